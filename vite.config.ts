@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  // Relative asset paths so the same build runs from any folder, a web server or a native wrapper.
+  base: './',
+  envPrefix: 'APP_',
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    emptyOutDir: true,
+  },
+  server: {
+    proxy: {
+      '/v1': 'http://127.0.0.1:8100',
+      '/assets/prize': 'http://127.0.0.1:8100',
+      '/assets/uploads': 'http://127.0.0.1:8100',
+      '/push': { target: 'ws://127.0.0.1:8100', ws: true },
+    },
+  },
+});

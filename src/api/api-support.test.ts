@@ -1,0 +1,119 @@
+// Runs under the zone of the test process; one test runs this file again under further zones.
+import { spawnSync } from 'node:child_process';
+import dayjs from 'dayjs';
+import { describe, expect, it } from 'vitest';
+import { ApiSupport } from './api-support.ts';
+
+const api = new ApiSupport();
+const zone = process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+// Expectations per zone for the text "2015-03-16T20:40:00+0200" (18:40 UTC) and for the local
+// wall time 25 July 2015 06:00:00.
+interface ZoneCase {
+  shortDateTime: string;
+  humanDate: string;
+  longDate: string;
+  julyOffset: string;
+}
+const zones: Record<string, ZoneCase> = {
+  UTC: { shortDateTime: '16.03.2015 18:40', humanDate: '16 Mart 2015 18:40', longDate: 'Pazartesi, 16 Mart 2015 18:40', julyOffset: '+0000' },
+  'Etc/UTC': { shortDateTime: '16.03.2015 18:40', humanDate: '16 Mart 2015 18:40', longDate: 'Pazartesi, 16 Mart 2015 18:40', julyOffset: '+0000' },
+  // Two hours ahead in March 2015, three in July.
+  'Europe/Istanbul': { shortDateTime: '16.03.2015 20:40', humanDate: '16 Mart 2015 20:40', longDate: 'Pazartesi, 16 Mart 2015 20:40', julyOffset: '+0300' },
+  // Three hours ahead all year in 2015.
+  'Europe/Moscow': { shortDateTime: '16.03.2015 21:40', humanDate: '16 Mart 2015 21:40', longDate: 'Pazartesi, 16 Mart 2015 21:40', julyOffset: '+0300' },
+  'Asia/Tokyo': { shortDateTime: '17.03.2015 03:40', humanDate: '17 Mart 2015 03:40', longDate: 'Salı, 17 Mart 2015 03:40', julyOffset: '+0900' },
+  'America/New_York': { shortDateTime: '16.03.2015 14:40', humanDate: '16 Mart 2015 14:40', longDate: 'Pazartesi, 16 Mart 2015 14:40', julyOffset: '-0400' },
+  'Asia/Kolkata': { shortDateTime: '17.03.2015 00:10', humanDate: '17 Mart 2015 00:10', longDate: 'Salı, 17 Mart 2015 00:10', julyOffset: '+0530' },
+};
+
+describe(`ApiSupport in ${zone}`, () => {
+  const here = zones[zone];
+
+  it('knows this zone', () => {
+    expect(here, `add ${zone} to the table`).toBeDefined();
+  });
+
+  it('shows the display forms in the device zone, Turkish locale', () => {
+    const text = '2015-03-16T20:40:00+0200';
+    expect(api.apiShortHumanDateTime(text)).toBe(here!.shortDateTime);
+    expect(api.apiShortHumanDate(text)).toBe(here!.shortDateTime.slice(0, 10));
+    expect(api.apiTime(text)).toBe(here!.shortDateTime.slice(11));
+    expect(api.apiHumanDate(text)).toBe(here!.humanDate);
+    expect(api.apiLongHumanDate(text)).toBe(here!.longDate);
+  });
+
+  it('writes a device-local value with the device offset, seconds always and no fraction', () => {
+    expect(api.toIso8601(new Date(2015, 6, 25, 6, 0, 0, 789))).toBe(`2015-07-25T06:00:00${here!.julyOffset}`);
+    expect(api.toIso8601('1990-05-01')).toMatch(/^1990-05-01T00:00:00[+-]\d{4}$/);
+  });
+
+  it('writes a UTC value with the zero offset', () => {
+    expect(api.toIso8601(dayjs.utc('2015-07-25T03:00:00Z'))).toBe('2015-07-25T03:00:00+0000');
+  });
+
+  it('reads the same instant from different offsets; the Date and the local value agree', () => {
+    const a = api.dateFromIso8601('2015-07-25T06:00:00+0300')!;
+    const b = api.dateFromIso8601('2015-07-25T03:00:00+0000')!;
+    expect(a.getTime()).toBe(Date.UTC(2015, 6, 25, 3, 0, 0));
+    expect(b.getTime()).toBe(a.getTime());
+    const local = api.dateFromIso8601('2015-07-25T06:00:00+0300', false)!;
+    expect(local.valueOf()).toBe(a.getTime());
+    expect(local.isUTC()).toBe(false);
+    expect(api.apiDate('2015-07-25T06:00:00+0300')).toEqual(a);
+  });
+
+  it('round-trips a local value through the API form', () => {
+    const date = new Date(2024, 11, 31, 23, 59, 58);
+    expect(api.dateFromIso8601(api.toIso8601(date))!.getTime()).toBe(date.getTime());
+  });
+
+  it('shows five past midnight as 00:05', () => {
+    const local = dayjs(new Date(2015, 6, 25, 0, 5, 0));
+    expect(api.apiTime(api.toIso8601(local))).toBe('00:05');
+    expect(api.apiShortHumanDateTime(api.toIso8601(local))).toBe('25.07.2015 00:05');
+  });
+
+  it.each([
+    undefined,
+    null,
+    '',
+    'yarın',
+    '2015-07-25',
+    '2015-07-25T06:00:00',
+    '2015-07-25 06:00:00+0300',
+    '2015-07-25T06:00:00.123+0300',
+    '2015-13-25T06:00:00+0300',
+    '2015-02-30T06:00:00+0300',
+    '2015-07-25T24:00:00+0300',
+    '2015-07-25T06:60:00+0300',
+    '2015-07-25T06:00:00+0370',
+  ])('gives "" (and no value) for the unreadable text %j', (text) => {
+    expect(api.dateFromIso8601(text)).toBeUndefined();
+    expect(api.dateFromIso8601(text, false)).toBeUndefined();
+    for (const form of [api.apiShortHumanDate, api.apiShortHumanDateTime, api.apiHumanDate, api.apiLongHumanDate, api.apiTime]) {
+      expect(form.call(api, text)).toBe('');
+    }
+  });
+
+  it('has the API pattern as its iso8601 constant', () => {
+    expect(api.iso8601).toBe('YYYY-MM-DDTHH:mm:ssZZ');
+  });
+});
+
+describe.skipIf(process.env.ZELVAN_TZ_CHILD === '1')('time forms under other zones', () => {
+  it.each(['Europe/Istanbul', 'Europe/Moscow', 'Asia/Tokyo', 'America/New_York', 'Asia/Kolkata'])(
+    'pass under TZ=%s',
+    (tz) => {
+      const run = spawnSync('npx', ['vitest', 'run', '--reporter=verbose', 'src/api/api-support.test.ts', 'src/api/gold-point.test.ts'], {
+        env: { ...process.env, TZ: tz, ZELVAN_TZ_CHILD: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.status, run.stdout + run.stderr).toBe(0);
+      // The child really ran in that zone.
+      expect(run.stdout).toContain(`ApiSupport in ${tz}`);
+    },
+    60_000,
+  );
+});

@@ -1,0 +1,150 @@
+// The REST resources of the tips API: one request per operation, all through the HttpClient so that
+// every request passes the hooks. A body that is not the record an operation promises settles as a
+// failure (reason "invalid-body"), so callers never read fields of a malformed answer.
+import { HttpFailure, type HttpClient, type HttpMethod, type HttpRequest } from '../platform/http.ts';
+import type { OAuth } from './oauth.ts';
+import type {
+  CouponSaveBody,
+  CouponSaveResponse,
+  CouponsResponse,
+  ForgotBody,
+  ForgotResponse,
+  LoginData,
+  LoginResponse,
+  MatchesResponse,
+  NewsResponse,
+  NotificationsResponse,
+  PointChangeRequest,
+  PointChangeResponse,
+  PredictionsResponse,
+  PrizeSettings,
+  RegistrationData,
+  SurpriseCouponResponse,
+  SurpriseInfo,
+  TopWinnersResponse,
+} from './records.ts';
+
+export type Success<T> = ((response: T) => void) | undefined;
+export type Failure = ((failure: unknown) => void) | undefined;
+
+type Check = (data: unknown) => boolean;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const anything: Check = () => true;
+const record: Check = isRecord;
+const list: Check = (data) => isRecord(data) && Array.isArray(data.data) && data.data.every(isRecord);
+const recordIn = (field: string): Check => (data) => isRecord(data) && isRecord(data[field]);
+
+/** Shared calling form: body (POST), optional success and failure callbacks, and the result. */
+export abstract class ApiResource {
+  constructor(
+    protected readonly http: HttpClient,
+    protected readonly oauth: OAuth,
+  ) {}
+
+  protected call<T>(
+    method: HttpMethod,
+    path: string,
+    body: unknown,
+    check: Check,
+    success: Success<T>,
+    failure: Failure,
+  ): Promise<T> {
+    const request: HttpRequest = { method, url: this.oauth.getBaseUrl() + path };
+    if (method !== 'GET') request.data = body ?? {};
+    const result = this.http
+      .request(request)
+      .then((response) => {
+        if (!check(response.data)) {
+          throw new HttpFailure({ status: response.status, data: response.data, request, reason: 'invalid-body' });
+        }
+        return response.data as T;
+      })
+      .then(
+        (data) => {
+          success?.(data);
+          return data;
+        },
+        (err: unknown) => {
+          failure?.(err);
+          throw err;
+        },
+      );
+    // With a failure callback the caller has handled the failure; the result may be left unread.
+    if (failure) result.catch(() => undefined);
+    return result;
+  }
+}
+
+export class AuthResource extends ApiResource {
+  login(body: LoginData, success?: Success<LoginResponse>, failure?: Failure): Promise<LoginResponse> {
+    return this.call('POST', 'auth/login', body, record, success, failure);
+  }
+
+  register(body: RegistrationData, success?: Success<LoginResponse>, failure?: Failure): Promise<LoginResponse> {
+    return this.call('POST', 'auth/register', body, record, success, failure);
+  }
+
+  forgot(body: ForgotBody, success?: Success<ForgotResponse>, failure?: Failure): Promise<ForgotResponse> {
+    return this.call('POST', 'auth/forgot', body, anything, success, failure);
+  }
+}
+
+export class News extends ApiResource {
+  get(success?: Success<NewsResponse>, failure?: Failure): Promise<NewsResponse> {
+    return this.call('GET', 'news', undefined, list, success, failure);
+  }
+}
+
+export class User extends ApiResource {
+  gold_point(body: PointChangeRequest, success?: Success<PointChangeResponse>, failure?: Failure): Promise<PointChangeResponse> {
+    return this.call('POST', 'user/gold-point', body, recordIn('user'), success, failure);
+  }
+}
+
+export class Predictions extends ApiResource {
+  get(success?: Success<PredictionsResponse>, failure?: Failure): Promise<PredictionsResponse> {
+    return this.call('GET', 'predictions', undefined, list, success, failure);
+  }
+}
+
+export class Matches extends ApiResource {
+  get(success?: Success<MatchesResponse>, failure?: Failure): Promise<MatchesResponse> {
+    return this.call('GET', 'matches', undefined, list, success, failure);
+  }
+}
+
+export class Coupon extends ApiResource {
+  get(success?: Success<CouponsResponse>, failure?: Failure): Promise<CouponsResponse> {
+    return this.call('GET', 'coupon', undefined, list, success, failure);
+  }
+
+  suprise(success?: Success<SurpriseCouponResponse>, failure?: Failure): Promise<SurpriseCouponResponse> {
+    return this.call('GET', 'coupon/suprise', undefined, recordIn('data'), success, failure);
+  }
+
+  supriseInfo(success?: Success<SurpriseInfo>, failure?: Failure): Promise<SurpriseInfo> {
+    return this.call('GET', 'coupon/suprise-info', undefined, record, success, failure);
+  }
+
+  save(body: CouponSaveBody, success?: Success<CouponSaveResponse>, failure?: Failure): Promise<CouponSaveResponse> {
+    return this.call('POST', 'coupon/save', body, anything, success, failure);
+  }
+}
+
+export class TopWinners extends ApiResource {
+  get(success?: Success<TopWinnersResponse>, failure?: Failure): Promise<TopWinnersResponse> {
+    return this.call('GET', 'topwinners', undefined, list, success, failure);
+  }
+
+  settings(success?: Success<PrizeSettings>, failure?: Failure): Promise<PrizeSettings> {
+    return this.call('GET', 'topwinners/settings', undefined, record, success, failure);
+  }
+}
+
+export class Notifications extends ApiResource {
+  get(success?: Success<NotificationsResponse>, failure?: Failure): Promise<NotificationsResponse> {
+    return this.call('GET', 'notification', undefined, list, success, failure);
+  }
+}

@@ -1,0 +1,374 @@
+// Composition root: builds every service once with one platform, then runs start-up. Nothing here
+// names a concrete platform; main.ts (or a test) hands in the bundle and the shell's views.
+import { ApiSupport, selectTurkishLocale } from './api/api-support.ts';
+import { Auth } from './api/auth.ts';
+import { GoldPoint } from './api/gold-point.ts';
+import { OAuth, OAuthConfig } from './api/oauth.ts';
+import { AuthResource, Coupon, Matches, News, Notifications, Predictions, TopWinners, User } from './api/resources.ts';
+import { ServiceHttpInterceptor } from './api/service-http-interceptor.ts';
+import { NewsService, NotificationsService, RecentCouponService, TopWinnersService } from './core/content-stores.ts';
+import { CouponService } from './core/coupon-service.ts';
+import { MatchFilters } from './core/match-filters.ts';
+import { PredictionsService } from './core/predictions-service.ts';
+import { EventBus } from './event-bus.ts';
+import type { Platform } from './platform/index.ts';
+import type { HttpInterceptor } from './platform/http.ts';
+import type { RouteTable, ScreenContext, ScreenFactory, ScreenInstance } from './platform/screen-host.ts';
+import type { Settings } from './settings.ts';
+import { ExitOnBackHandler } from './shell/back-button.ts';
+import { DatePicker } from './shell/date-picker.ts';
+import { openSystemLink } from './shell/links.ts';
+import { PointBalance } from './shell/points.ts';
+import { RootState } from './shell/root-state.ts';
+import { DEFAULT_ROUTE, ROUTES, TABS } from './shell/routes.ts';
+import { SideMenuController } from './shell/side-menu.ts';
+import { SignInFlow, type LoginModalKind } from './shell/sign-in.ts';
+import { runPhase, type StartupTrace } from './shell/startup.ts';
+import { configurationSteps } from './shell/startup-config.ts';
+import { documentSteps, type SupriseBox } from './shell/startup-document.ts';
+import { readySteps, screenViewWrapper } from './shell/startup-ready.ts';
+import { rootSteps } from './shell/startup-root.ts';
+import { tabsCtrl } from './shell/tabs-ctrl.ts';
+import { presentTourOverlays } from './shell/tour-overlays.ts';
+import { TutorialService } from './shell/tutorial-service.ts';
+import { AdService } from './support/ad-service.ts';
+import { PtrService } from './support/ptr-service.ts';
+import { TextFilters } from './support/text-filters.ts';
+
+/** The shell's views. main.ts gives the lit ones; tests give stand-ins. */
+export interface ShellViews {
+  sideMenu(ctrl: SideMenuController): unknown;
+  /** Drawn above every screen: the point badge. */
+  overlays(root: RootState): unknown;
+  offlineNotice(): unknown;
+  /** Loaded at first use, so the first screen does not carry the forms' code. */
+  loadSigninForm(): Promise<(root: RootState) => unknown>;
+  loadSignupForm(): Promise<(root: RootState, picker: DatePicker) => unknown>;
+  loadDatePicker(): Promise<(picker: DatePicker) => unknown>;
+  /** The two static pages, loaded when first opened. */
+  loadStaticPage(page: 'about' | 'responsible_betting'): Promise<() => unknown>;
+  /** A screen that is not built yet. */
+  placeholder(title: string): unknown;
+}
+
+/** Everything a screen factory may use; created once, shared by every screen. */
+export interface AppServices {
+  platform: Platform;
+  settings: Settings;
+  bus: EventBus;
+  root: RootState;
+  api: ApiSupport;
+  oauth: OAuth;
+  auth: Auth;
+  goldPoint: GoldPoint;
+  resources: {
+    news: News;
+    user: User;
+    predictions: Predictions;
+    matches: Matches;
+    coupon: Coupon;
+    topWinners: TopWinners;
+    notifications: Notifications;
+  };
+  couponService: CouponService;
+  predictionsService: PredictionsService;
+  newsService: NewsService;
+  recentCouponService: RecentCouponService;
+  topWinnersService: TopWinnersService;
+  notificationsService: NotificationsService;
+  matchFilters: MatchFilters;
+  adService: AdService;
+  ptr: PtrService;
+  textFilters: TextFilters;
+  tutor: TutorialService;
+  tabs: tabsCtrl;
+  sideMenu: SideMenuController;
+  /** The screen-view wrapper: reports a screen's name to analytics when the service is present. */
+  trackView(screenName: string): void;
+}
+
+/** Screen factories by route name; a route without one shows a placeholder. */
+export type ScreenBinder = (services: AppServices) => Partial<Record<string, ScreenFactory>>;
+
+export interface AppOptions {
+  settings: Settings;
+  views: ShellViews;
+  /** The screens of the app; the static pages are the shell's own. */
+  screens?: ScreenBinder;
+  /** The surprise box's pulse and tap flow, built with the surprise coupon screen. */
+  supriseBox?: (services: AppServices) => SupriseBox;
+  /** Push registration (ready step 9); nothing runs without it or without a push channel. */
+  registerPush?: (services: AppServices) => void;
+  /** Starts sending taps on links with target "_system" to `open`; the web entry watches the document. */
+  watchSystemLinks?: (open: (href: string) => void) => () => void;
+  trace?: StartupTrace;
+}
+
+export interface App {
+  services: AppServices;
+  /** Removes the login modals and every registration of start-up. */
+  teardown(): void;
+}
+
+/** Builds the app on `platform` and starts it: configuration, root, then the first screen. */
+export function startApp(platform: Platform, options: AppOptions): App {
+  const { settings, views, trace } = options;
+  const host = platform.screenHost;
+  const clock = platform.clock;
+  const teardown: (() => void)[] = [];
+
+  const bus = new EventBus();
+  const oauthConfig = new OAuthConfig();
+  const root = new RootState();
+  const tutor = new TutorialService(platform.store);
+  const tabs = new tabsCtrl(host);
+  // Filled once every service exists; screens are built only after start.
+  let services: AppServices | undefined;
+
+  // The request hook is registered in the configuration phase, before the session store exists.
+  let hooks: ServiceHttpInterceptor | undefined;
+  const interceptor: HttpInterceptor = {
+    request: (request) => (hooks ? hooks.request(request) : request),
+    responseError: (failure) => (hooks ? hooks.responseError(failure) : Promise.reject(failure)),
+  };
+
+  const routeTable: RouteTable = {
+    routes: ROUTES,
+    tabs: TABS,
+    defaultUrl: DEFAULT_ROUTE,
+    imageBase: 'img/',
+    onTabTap: (index) => tabs.rt(null, index),
+  };
+  const factories = bindScreens(() => {
+    if (!services) throw new Error('screens are built after start-up');
+    return services;
+  }, options.screens, views);
+
+  runPhase(
+    'configuration',
+    configurationSteps({
+      selectLocale: selectTurkishLocale,
+      http: platform.http,
+      interceptor,
+      oauthConfig,
+      settings,
+      host,
+      ratePrompt: platform.ratePrompt,
+      routes: routeTable,
+      factories,
+    }),
+    trace,
+  );
+
+  // --- services ---------------------------------------------------------------------------------
+  const api = new ApiSupport();
+  // eslint-disable-next-line prefer-const -- the session store reaches Auth only at call time
+  let auth: Auth;
+  const oauth = new OAuth(oauthConfig, platform.secureStore, bus, () => auth);
+  hooks = new ServiceHttpInterceptor(oauth, bus, () => auth, () => platform.http);
+  auth = new Auth(oauth, new AuthResource(platform.http, oauth), api);
+  const resources = {
+    news: new News(platform.http, oauth),
+    user: new User(platform.http, oauth),
+    predictions: new Predictions(platform.http, oauth),
+    matches: new Matches(platform.http, oauth),
+    coupon: new Coupon(platform.http, oauth),
+    topWinners: new TopWinners(platform.http, oauth),
+    notifications: new Notifications(platform.http, oauth),
+  };
+  const goldPoint = new GoldPoint(resources.user, api, () => new Date(clock.now()));
+  const couponService = new CouponService(resources.coupon, oauth, () => root, tutor, api, () => clock.now());
+  const adService = new AdService(
+    platform.ads,
+    platform.secondaryAds,
+    platform.store,
+    tutor,
+    { platformName: () => (host.isIOS ? 'ios' : host.isAndroid ? 'android' : 'browser'), pageWidth: () => platform.animator.viewport().width },
+    settings,
+    () => clock.now(),
+  );
+  const trackView = screenViewWrapper(platform.analytics);
+
+  const signIn = new SignInFlow(root, {
+    auth: () => auth,
+    oauth,
+    bus,
+    dialogs: platform.dialogs,
+    busy: platform.busy,
+    analytics: platform.analytics,
+    createModal: (kind) => createLoginModal(kind),
+    popup: (title, text, button) => void host.popupAlert({ title, text, buttons: [button] }),
+    clock,
+  });
+  const points = new PointBalance(root, goldPoint, oauth, platform.animator);
+  const backButton = new ExitOnBackHandler({
+    hasBackView: () => host.hasBackView(),
+    goBack: () => host.goBack(),
+    exit: () => platform.chrome.exit(),
+    toast: platform.toast,
+    vibration: platform.vibration,
+    clock,
+  });
+  const sideMenu = new SideMenuController(root, {
+    host,
+    actionSheet: platform.actionSheet,
+    camera: platform.camera,
+    uploader: platform.uploader,
+    oauth,
+  });
+  teardown.push(() => sideMenu.dispose());
+  const datePicker = new DatePicker(host, () => views.loadDatePicker());
+
+  services = {
+    platform,
+    settings,
+    bus,
+    root,
+    api,
+    oauth,
+    auth,
+    goldPoint,
+    resources,
+    couponService,
+    predictionsService: new PredictionsService(),
+    newsService: new NewsService(),
+    recentCouponService: new RecentCouponService(),
+    topWinnersService: new TopWinnersService(oauth),
+    notificationsService: new NotificationsService(),
+    matchFilters: new MatchFilters(api, () => clock.now()),
+    adService,
+    ptr: new PtrService(host, () => clock.now()),
+    textFilters: new TextFilters(platform.markup),
+    tutor,
+    tabs,
+    sideMenu,
+    trackView,
+  };
+  const app = services;
+  const supriseBox = options.supriseBox?.(app);
+
+  async function createLoginModal(kind: LoginModalKind) {
+    const modalOptions = { closeOnBack: false, closeOnBackdrop: false, cssClass: `login-modal ${kind}-modal` };
+    if (kind === 'signin') {
+      const view = await views.loadSigninForm();
+      return host.createModal(() => view(root), modalOptions);
+    }
+    const view = await views.loadSignupForm();
+    return host.createModal(() => view(root, datePicker), modalOptions);
+  }
+
+  // --- the frame --------------------------------------------------------------------------------
+  host.setFrame({ sideMenu: () => views.sideMenu(sideMenu), overlays: () => views.overlays(root) });
+  teardown.push(presentTourOverlays(tutor, platform.walkthrough));
+  teardown.push(
+    host.onNavigated((nav) => {
+      if (nav.route.startsWith('tabs.')) tabs.screenEntered();
+    }),
+  );
+
+  runPhase(
+    'root',
+    rootSteps(
+      {
+        root,
+        host,
+        tutor,
+        backButton,
+        animator: platform.animator,
+        signIn,
+        points,
+        offlineNoticeView: () => views.offlineNotice(),
+        trackView,
+        now: () => new Date(clock.now()),
+        runDocumentSetup: () =>
+          runPhase(
+            'document',
+            documentSteps({
+              setUpBadge: () => points.setUpBadge(),
+              supriseBox,
+              setSupriseTap: (tap) => (sideMenu.onSupriseTap = tap),
+              measureTickerStart: () => (root.tickerStartPx = platform.animator.viewport().width),
+              watchSystemLinks: () => {
+                const watch = options.watchSystemLinks;
+                if (watch) teardown.push(watch((href) => openSystemLink(platform.externalBrowser, href)));
+              },
+            }),
+            trace,
+          ),
+        runReadySequence: () =>
+          runPhase(
+            'ready',
+            readySteps(
+              {
+                root,
+                host,
+                chrome: platform.chrome,
+                network: platform.network,
+                ratePrompt: platform.ratePrompt,
+                initAds: () => adService.init(),
+                walkthrough: platform.walkthrough,
+                analytics: platform.analytics,
+                analyticsTrackerId: settings.analyticsTrackerId,
+                localNotifications: platform.localNotifications,
+                registerPush: () => {
+                  if (platform.push) options.registerPush?.(app);
+                },
+                now: () => new Date(clock.now()),
+              },
+              teardown,
+            ),
+            trace,
+          ),
+      },
+      teardown,
+    ),
+    trace,
+  );
+
+  host.start();
+
+  return {
+    services: app,
+    teardown: () => {
+      for (const dispose of teardown.splice(0).reverse()) dispose();
+    },
+  };
+}
+
+/** Binds every route to its factory: the shell's static pages, the given screens, placeholders. */
+function bindScreens(services: () => AppServices, screens: ScreenBinder | undefined, views: ShellViews): Record<string, ScreenFactory> {
+  const factories: Record<string, ScreenFactory> = {
+    about: staticPage('about', views, services),
+    responsible_betting: staticPage('responsible_betting', views, services),
+  };
+  let bound: Partial<Record<string, ScreenFactory>> | undefined;
+  for (const route of ROUTES) {
+    if (route.abstract || factories[route.name]) continue;
+    factories[route.name] = (ctx) => {
+      bound ??= screens?.(services()) ?? {};
+      const factory = bound[route.name];
+      return factory ? factory(ctx) : placeholderScreen(route.title ?? 'Zelvan', views);
+    };
+  }
+  return factories;
+}
+
+function placeholderScreen(title: string, views: ShellViews): ScreenInstance {
+  return { ctrl: { title }, view: () => views.placeholder(title), title };
+}
+
+/** A static page: its text arrives with its own chunk, then the screen draws it. */
+function staticPage(page: 'about' | 'responsible_betting', views: ShellViews, services: () => AppServices): ScreenFactory {
+  return (_ctx: ScreenContext) => {
+    const ctrl: { view: (() => unknown) | undefined } = { view: undefined };
+    const s = services();
+    void views.loadStaticPage(page).then(
+      (view) => {
+        ctrl.view = view;
+        s.platform.screenHost.invalidate();
+      },
+      (err: unknown) => console.error('page could not be loaded', err),
+    );
+    return { ctrl, view: (c: typeof ctrl) => (c.view ? c.view() : views.placeholder('')) };
+  };
+}

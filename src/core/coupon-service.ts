@@ -1,0 +1,206 @@
+// The coupon under construction: picks, the multiple ("Misli"), total odds and potential win.
+// The total is a running product (multiplied in on add, divided out on remove), never recomputed
+// from the remaining items, so removing every pick leaves it within rounding of 1 until `clear`.
+import type { ApiSupport } from '../api/api-support.ts';
+import type { OAuth } from '../api/oauth.ts';
+import type { CouponItem, CouponSaveBody, MatchPrediction, Pick as MatchPick, SurpriseCoupon } from '../api/records.ts';
+import type { Coupon } from '../api/resources.ts';
+
+export const FOLD_MIN = 3;
+export const FOLD_MAX = 999;
+/** Fewest picks a played coupon must hold. */
+export const PLAY_MIN_ITEMS = 4;
+
+export const MSG_KICKOFF_PASSED = 'Maç saati geçmiştir. Lütfen başka maç seçiniz.';
+export const MSG_INVALID_RATE = 'Bu tahminin oranı geçersiz.';
+export const MSG_EMPTY = 'Kupon boş';
+export const MSG_PLAY_MIN = 'Oyuna dahil olabilmek için en az 4 maç oynamalısınız.';
+export const MSG_NO_SESSION = 'Kupon oynayabilmek için giriş yapmalısınız.';
+export const msgFoldAboveBalance = (balance: number): string =>
+  `Misli en fazla ${Math.trunc(balance)} kadar olan bir kupon oynayabilirsiniz.`;
+
+export type PickObserver = (id: number) => void;
+
+/** The root operation that shows a deduction without asking the server (send false). */
+export interface PointDeduction {
+  decreaseGoldPoint(points: number, send?: boolean): unknown;
+}
+
+/** Whether the first-run tour runs; the tour accepts picks of started matches. */
+export interface TourMode {
+  readonly isInTutorialMode: boolean;
+}
+
+const TYPE_TEXT: Record<string, string> = { R: 'Risk', B: 'Banko' };
+const VALUE_TEXT: Record<string, string> = { V: 'Var', Y: 'Yok', A: 'Altı', Ü: 'Üstü' };
+const DECIMAL = /^\s*(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+
+/** The odds of a rate text with a full stop as decimal separator; NaN when it does not read as one. */
+export function readRate(rate: unknown): number {
+  if (typeof rate === 'number') return rate;
+  if (typeof rate !== 'string' || !DECIMAL.test(rate)) return Number.NaN;
+  return Number(rate);
+}
+
+function typeTextOf(type: string): string | undefined {
+  return Object.hasOwn(TYPE_TEXT, type) ? TYPE_TEXT[type] : undefined;
+}
+
+function valueTextOf(value: string): string {
+  return Object.hasOwn(VALUE_TEXT, value) ? VALUE_TEXT[value]! : value;
+}
+
+export class CouponService {
+  items: CouponItem[] = [];
+  fold = FOLD_MIN;
+  totalRate = 0;
+  totalWin = 0;
+  /** Pick id of each item, at the item's position. */
+  highlighted: number[] = [];
+  addCbs: PickObserver[] = [];
+  removeCbs: PickObserver[] = [];
+  /** The surprise coupon last opened; written by its screen, never read here. */
+  suprise: SurpriseCoupon | Record<string, never> = {};
+
+  constructor(
+    private readonly coupon: Pick<Coupon, 'save'>,
+    private readonly oauth: Pick<OAuth, 'getUser'>,
+    /** The root state, reached at call time: it is built after the stores. */
+    private readonly root: () => PointDeduction,
+    private readonly tour: TourMode,
+    private readonly apiSupport: Pick<ApiSupport, 'dateFromIso8601'>,
+    /** The device clock in ms, for the kick-off test. */
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The current session record; its user's `gold_point` is the balance. */
+  get user() {
+    return this.oauth.getUser();
+  }
+
+  add(match: MatchPrediction): Promise<void> {
+    const pick = match.prediction;
+    if (this.highlighted.includes(Number(pick.id))) return Promise.resolve();
+
+    const kickoff = this.apiSupport.dateFromIso8601(match.date)?.getTime() ?? Number.NaN;
+    if (!(kickoff > this.now()) && !this.tour.isInTutorialMode) return Promise.reject(MSG_KICKOFF_PASSED);
+    const odds = readRate(pick.rate);
+    if (!(Number.isFinite(odds) && odds > 0)) return Promise.reject(MSG_INVALID_RATE);
+
+    pick.typeText = typeTextOf(pick.type);
+    pick.valueText = valueTextOf(pick.value);
+    this.items.push(this.itemOf(match, pick));
+    this.highlighted.push(Number(pick.id));
+    this.totalRate = this.totalRate === 0 ? 0 + odds : this.totalRate * odds;
+    this.calculate();
+    this.notify(this.addCbs, Number(pick.id));
+    return Promise.resolve();
+  }
+
+  remove(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.items.length) return;
+    const item = this.items[index]!;
+    this.totalRate = this.totalRate / readRate(item.rate);
+    this.calculate();
+    this.items.splice(index, 1);
+    this.highlighted.splice(index, 1);
+    this.notify(this.removeCbs, Number(item.id));
+  }
+
+  /** Posts the coupon; clears it on success. Fails with a text or the HTTP failure unchanged. */
+  save(played = false): Promise<true> {
+    if (this.items.length === 0) return Promise.reject(MSG_EMPTY);
+    const body: CouponSaveBody = { items: this.items.slice(), fold: this.fold, played };
+    return this.coupon.save(body).then(() => {
+      this.clear();
+      return true as const;
+    });
+  }
+
+  /** Saves the coupon as played and shows the deduction of its multiple. */
+  play(): Promise<true> {
+    // `clear` on success resets the fold before the deduction, so keep the stake now.
+    const stake = this.fold;
+    if (this.items.length < PLAY_MIN_ITEMS) return Promise.reject(MSG_PLAY_MIN);
+    const session = this.oauth.getUser();
+    if (!session?.user) return Promise.reject(MSG_NO_SESSION);
+    const balance = Number(session.user.gold_point);
+    if (!(balance >= stake)) return Promise.reject(msgFoldAboveBalance(Number.isFinite(balance) ? balance : 0));
+    return this.save(true).then(() => {
+      this.root().decreaseGoldPoint(stake, false);
+      return true as const;
+    });
+  }
+
+  clear(): void {
+    if (this.removeCbs.length > 0) {
+      for (const item of this.items.slice()) this.notify(this.removeCbs, Number(item.id));
+    }
+    this.items = [];
+    this.highlighted = [];
+    this.fold = FOLD_MIN;
+    this.totalRate = 0;
+    this.calculate();
+  }
+
+  increaseFold(): void {
+    this.fold = Math.min(FOLD_MAX, this.fold + 1);
+    this.calculate();
+  }
+
+  decreaseFold(): void {
+    this.fold = Math.max(FOLD_MIN, this.fold - 1);
+    this.calculate();
+  }
+
+  calculate(): void {
+    this.totalWin = this.totalRate * this.fold;
+  }
+
+  isHighlighted(id: number): boolean {
+    return this.highlighted.includes(id);
+  }
+
+  /** Registers an add observer; returns the disposer that takes it out of `addCbs`. */
+  onAdd(cb: PickObserver): () => void {
+    return this.register(this.addCbs, cb);
+  }
+
+  /** Registers a remove observer; returns the disposer that takes it out of `removeCbs`. */
+  onRemove(cb: PickObserver): () => void {
+    return this.register(this.removeCbs, cb);
+  }
+
+  private register(list: PickObserver[], cb: PickObserver): () => void {
+    list.push(cb);
+    return () => {
+      const at = list.indexOf(cb);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  private notify(list: readonly PickObserver[], id: number): void {
+    // An observer may take itself out while being called.
+    for (const cb of list.slice()) cb(id);
+  }
+
+  private itemOf(match: MatchPrediction, pick: MatchPick): CouponItem {
+    return {
+      id: pick.id,
+      parent_id: pick.parent_id,
+      match_id: pick.match_id,
+      type: pick.type,
+      // Absent for a type other than R and B; it is then left out of the saved body.
+      typeText: pick.typeText as string,
+      prediction: pick.prediction,
+      value: pick.value,
+      valueText: pick.valueText ?? pick.value,
+      rate: pick.rate,
+      teams: { home: match.home_team?.name, away: match.away_team?.name },
+      betCode: match.betcode,
+      date: match.date,
+      sport: match.sport?.mid,
+      sportKey: match.sport?.key,
+    };
+  }
+}

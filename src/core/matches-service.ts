@@ -1,0 +1,143 @@
+// The live scores: one group per event and title, changed in place by push messages, plus a feed of
+// the three latest changed matches. Rows on screen are rewritten cell by cell, never rebuilt.
+import type { LiveEvent, LiveMatch, LiveTitle } from '../api/records.ts';
+import type { ScreenHost } from '../platform/screen-host.ts';
+import { toId } from './lookup.ts';
+import type { LiveText, MatchFilters } from './match-filters.ts';
+
+/** One event with exactly one of its titles (none when the event has no titles). */
+export type LiveEventGroup = LiveEvent & { title?: LiveTitle };
+
+export const FEED_LENGTH = 3;
+export const LIVE_ROW_PREFIX = 'livescore_item';
+/** Cells of a grouped row, in order: clock, home team, score, away team, bet code. */
+export const CLOCK_CELL = 0;
+export const SCORE_CELL = 2;
+
+/** A match row of the live scores screen that is laid out. */
+export interface LiveRow {
+  /** Replaces the content of cell `cell` (0-based) with the text, painted live or not. */
+  setCell(cell: number, content: LiveText): void;
+}
+
+/** What the store needs of the screen: the row with an element id, when it is laid out. */
+export interface LiveRowHost {
+  findRow(rowId: string): LiveRow | undefined;
+}
+
+/** The live rows of the screen host: a row is laid out when its element is. */
+export function liveRowsOn(host: Pick<ScreenHost, 'hasElement' | 'setCellText'>): LiveRowHost {
+  return {
+    findRow: (rowId) =>
+      host.hasElement(rowId) ? { setCell: (cell, content) => void host.setCellText(rowId, cell, content.text, content.live) } : undefined,
+  };
+}
+
+const FEED_STATUSES_BASKETBALL: readonly number[] = [13, 20];
+const HOLD_AT: Readonly<Record<number, number>> = { 1: 45, 3: 90 };
+
+/** The clock as a whole number of minutes, or undefined when it does not read as one. */
+function wholeMinutes(clock: unknown): number | undefined {
+  if (typeof clock === 'number') return Number.isInteger(clock) ? clock : undefined;
+  if (typeof clock !== 'string' || clock.trim() === '') return undefined;
+  const n = Number(clock);
+  return Number.isInteger(n) ? n : undefined;
+}
+
+export class MatchesService {
+  matches: LiveEventGroup[] = [];
+  /** Snapshots of the latest changed matches, newest first. */
+  feeds: LiveMatch[] = [];
+  // First match of each id in list order; rebuilt by `set`, so push messages need no walk.
+  private index = new Map<number, LiveMatch>();
+  // Every match of every titled group in list order, with its row id, so the minute tick neither
+  // walks the groups nor writes 10,000 row ids anew.
+  private tickMatches: LiveMatch[] = [];
+  private tickRowIds: string[] = [];
+
+  constructor(
+    private readonly rows: LiveRowHost,
+    private readonly filters: Pick<MatchFilters, 'gameTime' | 'gameScore'>,
+  ) {}
+
+  set(array: LiveEvent[]): void {
+    const groups: LiveEventGroup[] = [];
+    const index = new Map<number, LiveMatch>();
+    const tickMatches: LiveMatch[] = [];
+    const tickRowIds: string[] = [];
+    for (const event of array) {
+      const titles = Array.isArray(event.titles) ? event.titles : [];
+      if (titles.length === 0) {
+        groups.push({ ...event });
+        continue;
+      }
+      for (const title of titles) {
+        groups.push({ ...event, title });
+        for (const match of title.matches ?? []) {
+          match.scores = `${match.score?.home}-${match.score?.away}`;
+          const id = toId(match.id);
+          if (id !== undefined && !index.has(id)) index.set(id, match);
+          tickMatches.push(match);
+          tickRowIds.push(LIVE_ROW_PREFIX + match.id);
+        }
+      }
+    }
+    this.matches = groups;
+    this.index = index;
+    this.tickMatches = tickMatches;
+    this.tickRowIds = tickRowIds;
+  }
+
+  /** The first match in list order with that id (number or numeric text). */
+  get(matchId: number | string | null | undefined): LiveMatch | undefined {
+    const id = toId(matchId);
+    return id === undefined ? undefined : this.index.get(id);
+  }
+
+  update(matchId: number | string | null | undefined, gameTime: unknown, homeScore: unknown, awayScore: unknown, status: unknown): void {
+    const match = this.get(matchId);
+    if (!match) {
+      console.debug('cant found match');
+      return;
+    }
+    // Values are kept as the message carried them.
+    const m = match as unknown as Record<string, unknown> & { score: Record<string, unknown> };
+    m.gametime = gameTime;
+    m.score = m.score ?? {};
+    m.score.home = homeScore;
+    m.score.away = awayScore;
+    m.scores = `${homeScore}-${awayScore}`;
+    m.status = status;
+    const row = this.rows.findRow(LIVE_ROW_PREFIX + match.id);
+    if (row) {
+      row.setCell(CLOCK_CELL, this.filters.gameTime(match.gametime, match));
+      row.setCell(SCORE_CELL, this.filters.gameScore(match.scores, match));
+    }
+    this.__feed(match);
+  }
+
+  __feed(match: LiveMatch): void {
+    const snapshot: LiveMatch = { ...match, score: { ...match.score } };
+    if (snapshot.sport?.key === 'basketball' && !FEED_STATUSES_BASKETBALL.includes(Number(snapshot.status))) return;
+    const id = toId(snapshot.id);
+    const at = this.feeds.findIndex((entry) => toId(entry.id) === id);
+    if (at >= 0) this.feeds.splice(at, 1);
+    this.feeds.unshift(snapshot);
+    if (this.feeds.length > FEED_LENGTH) this.feeds.length = FEED_LENGTH;
+  }
+
+  /** The minute signal: advances every whole-number clock, holding at 45 (status 1) and 90 (status 3). */
+  updateGameTime(): void {
+    const matches = this.tickMatches;
+    for (let i = 0; i < matches.length; i++) {
+      const match = matches[i]!;
+      const minutes = wholeMinutes(match.gametime);
+      if (minutes === undefined) continue;
+      if (HOLD_AT[Number(match.status)] !== minutes) {
+        (match as { gametime: unknown }).gametime = minutes + 1;
+      }
+      // Held clocks are rewritten too.
+      this.rows.findRow(this.tickRowIds[i]!)?.setCell(CLOCK_CELL, this.filters.gameTime(match.gametime, match));
+    }
+  }
+}

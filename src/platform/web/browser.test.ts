@@ -1,0 +1,155 @@
+// The web storage and markup adapters in a real Chromium: IndexedDB, WebCrypto and DOMPurify
+// exist only there. Skipped when no Chromium is installed.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeMarkup } from '../fake/markup.ts';
+
+const chromiumFinder = '../../../scripts/chromium.mjs';
+const { findChromium } = (await import(chromiumFinder)) as { findChromium(): string | undefined };
+const executablePath = findChromium();
+let server: Server;
+let browser: Browser;
+let page: Page;
+let base = '';
+
+declare global {
+  interface Window {
+    adapters: { WebSecureStore: typeof import('./storage.ts').WebSecureStore; DomMarkup: typeof import('./markup.ts').DomMarkup };
+  }
+}
+
+describe.skipIf(!executablePath)('web adapters in Chromium', () => {
+  beforeAll(async () => {
+    const bundle = await build({
+      stdin: {
+        contents: "import { WebSecureStore } from './storage.ts'; import { DomMarkup } from './markup.ts'; window.adapters = { WebSecureStore, DomMarkup };",
+        resolveDir: fileURLToPath(new URL('.', import.meta.url)),
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      write: false,
+    });
+    const js = bundle.outputFiles[0]!.text;
+    server = createServer((req, res) => {
+      if (req.url === '/adapters.js') {
+        res.setHeader('Content-Type', 'text/javascript');
+        res.end(js);
+      } else {
+        res.setHeader('Content-Type', 'text/html');
+        res.end('<!DOCTYPE html><html><body><script src="/adapters.js"></script></body></html>');
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+    page = await (await browser.newContext()).newPage();
+    await page.goto(base);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    server?.closeAllConnections();
+    await new Promise((r) => server?.close(r));
+  });
+
+  const reopen = async () => {
+    await page.reload();
+    await page.waitForFunction(() => 'adapters' in window);
+  };
+
+  it('WebSecureStore keeps records across a reload, encrypted at rest under a non-extractable key', async () => {
+    await reopen();
+    await page.evaluate(async () => {
+      const store = new window.adapters.WebSecureStore();
+      await store.load();
+      store.set('user', { access_token: 'tok-SECRET-1', user: { id: 1, first_name: 'Ayşe' } });
+      store.set('lastLoginData', { username: 'demo', password: '0123456789abcdef0123456789abcdef' });
+      await store.flush();
+    });
+    await reopen();
+    const after = await page.evaluate(async () => {
+      const store = new window.adapters.WebSecureStore();
+      await store.load();
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('zelvan-secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const get = <T,>(name: string, key: string) =>
+        new Promise<T>((resolve) => {
+          const req = db.transaction(name).objectStore(name).get(key);
+          req.onsuccess = () => resolve(req.result as T);
+        });
+      const sealed = await get<{ data: ArrayBuffer }>('records', 'user');
+      const key = await get<CryptoKey>('keys', 'main');
+      const exportable = await crypto.subtle.exportKey('raw', key).then(() => true, () => false);
+      const bytes = new TextDecoder('latin1').decode(sealed.data);
+      db.close();
+      return { user: store.get('user'), login: store.get('lastLoginData'), extractable: key.extractable, exportable, plainVisible: bytes.includes('tok-SECRET-1') || bytes.includes('Ay') };
+    });
+    expect(after.user).toEqual({ access_token: 'tok-SECRET-1', user: { id: 1, first_name: 'Ayşe' } });
+    expect(after.login).toEqual({ username: 'demo', password: '0123456789abcdef0123456789abcdef' });
+    expect(after).toMatchObject({ extractable: false, exportable: false, plainVisible: false });
+  });
+
+  it('WebSecureStore writes removals through and drops a record it cannot decrypt', async () => {
+    await reopen();
+    await page.evaluate(async () => {
+      const store = new window.adapters.WebSecureStore();
+      await store.load();
+      store.remove('user');
+      store.set('lastLoginData', { username: 'second' });
+      await store.flush();
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const req = indexedDB.open('zelvan-secure');
+        req.onsuccess = () => resolve(req.result);
+      });
+      await new Promise<void>((resolve) => {
+        const tx = db.transaction('records', 'readwrite');
+        tx.objectStore('records').put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'broken');
+        tx.oncomplete = () => resolve();
+      });
+      db.close();
+    });
+    await reopen();
+    const after = await page.evaluate(async () => {
+      const store = new window.adapters.WebSecureStore();
+      await store.load();
+      return { user: store.get('user') ?? null, login: store.get('lastLoginData'), broken: store.get('broken') ?? null };
+    });
+    expect(after).toEqual({ user: null, login: { username: 'second' }, broken: null });
+  });
+
+  it('DomMarkup over DOMPurify sanitises exactly as the Node toolkit does', async () => {
+    const cases = [
+      '<script>alert(1)</script>ok',
+      '<p onclick="x()" style="position:fixed">a</p>',
+      '<a href="javascript:alert(1)">x</a>',
+      '<a href="data:text/html,x">x</a>',
+      '<a href="https://z.tr" target="_blank" rel="noopener">x</a>',
+      '<a href="mailto:a@b.tr">m</a><a href="tel:+90">t</a><a href="/rel">r</a>',
+      '<img src="x" onerror="alert(1)">',
+      '<iframe src="https://evil"></iframe><style>*{}</style>t',
+      '<custom-el>kept <b>text</b></custom-el>',
+      '<!-- note -->a',
+      '<form><input value="x"></form>b',
+      'a<br>\r\nb<br>\n',
+      '<table><tbody><tr><td colspan="2">1</td></tr></tbody></table>',
+    ];
+    await reopen();
+    const inBrowser = await page.evaluate((list) => {
+      const m = new window.adapters.DomMarkup();
+      const f = m.parse('<p>A &amp; B</p></div><a href="x">y</a>');
+      return { sanitized: list.map((c) => m.sanitize(c)), text: f.text(), links: f.elements('a').length, html: f.serialize() };
+    }, cases);
+    const node = new FakeMarkup();
+    expect(inBrowser.sanitized).toEqual(cases.map((c) => node.sanitize(c)));
+    expect(inBrowser).toMatchObject({ text: 'A & By', links: 1, html: '<p>A &amp; B</p><a href="x">y</a>' });
+  });
+});

@@ -1,0 +1,34 @@
+// The browser's timers. After each timer callback the views are re-rendered (`afterEvent`), as for
+// every other event the platform delivers.
+import type { CancelTimer, Clock } from '../clock.ts';
+
+export class WebClock implements Clock {
+  constructor(private afterEvent: () => void = () => {}) {}
+
+  /** Sets what runs after every timer callback (the screen host's invalidate). */
+  setAfterEvent(fn: () => void): void {
+    this.afterEvent = fn;
+  }
+
+  now(): number {
+    return Date.now();
+  }
+
+  setTimeout(fn: () => void, ms: number): CancelTimer {
+    const id = globalThis.setTimeout(() => this.deliver(fn), ms);
+    return () => globalThis.clearTimeout(id);
+  }
+
+  setInterval(fn: () => void, ms: number): CancelTimer {
+    const id = globalThis.setInterval(() => this.deliver(fn), ms);
+    return () => globalThis.clearInterval(id);
+  }
+
+  private deliver(fn: () => void): void {
+    try {
+      fn();
+    } finally {
+      this.afterEvent();
+    }
+  }
+}

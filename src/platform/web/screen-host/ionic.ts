@@ -1,0 +1,73 @@
+// Ionic's configuration and the custom elements the frame and the views use, each defined once.
+import { initialize, isPlatform } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+export type IonicMode = 'ios' | 'md';
+
+/** The look: `?mode=ios|md` in the page address wins (for screenshots), else the device's. */
+export function pickMode(search: string): IonicMode | undefined {
+  const mode = new URLSearchParams(search).get('mode');
+  return mode === 'ios' || mode === 'md' ? mode : undefined;
+}
+
+let done: IonicMode | undefined;
+
+/** Configures Ionic once and defines the elements; returns the mode in use. */
+export function setupIonic(win: Window): IonicMode {
+  if (done) return done;
+  const forced = pickMode(win.location.search);
+  initialize({
+    ...(forced ? { mode: forced } : {}),
+    // Back presses go through the host's own dispatch; the browser has no swipe-back to offer.
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+    innerHTMLTemplatesEnabled: false,
+  });
+  for (const define of [
+    defineApp,
+    defineMenu,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineButton,
+    defineIcon,
+    defineContent,
+    defineTabBar,
+    defineTabButton,
+    defineLabel,
+    defineRefresher,
+    defineRefresherContent,
+    defineModal,
+    defineList,
+    defineItem,
+    defineItemSliding,
+    defineItemOptions,
+    defineItemOption,
+    defineSpinner,
+  ]) {
+    define();
+  }
+  done = forced ?? (isPlatform(win, 'ios') ? 'ios' : 'md');
+  return done;
+}

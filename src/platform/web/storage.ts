@@ -1,0 +1,182 @@
+// Web storage. The plain store is localStorage under the exact keys with JSON values. The secure
+// store keeps AES-GCM ciphertexts in IndexedDB under a non-extractable key that lives in the same
+// database, so the records cannot be read back outside this origin's WebCrypto; it decrypts
+// everything once in `load` and then serves reads from memory, writing through on every change.
+import type { KeyValueStore, SecureStore } from '../storage.ts';
+
+export class LocalKeyValueStore implements KeyValueStore {
+  constructor(private readonly storage: Storage | undefined = globalThis.localStorage) {}
+
+  get<T = unknown>(key: string): T | undefined {
+    try {
+      const json = this.storage?.getItem(key);
+      return json == null ? undefined : (JSON.parse(json) as T);
+    } catch {
+      return undefined;
+    }
+  }
+
+  set(key: string, value: unknown): void {
+    try {
+      this.storage?.setItem(key, JSON.stringify(value));
+    } catch (err) {
+      // Quota exceeded or storage disabled: the value lives no longer than this page.
+      console.warn(`storage: could not write "${key}"`, (err as Error)?.name);
+    }
+  }
+
+  remove(key: string): void {
+    try {
+      this.storage?.removeItem(key);
+    } catch {
+      /* storage disabled */
+    }
+  }
+}
+
+interface SealedRecord {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+export interface WebSecureStoreOptions {
+  dbName?: string;
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+}
+
+const KEYS = 'keys';
+const RECORDS = 'records';
+const KEY_ID = 'main';
+
+export class WebSecureStore implements SecureStore {
+  private readonly memory = new Map<string, string>();
+  private readonly dbName: string;
+  private readonly idb: IDBFactory | undefined;
+  private readonly crypto: Crypto | undefined;
+  private db: IDBDatabase | undefined;
+  private key: CryptoKey | undefined;
+  private pending: Promise<void> = Promise.resolve();
+  private loading: Promise<void> | undefined;
+
+  constructor(options: WebSecureStoreOptions = {}) {
+    this.dbName = options.dbName ?? 'zelvan-secure';
+    this.idb = options.indexedDB ?? globalThis.indexedDB;
+    this.crypto = options.crypto ?? globalThis.crypto;
+  }
+
+  load(): Promise<void> {
+    this.loading ??= this.open().catch((err) => {
+      // No IndexedDB or WebCrypto (private mode, insecure origin): keep the session in memory only.
+      console.warn('secure storage unavailable; the session will not survive a reload', (err as Error)?.name);
+      this.db = undefined;
+      this.key = undefined;
+    });
+    return this.loading;
+  }
+
+  get<T = unknown>(key: string): T | undefined {
+    const json = this.memory.get(key);
+    if (json === undefined) return undefined;
+    try {
+      return JSON.parse(json) as T;
+    } catch {
+      return undefined;
+    }
+  }
+
+  set(key: string, value: unknown): void {
+    const json = JSON.stringify(value);
+    if (json === undefined) return this.remove(key);
+    this.memory.set(key, json);
+    this.enqueue(key, async (db, cryptoKey) => {
+      const subtle = this.subtle();
+      const iv = this.crypto!.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(json));
+      await committed(db, (store) => store.put({ iv, data } satisfies SealedRecord, key));
+    });
+  }
+
+  remove(key: string): void {
+    this.memory.delete(key);
+    this.enqueue(key, async (db) => {
+      await committed(db, (store) => store.delete(key));
+    });
+  }
+
+  flush(): Promise<void> {
+    return this.pending;
+  }
+
+  private enqueue(key: string, write: (db: IDBDatabase, cryptoKey: CryptoKey) => Promise<void>): void {
+    // One chain keeps writes in the order of the changes; a failed write does not stop later ones.
+    this.pending = this.pending.then(async () => {
+      if (this.loading) await this.loading;
+      if (!this.db || !this.key) return;
+      try {
+        await write(this.db, this.key);
+      } catch (err) {
+        console.warn(`secure storage: could not write "${key}"`, (err as Error)?.name);
+      }
+    });
+  }
+
+  private subtle(): SubtleCrypto {
+    const subtle = this.crypto?.subtle;
+    if (!subtle) throw new Error('WebCrypto unavailable');
+    return subtle;
+  }
+
+  private async open(): Promise<void> {
+    if (!this.idb) throw new Error('IndexedDB unavailable');
+    const subtle = this.subtle();
+    const openReq = this.idb.open(this.dbName, 1);
+    openReq.onupgradeneeded = () => {
+      const db = openReq.result;
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
+    };
+    const db = await request(openReq);
+    let key = (await request(tx(db, KEYS, 'readonly').get(KEY_ID))) as CryptoKey | undefined;
+    if (!key) {
+      key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await request(tx(db, KEYS, 'readwrite').put(key, KEY_ID));
+    }
+    const store = tx(db, RECORDS, 'readonly');
+    const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    for (let i = 0; i < names.length; i += 1) {
+      const name = String(names[i]);
+      const record = sealed[i] as SealedRecord;
+      try {
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer> }, key, record.data);
+        this.memory.set(name, new TextDecoder().decode(plain));
+      } catch {
+        // Sealed under another key or damaged: it cannot be trusted, so it is dropped.
+        console.warn(`secure storage: dropped unreadable "${name}"`);
+      }
+    }
+    this.db = db;
+    this.key = key;
+  }
+}
+
+function tx(db: IDBDatabase, store: string, mode: IDBTransactionMode): IDBObjectStore {
+  return db.transaction(store, mode).objectStore(store);
+}
+
+/** Runs one change on the records and settles when its transaction has committed. */
+function committed(db: IDBDatabase, change: (store: IDBObjectStore) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction(RECORDS, 'readwrite');
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+    change(transaction.objectStore(RECORDS));
+  });
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}

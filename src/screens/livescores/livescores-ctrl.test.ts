@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiSupport } from '../../api/api-support.ts';
+import type { LiveEvent, LiveMatch, MatchesResponse } from '../../api/records.ts';
+import { MatchFilters } from '../../core/match-filters.ts';
+import { MatchesService } from '../../core/matches-service.ts';
+import { FakeScreenHost } from '../../platform/fake/screen-host.ts';
+import type { RouteTable, ScreenContext } from '../../platform/screen-host.ts';
+import { liveRowsOf } from './live-rows.ts';
+import { groupHeight, livescoresCtrl, type LivescoresDeps } from './livescores-ctrl.ts';
+
+const NOW = new Date('2026-03-14T18:00:00Z').getTime();
+
+function liveMatch(id: number, home = 'Ev Sahibi', away = 'Deplasman'): LiveMatch {
+  return {
+    id,
+    date: '2026-03-14T20:00:00+0300',
+    gametime: '23',
+    status: 1,
+    score: { home: 1, away: 0 },
+    home_team: { name: home },
+    away_team: { name: away },
+    betcode: String(100 + id),
+    sport: { key: 'football' },
+  } as LiveMatch;
+}
+
+const events = (): LiveEvent[] => [
+  { name: 'Süper Lig', titles: [{ name: '26. Hafta', matches: [liveMatch(1), liveMatch(2), liveMatch(3)] }] },
+  { name: 'MLS', titles: [{ name: 'Batı', matches: [liveMatch(4, 'Sporting Kansas City', 'Real Salt Lake')] }] },
+];
+
+const TABLE: RouteTable = {
+  routes: [
+    { name: 'home', url: '/home', slot: 'main' },
+    { name: 'livescores', url: '/livescores', slot: 'main', title: 'Canlı Sonuçlar' },
+  ],
+  tabs: [],
+  defaultUrl: '/home',
+};
+
+function setup(options: { loggedIn?: boolean } = {}) {
+  const host = new FakeScreenHost();
+  const filters = new MatchFilters(new ApiSupport(), () => NOW);
+  const data = new MatchesService(liveRowsOf(host), filters);
+  const get = vi.fn((): Promise<MatchesResponse> => Promise.resolve({ data: events() }));
+  const waiting: (() => void)[] = [];
+  let loggedIn = options.loggedIn ?? true;
+  const oauth = {
+    loginReady: (cb: () => void) => (loggedIn ? cb() : waiting.push(cb)),
+  };
+  const ads = { showLivescoresBanner: vi.fn(), disposeBanner: vi.fn() };
+  const trackView = vi.fn();
+  let ctrl: livescoresCtrl | undefined;
+  let context: ScreenContext | undefined;
+  // The list's control runs the refresh action when a refresh is triggered from code.
+  const ptr = {
+    triggerPtr: vi.fn((_handle: string) =>
+      new Promise<boolean>((resolve) =>
+        setTimeout(() => {
+          void ctrl!.doRefresh();
+          resolve(true);
+        }, 0),
+      ),
+    ),
+  };
+  const deps: LivescoresDeps = {
+    matchesResource: { get },
+    data,
+    filters,
+    oauth,
+    ptr,
+    ads,
+    host,
+    clock: host.clock,
+    trackView,
+    autoRefreshTimeout: 30_000,
+  };
+  host.registerRoutes(TABLE, {
+    home: () => ({ ctrl: {}, view: () => null }),
+    livescores: (ctx) => {
+      context = ctx;
+      ctrl = new livescoresCtrl(ctx, deps);
+      return { ctrl, view: () => null };
+    },
+  });
+  host.start();
+  return {
+    host,
+    data,
+    get,
+    ptr,
+    ads,
+    trackView,
+    ctrl: () => ctrl!,
+    ctx: () => context!,
+    login() {
+      loggedIn = true;
+      for (const cb of waiting.splice(0)) cb();
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('livescoresCtrl', () => {
+  it('reports the screen, waits for a session, refreshes into the store and completes 250 ms later', async () => {
+    const t = setup({ loggedIn: false });
+    await t.host.go('livescores');
+    expect(t.trackView).toHaveBeenCalledWith('Livescores Screen');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.ptr.triggerPtr).not.toHaveBeenCalled();
+
+    t.login();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.ptr.triggerPtr).toHaveBeenCalledWith('livescores-content');
+    expect(t.get).toHaveBeenCalledTimes(1);
+    expect(t.data.matches.map((g) => t.ctrl().groupHeader(g))).toEqual(['Süper Lig - 26. Hafta', 'MLS - Batı']);
+    expect(t.data.get(1)?.scores).toBe('1-0');
+    expect(t.ctrl().canAutoRefresh).toBe(false);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(t.host.lists.completions.get('livescores-content')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.host.lists.completions.get('livescores-content')).toBe(1);
+  });
+
+  it('does not refresh again on an entry within 30 s of the latest refresh, and does after', async () => {
+    const t = setup();
+    await t.host.go('livescores');
+    await vi.advanceTimersByTimeAsync(10);
+    await t.host.go('home');
+    await t.host.go('livescores');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.get).toHaveBeenCalledTimes(1);
+    expect(t.trackView).toHaveBeenCalledTimes(2);
+
+    await t.host.go('home');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await t.host.go('livescores');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.get).toHaveBeenCalledTimes(2);
+  });
+
+  it('places the banner and the side menu space while entered, and takes both away on leaving', async () => {
+    const t = setup();
+    t.host.documentHeightValue = 844;
+    await t.host.go('livescores');
+    expect(t.ads.showLivescoresBanner).toHaveBeenCalledWith(794);
+    expect(t.host.menu.bottomSpace).toBe(50);
+
+    await t.host.go('home');
+    expect(t.ads.disposeBanner).toHaveBeenCalledTimes(1);
+    expect(t.host.menu.bottomSpace).toBe(0);
+
+    await t.host.go('livescores');
+    expect(t.ads.showLivescoresBanner).toHaveBeenCalledTimes(2);
+    expect(t.host.menu.bottomSpace).toBe(50);
+  });
+
+  it('keeps the list and the feed when a refresh fails', async () => {
+    const t = setup();
+    await t.host.go('livescores');
+    await vi.advanceTimersByTimeAsync(300);
+    t.data.update(2, 60, 2, 0, 3);
+    const groups = t.data.matches;
+    const feeds = [...t.data.feeds];
+    t.get.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    await expect(t.ctrl().doRefresh()).resolves.toBe(false);
+    expect(t.data.matches).toBe(groups);
+    expect(t.data.feeds).toEqual(feeds);
+    expect(t.ctrl().loading).toBe(false);
+  });
+
+  it('a push update rewrites only the clock and score cells of a laid-out row', async () => {
+    const t = setup();
+    await t.host.go('livescores');
+    await vi.advanceTimersByTimeAsync(300);
+    t.host.setElement('livescore_item2', { cells: ["23'", 'Ev Sahibi', '1-0', 'Deplasman', '102'] });
+    t.data.update('2', 67, 2, 1, 3);
+    expect(t.host.cells('livescore_item2')).toEqual(["67'", 'Ev Sahibi', '2-1', 'Deplasman', '102']);
+    expect(t.host.liveCells('livescore_item2')).toEqual([true, undefined, true]);
+    t.data.updateGameTime();
+    expect(t.host.cells('livescore_item2')![0]).toBe("68'");
+  });
+
+  it.each([
+    [3, 135],
+    [1, 73],
+    [0, 42],
+  ])('a group of %i matches is %i px high', (n, px) => {
+    const group = { name: 'E', titles: [], title: { name: 'T', matches: Array.from({ length: n }, (_, i) => liveMatch(i)) } };
+    expect(groupHeight(group)).toBe(px);
+  });
+
+  it('shortens team names of three or more words for the grouped rows', async () => {
+    const t = setup();
+    await t.host.go('livescores');
+    expect(t.ctrl().shortName('Sporting Kansas City')).toBe('Sport Kansa City');
+    expect(t.ctrl().shortName('Aaaaaaa Bbb (Ccc)')).toBe('Aaaaa Bbb (Ccc)');
+    expect(t.ctrl().shortName('Kashima Antlers')).toBe('Kashima Antlers');
+  });
+
+  it('leaves no timer behind when destroyed', async () => {
+    const t = setup();
+    await t.host.go('livescores');
+    await vi.advanceTimersByTimeAsync(10);
+    // The refresh window's timer and the pending completion signal.
+    expect(vi.getTimerCount()).toBe(2);
+    t.ctx().hooks.raise('destroy');
+    expect(vi.getTimerCount()).toBe(0);
+    await t.host.go('home');
+    expect(t.trackView).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,135 @@
+// The live scores screen: the feed of the latest changes above the day's events grouped by event
+// and title. Push messages change the rows through the store; this controller only loads the list
+// and places the banner.
+import type { Matches } from '../../api/resources.ts';
+import type { LiveMatch, MatchesResponse } from '../../api/records.ts';
+import type { LiveEventGroup, MatchesService } from '../../core/matches-service.ts';
+import type { MatchFilters } from '../../core/match-filters.ts';
+import type { CancelTimer, Clock } from '../../platform/clock.ts';
+import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
+import type { AdService } from '../../support/ad-service.ts';
+import type { PtrService } from '../../support/ptr-service.ts';
+import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+
+export const LIVESCORES_SCREEN_NAME = 'Livescores Screen';
+export const LIVESCORES_HANDLE = LIST_HANDLES.livescores;
+/** Height of a match row and of a group's header, in px. */
+export const ROW_HEIGHT = 31;
+export const GROUP_HEADER_HEIGHT = 42;
+/** The banner's height, and the room kept for it below the list and the side menu. */
+export const BANNER_SPACE = 50;
+
+export interface LivescoresDeps {
+  matchesResource: Pick<Matches, 'get'>;
+  data: MatchesService;
+  filters: Pick<MatchFilters, 'gameTime' | 'gameScore' | 'shortTeam'>;
+  oauth: { loginReady(callback: () => void): void };
+  ptr: Pick<PtrService, 'triggerPtr'>;
+  ads: Pick<AdService, 'showLivescoresBanner' | 'disposeBanner'>;
+  host: Pick<ScreenHost, 'documentHeight' | 'menu' | 'lists'>;
+  clock: Pick<Clock, 'setTimeout'>;
+  /** The screen-view wrapper. */
+  trackView(screenName: string): void;
+  /** `autoRefreshTimeout` of the root state's `cfg`. */
+  autoRefreshTimeout: number;
+}
+
+/** Height of a group's item in the list: a header and one row per match of its title. */
+export function groupHeight(group: LiveEventGroup): number {
+  return ROW_HEIGHT * (group.title?.matches?.length ?? 0) + GROUP_HEADER_HEIGHT;
+}
+
+export class livescoresCtrl {
+  /** The live scores store; the view shows its `feeds` and `matches`. */
+  readonly data: MatchesService;
+  readonly filters: LivescoresDeps['filters'];
+  readonly handle = LIVESCORES_HANDLE;
+  /** True while a refresh is under way; the list shows a spinner when it has nothing yet. */
+  loading = false;
+  private readonly window: RefreshWindow;
+  private readonly disposers: (() => void)[] = [];
+
+  constructor(
+    ctx: Pick<ScreenContext, 'hooks'>,
+    private readonly deps: LivescoresDeps,
+  ) {
+    this.data = deps.data;
+    this.filters = deps.filters;
+    this.window = new RefreshWindow({
+      handle: LIVESCORES_HANDLE,
+      windowMs: deps.autoRefreshTimeout,
+      ptr: deps.ptr,
+      clock: deps.clock,
+      lists: deps.host.lists,
+      loginReady: (callback) => deps.oauth.loginReady(callback),
+    });
+    const { hooks } = ctx;
+    this.disposers.push(
+      hooks.on('enter', () => {
+        deps.trackView(LIVESCORES_SCREEN_NAME);
+        this.window.enter();
+      }),
+      hooks.on('afterEnter', () => {
+        deps.ads.showLivescoresBanner(deps.host.documentHeight() - BANNER_SPACE);
+        deps.host.menu.setBottomSpace(BANNER_SPACE);
+      }),
+      hooks.on('beforeLeave', () => {
+        deps.ads.disposeBanner();
+        deps.host.menu.setBottomSpace(0);
+      }),
+      hooks.on('destroy', () => this.dispose()),
+    );
+  }
+
+  get canAutoRefresh(): boolean {
+    return this.window.canAutoRefresh;
+  }
+
+  get canAutoRefreshTimeout(): CancelTimer | undefined {
+    return this.window.canAutoRefreshTimeout;
+  }
+
+  get feeds(): readonly LiveMatch[] {
+    return this.data.feeds;
+  }
+
+  get groups(): readonly LiveEventGroup[] {
+    return this.data.matches;
+  }
+
+  /** The list's refresh action: loads the day's events into the store. */
+  doRefresh(): Promise<boolean> {
+    this.loading = true;
+    return this.window
+      .refresh(
+        () => this.deps.matchesResource.get(),
+        (response: MatchesResponse) => this.data.set(response.data),
+      )
+      .finally(() => {
+        this.loading = false;
+      });
+  }
+
+  reAutoRefresh(): void {
+    this.window.reAutoRefresh();
+  }
+
+  /** Header of a group: "{event name} - {title name}". */
+  groupHeader(group: LiveEventGroup): string {
+    return `${group.name ?? ''} - ${group.title?.name ?? ''}`;
+  }
+
+  groupHeight(group: LiveEventGroup): number {
+    return groupHeight(group);
+  }
+
+  /** A team's name as the grouped rows show it: shortened, single spaces, nothing at either end. */
+  shortName(name: string | undefined): string {
+    return this.filters.shortTeam(name ?? '').replace(/ {2,}/g, ' ').trim();
+  }
+
+  private dispose(): void {
+    for (const dispose of this.disposers.splice(0)) dispose();
+    this.window.dispose();
+  }
+}

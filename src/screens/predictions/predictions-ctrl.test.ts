@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
+import type { FakeModal } from '../../platform/fake/screen-host.ts';
+import type { FakeSplashScreen } from '../../platform/fake/system-chrome.ts';
+import { reply } from '../../platform/fake/http.ts';
+import { START, advance, article, match, screensApp, settle } from '../screens-fixture.ts';
+import { SLIDER_PLACEHOLDER } from './predictions-ctrl.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: START });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const predictionsGets = (a: ReturnType<typeof screensApp>) => a.http.sentTo('predictions', 'GET').length;
+
+async function started(o: Parameters<typeof screensApp>[0] = {}) {
+  const a = screensApp(o);
+  a.host.fireReady();
+  await advance(400);
+  return a;
+}
+
+describe('predictionsCtrl start-up', () => {
+  it('loads the list, the ticker and the slider once the gate opens, and reports the screen', async () => {
+    const a = await started();
+    const ctrl = a.predictionsCtrl();
+    expect(predictionsGets(a)).toBe(1);
+    expect(ctrl.predictions.map((p) => p.prediction.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(ctrl.predictions[0]!.sport.image).toBe('futbol.png');
+    expect(ctrl.newsText).toBe('Günün maçları');
+    expect(ctrl.newsSliderCurrent).toEqual({ title: 'Haber 1', short: '<p>Haber <b>1</b> gövdesi</p>', image: expect.stringMatching(/^https:\/\/cdn\.test\/news\/b1\.jpg/) });
+    expect((a.platform.analytics as FakeAnalytics).views).toEqual(['Predictions Screen']);
+    expect(a.http.sentTo('news', 'GET')).toHaveLength(1);
+    // The list's indicator closes 250 ms after the answer.
+    expect(a.list.calls).toContain('hide');
+  });
+
+  it('with a stored session and login data logs in again after 1 s and publishes app:login', async () => {
+    const a = screensApp();
+    const logins: unknown[] = [];
+    a.services.bus.on('app:login', (p) => logins.push(p));
+    const prompt = vi.fn();
+    a.root.promptForLogin = prompt;
+    a.host.fireReady();
+    await advance(900);
+    expect(a.http.sentTo('auth/login')).toHaveLength(0);
+    await advance(200);
+    const sent = a.http.sentTo('auth/login');
+    expect(sent).toHaveLength(1);
+    // The stored password is already a digest and goes out unchanged.
+    expect((sent[0]!.data as { password: string }).password).toBe('0123456789abcdef0123456789abcdef');
+    expect(logins).toHaveLength(1);
+    expect(prompt).not.toHaveBeenCalled();
+    expect((a.platform.chrome.splash as FakeSplashScreen).visible).toBe(false);
+  });
+
+  it('without session or login data prompts 1 s after the answer and sends nothing', async () => {
+    const a = screensApp({ signedIn: false });
+    const prompt = vi.fn();
+    a.root.promptForLogin = prompt;
+    a.host.fireReady();
+    await advance(1000);
+    await settle();
+    expect(prompt).not.toHaveBeenCalled();
+    await advance(999);
+    expect(prompt).not.toHaveBeenCalled();
+    await advance(10);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    // No session: the list waits for one.
+    expect(predictionsGets(a)).toBe(0);
+    expect(a.http.sent).toHaveLength(0);
+  });
+
+  it('a refused silent login prompts after 1 s', async () => {
+    const a = screensApp();
+    a.http.on('POST', 'auth/login', reply(401, { error: 'invalid_grant', error_description: 'Hatalı' }));
+    const prompt = vi.fn();
+    a.root.promptForLogin = prompt;
+    a.host.fireReady();
+    await advance(1100);
+    expect(prompt).not.toHaveBeenCalled();
+    await advance(1000);
+    expect(prompt).toHaveBeenCalledTimes(1);
+  });
+
+  it('starting offline hides the splash, keeps the notice and sends nothing until online', async () => {
+    const a = screensApp({ online: false });
+    a.host.fireReady();
+    await advance(3000);
+    expect((a.platform.chrome.splash as FakeSplashScreen).visible).toBe(false);
+    const notice = a.root.networkConnectionModal as FakeModal;
+    expect(notice.isShown).toBe(true);
+    expect(a.http.sent).toHaveLength(0);
+    expect(a.predictionsCtrl().predictions).toEqual([]);
+    expect(a.predictionsCtrl().newsSliderCurrent).toEqual(SLIDER_PLACEHOLDER);
+
+    a.network.setOnline(true);
+    await advance(400);
+    expect(notice.isShown).toBe(false);
+    expect(notice.removed).toBe(true);
+    expect(a.root.networkConnectionModal).toBe('dismissed');
+    // The loaded, enter and after-enter work runs once for the events the gate held back.
+    expect(predictionsGets(a)).toBe(1);
+    expect((a.platform.analytics as FakeAnalytics).views).toEqual(['Predictions Screen']);
+    await advance(1100);
+    expect(a.http.sentTo('auth/login')).toHaveLength(1);
+  });
+});
+
+describe('predictionsCtrl refresh rhythm', () => {
+  const openDetail = (a: ReturnType<typeof screensApp>, id = 2) => a.host.go('tabs.predictions.detail', { predictionId: String(id) });
+
+  it('coming back from a detail within the window keeps the flag; the next open entry clears it; the one after refreshes', async () => {
+    const a = await started();
+    expect(predictionsGets(a)).toBe(1);
+    await openDetail(a);
+    expect(a.root.fromPredictionDetail).toBe(true);
+    a.host.goBack();
+    await advance(100);
+    expect(predictionsGets(a)).toBe(1);
+    expect(a.root.fromPredictionDetail).toBe(true);
+
+    await advance(30_000);
+    a.host.selectTab(1);
+    a.host.selectTab(0);
+    await advance(100);
+    expect(predictionsGets(a)).toBe(1);
+    expect(a.root.fromPredictionDetail).toBe(false);
+
+    a.host.selectTab(1);
+    a.host.selectTab(0);
+    await advance(400);
+    expect(predictionsGets(a)).toBe(2);
+  });
+
+  it('coming back from a detail 30 s after the latest refresh clears the flag without refreshing', async () => {
+    const a = await started();
+    await openDetail(a);
+    await advance(30_000);
+    a.host.goBack();
+    await advance(400);
+    expect(predictionsGets(a)).toBe(1);
+    expect(a.root.fromPredictionDetail).toBe(false);
+  });
+
+  it('a user pull closes the window: an entry 10 s later does not refresh', async () => {
+    const a = await started();
+    await advance(30_000);
+    a.list.pull();
+    await advance(400);
+    expect(predictionsGets(a)).toBe(2);
+    await advance(10_000);
+    a.host.selectTab(1);
+    a.host.selectTab(0);
+    await advance(400);
+    expect(predictionsGets(a)).toBe(2);
+  });
+
+  it('an empty ticker text empties the ticker; a failed refresh keeps list and ticker', async () => {
+    let call = 0;
+    const a = await started({
+      predictions: () => {
+        call++;
+        if (call === 1) return reply(200, { data: [match(1), match(2)], text: 'İlk' });
+        if (call === 2) return reply(200, { data: [match(1), match(2), match(3)], text: '' });
+        return reply(500, { error: 'server_error' });
+      },
+    });
+    const ctrl = a.predictionsCtrl();
+    expect(ctrl.newsText).toBe('İlk');
+    a.list.pull();
+    await advance(400);
+    expect(ctrl.newsText).toBe('');
+    expect(ctrl.predictions).toHaveLength(3);
+    a.list.pull();
+    await advance(400);
+    expect(ctrl.predictions).toHaveLength(3);
+    expect(ctrl.newsText).toBe('');
+  });
+});
+
+describe('predictionsCtrl news slider', () => {
+  it('wraps around: next on the first shows the last, prev on the last shows the first', async () => {
+    const a = await started();
+    const ctrl = a.predictionsCtrl();
+    expect(ctrl.newsSliderCurrent.title).toBe('Haber 1');
+    ctrl.newsSliderNext();
+    expect(ctrl.newsSliderCurrent.title).toBe('Haber 3');
+    ctrl.newsSliderNext();
+    expect(ctrl.newsSliderCurrent.title).toBe('Haber 2');
+    ctrl.newsSliderPrev();
+    ctrl.newsSliderPrev();
+    expect(ctrl.newsSliderCurrent.title).toBe('Haber 3');
+    ctrl.newsSliderPrev();
+    expect(ctrl.newsSliderCurrent.title).toBe('Haber 1');
+  });
+
+  it('keeps the list it was prepared with when the news store changes', async () => {
+    const a = await started();
+    const ctrl = a.predictionsCtrl();
+    a.services.newsService.set([article(9)]);
+    ctrl.newsSliderNext();
+    expect(ctrl.newsSliderCurrent.title).toBe('Haber 3');
+  });
+
+  it('with no news shows the placeholder and its controls do nothing', async () => {
+    const a = await started({ news: [] });
+    const ctrl = a.predictionsCtrl();
+    ctrl.newsSliderNext();
+    ctrl.newsSliderPrev();
+    ctrl.newsSliderGo();
+    await advance(1000);
+    expect(ctrl.newsSliderCurrent).toEqual(SLIDER_PLACEHOLDER);
+    expect(a.host.current()?.route).toBe('tabs.predictions');
+  });
+
+  it('opens the current article in two steps: the news tab, then 500 ms later the article', async () => {
+    const a = await started();
+    const ctrl = a.predictionsCtrl();
+    ctrl.newsSliderNext();
+    ctrl.newsSliderGo();
+    expect(ctrl.goingIntoContent).toBe(3);
+    await advance(50);
+    expect(a.host.current()?.route).toBe('tabs.news');
+    expect(ctrl.goingIntoContent).toBe(0);
+    await advance(400);
+    expect(a.host.current()?.route).toBe('tabs.news');
+    await advance(100);
+    expect(a.host.current()).toMatchObject({ route: 'tabs.news.content', params: { newsId: '3' } });
+  });
+});
+
+describe('predictionsCtrl in the tour', () => {
+  it('closes the pull at once, shows the overlay 750 ms after the list, and its tap opens the second prediction', async () => {
+    const a = screensApp({ tour: true });
+    a.host.fireReady();
+    await advance(20);
+    const tutor = a.services.tutor;
+    expect(a.list.calls).toContain('hide');
+    expect(tutor.show.predictions).toBe(false);
+    await advance(700);
+    expect(tutor.show.predictions).toBe(false);
+    await advance(100);
+    expect(tutor.show.predictions).toBe(true);
+    tutor.closeOverlay('predictions');
+    await advance(50);
+    expect(a.host.current()).toMatchObject({ route: 'tabs.predictions.detail', params: { predictionId: '2' } });
+  });
+
+  it('with fewer than two predictions the overlay tap stays on the list', async () => {
+    const a = screensApp({ tour: true, predictions: [match(1)] });
+    a.host.fireReady();
+    await advance(1000);
+    a.services.tutor.closeOverlay('predictions');
+    await advance(50);
+    expect(a.host.current()?.route).toBe('tabs.predictions');
+  });
+});

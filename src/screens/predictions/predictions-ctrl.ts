@@ -1,0 +1,318 @@
+// The first tab: the day's predictions with the news ticker and the one-article news slider. Being the
+// first screen it also finishes the start-up: it hides the splash screen, waits for the
+// connectivity gate and, on its first entry, decides between a sign-in prompt and a silent login.
+import type { Auth } from '../../api/auth.ts';
+import type { OAuth } from '../../api/oauth.ts';
+import type { LoginResponse, MatchPrediction, NewsItem, PredictionsResponse, NewsResponse, SessionRecord } from '../../api/records.ts';
+import type { NewsService } from '../../core/content-stores.ts';
+import type { PredictionsService } from '../../core/predictions-service.ts';
+import type { EventBus } from '../../event-bus.ts';
+import type { Clock } from '../../platform/clock.ts';
+import type { ScreenContext, ScreenHost, ScrollLists } from '../../platform/screen-host.ts';
+import type { SystemChrome } from '../../platform/system-chrome.ts';
+import type { RootState } from '../../shell/root-state.ts';
+import { tourPredictionsAfterEnter, tourPredictionsGateOpened, tourPredictionsListArrived } from '../../shell/tour-hooks.ts';
+import type { TutorialService } from '../../shell/tutorial-service.ts';
+import type { AdService } from '../../support/ad-service.ts';
+import type { PtrService } from '../../support/ptr-service.ts';
+import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { DisposerBag } from '../disposer-bag.ts';
+
+export const PREDICTIONS_SCREEN_NAME = 'Predictions Screen';
+export const PREDICTIONS_HANDLE = LIST_HANDLES.predictions;
+export const LOGIN_DECISION_DELAY_MS = 1000;
+export const PROMPT_DELAY_MS = 1000;
+export const TOUR_OVERLAY_DELAY_MS = 500;
+export const SLIDER_TO_ARTICLE_DELAY_MS = 500;
+export const SLIDER_PLACEHOLDER = { title: 'Yükleniyor...', short: '', image: 'img/avatar-mask.png' } as const;
+
+export interface SliderArticle {
+  title: string;
+  /** The article body's markup; the view shows its text. */
+  short: string;
+  image: string;
+}
+
+/** What the screen needs, handed over by the composition root. */
+export interface PredictionsDeps {
+  root: Pick<
+    RootState,
+    'networkConnectionPromise' | 'networkConnectionModal' | 'fromPredictionDetail' | 'cfg' | 'promptForLogin' | 'trackView'
+  >;
+  oauth: Pick<OAuth, 'loginReady' | 'getLastLoginData' | 'isNeedToAskLogin'>;
+  auth: Pick<Auth, 'login'>;
+  bus: Pick<EventBus, 'publish'>;
+  predictionsResource: { get(): Promise<PredictionsResponse> };
+  newsResource: { get(): Promise<NewsResponse> };
+  predictionsService: PredictionsService;
+  newsService: Pick<NewsService, 'news' | 'set'>;
+  ptr: Pick<PtrService, 'triggerPtr'>;
+  /** The screen host's lists, for the refresh-complete signal. */
+  lists: Pick<ScrollLists, 'completeRefresh'>;
+  ads: Pick<AdService, 'preparePredictionsInterstitial'>;
+  tutor: TutorialService;
+  host: Pick<ScreenHost, 'onReady' | 'go' | 'onNavigated' | 'menu'>;
+  chrome: Pick<SystemChrome, 'splash'>;
+  clock: Clock;
+}
+
+/** A one-shot signal that a later step waits on. */
+class Signal {
+  fired = false;
+  readonly promise: Promise<void>;
+  private resolveFn!: () => void;
+
+  constructor() {
+    this.promise = new Promise((resolve) => (this.resolveFn = resolve));
+  }
+
+  fire(): void {
+    this.fired = true;
+    this.resolveFn();
+  }
+}
+
+const noop = (): void => {};
+
+export class predictionsCtrl {
+  /** The store the list shows; set once the gate opened. */
+  data: PredictionsService | undefined = undefined;
+  newsText = '';
+  newsSliderCurrent: SliderArticle = { ...SLIDER_PLACEHOLDER };
+  /** Id of the article the slider is opening; 0 when none. */
+  goingIntoContent = 0;
+  toContentProm: Signal | undefined = undefined;
+  firstLoad = false;
+  /** Until the gate opens the screen is inert. */
+  live = false;
+
+  newsSliderGo: () => void = noop;
+  newsSliderNext: () => void = noop;
+  newsSliderPrev: () => void = noop;
+
+  private readonly window: RefreshWindow;
+  private sliderNews: NewsItem[] = [];
+  private sliderPosition = 0;
+  /** The view events the host has delivered so far (to replay those the closed gate held back). */
+  private readonly seen = new Set<string>();
+  private readonly bag = new DisposerBag();
+
+  constructor(
+    private readonly ctx: Pick<ScreenContext, 'hooks'>,
+    private readonly deps: PredictionsDeps,
+  ) {
+    this.window = new RefreshWindow({
+      handle: PREDICTIONS_HANDLE,
+      windowMs: deps.root.cfg.autoRefreshTimeout,
+      ptr: deps.ptr,
+      clock: deps.clock,
+      lists: deps.lists,
+      loginReady: (cb) => deps.oauth.loginReady(cb),
+    });
+    const hooks = ctx.hooks;
+    for (const event of ['loaded', 'enter', 'afterEnter'] as const) this.bag.add(hooks.on(event, () => this.seen.add(event)));
+    this.bag.add(hooks.on('destroy', () => this.destroy()));
+
+    // Registered before the gate, so the splash goes away even while the offline notice waits.
+    const offSplash = this.bag.add(
+      hooks.on('enter', () => {
+        offSplash();
+        this.bag.whenReady(deps.host, () => this.later(0, () => deps.chrome.splash?.hide()));
+      }),
+    );
+    this.bag.add(deps.root.networkConnectionPromise.wait(() => this.gateOpened()));
+  }
+
+  get canAutoRefresh(): boolean {
+    return this.window.canAutoRefresh;
+  }
+
+  get canAutoRefreshTimeout(): unknown {
+    return this.window.canAutoRefreshTimeout;
+  }
+
+  /** The predictions the list shows, in the store's order. */
+  get predictions(): MatchPrediction[] {
+    return this.data?.predictions ?? [];
+  }
+
+  /** Opens the detail screen of a row's prediction. */
+  openPrediction(item: MatchPrediction): void {
+    const id = item?.prediction?.id;
+    if (id === undefined || id === null) return;
+    void this.deps.host.go('tabs.predictions.detail', { predictionId: String(id) });
+  }
+
+  reAutoRefresh(): void {
+    this.window.reAutoRefresh();
+  }
+
+  /** The list's refresh action (the pull-to-refresh control calls it, and so does an entry). */
+  doRefresh(): Promise<boolean> {
+    const { deps } = this;
+    if (!this.live) {
+      // Nothing may load before the gate opens; close a user's pull at once.
+      deps.lists.completeRefresh(PREDICTIONS_HANDLE);
+      return Promise.resolve(false);
+    }
+    return this.window.refresh(
+      () => {
+        // During the tour the pull indicator closes immediately.
+        if (deps.tutor.isInTutorialMode) this.window.complete();
+        return deps.predictionsResource.get();
+      },
+      (response) => {
+        this.newsText = typeof response.text === 'string' ? response.text : '';
+        deps.predictionsService.set(Array.isArray(response.data) ? response.data : []);
+      },
+      () => {
+        if (deps.tutor.isInTutorialMode) this.later(TOUR_OVERLAY_DELAY_MS, () => tourPredictionsListArrived(deps.tutor));
+      },
+    );
+  }
+
+  /** Fills the slider from the news the store holds now; later news refreshes leave it as it is. */
+  prepareNewsSlider(): void {
+    const list = this.deps.newsService.news.slice();
+    if (list.length === 0) return;
+    this.sliderNews = list;
+    this.sliderPosition = 0;
+    this.newsSliderNext = () => this.showSlide(this.sliderPosition - 1);
+    this.newsSliderPrev = () => this.showSlide(this.sliderPosition + 1);
+    this.newsSliderGo = () => this.openSlide();
+    this.showSlide(0);
+  }
+
+  // ---------------------------------------------------------------------------------------------
+
+  private gateOpened(): void {
+    if (this.bag.disposed) return;
+    const { deps } = this;
+    const hooks = this.ctx.hooks;
+    const modal = deps.root.networkConnectionModal;
+    if (modal && modal !== 'dismissed') {
+      void modal.hide().then(() => modal.remove());
+      deps.root.networkConnectionModal = 'dismissed';
+    }
+    this.bag.add(hooks.on('enter', () => deps.root.trackView(PREDICTIONS_SCREEN_NAME)));
+    this.bag.add(hooks.on('afterEnter', () => this.afterEnter()));
+    this.data = deps.predictionsService;
+    this.live = true;
+    tourPredictionsGateOpened(deps.tutor, () => {
+      const second = this.predictions[1];
+      if (second) this.openPrediction(second);
+    });
+
+    this.newsSliderGo = noop;
+    this.newsSliderNext = noop;
+    this.newsSliderPrev = noop;
+    this.goingIntoContent = 0;
+    this.toContentProm = undefined;
+    deps.oauth.loginReady(() => {
+      deps.newsResource.get().then(
+        (response) => {
+          if (this.bag.disposed) return;
+          deps.newsService.set(Array.isArray(response.data) ? response.data : []);
+          this.prepareNewsSlider();
+        },
+        (err: unknown) => console.debug('slider news could not be loaded', err),
+      );
+    });
+    this.bag.add(
+      deps.host.onNavigated(() => {
+        if (this.goingIntoContent > 0) {
+          this.toContentProm?.fire();
+          this.goingIntoContent = 0;
+        }
+      }),
+    );
+
+    this.newsText = '';
+    // The ticker binds `newsText` itself; the loaded hook has nothing left to start.
+    this.firstLoad = false;
+    this.bag.add(hooks.on('enter', () => this.entered()));
+
+    // Replay the view events that passed while the gate was closed; when the gate was already open
+    // at creation the host has yet to deliver them and will.
+    for (const event of ['loaded', 'enter', 'afterEnter'] as const) if (this.seen.has(event)) hooks.raise(event);
+  }
+
+  private entered(): void {
+    const { deps } = this;
+    this.window.enter(() => {
+      if (!deps.root.fromPredictionDetail) return false;
+      deps.root.fromPredictionDetail = false;
+      return true;
+    });
+    if (this.firstLoad) return;
+    this.firstLoad = true;
+    this.bag.whenReady(deps.host, () => this.later(LOGIN_DECISION_DELAY_MS, () => this.decideLogin()));
+  }
+
+  private decideLogin(): void {
+    const { deps } = this;
+    deps.chrome.splash?.hide();
+    const prompt = () => this.later(PROMPT_DELAY_MS, () => deps.root.promptForLogin());
+    void deps.oauth.isNeedToAskLogin().then((need) => {
+      if (need) {
+        prompt();
+        return;
+      }
+      // The stored password is already a digest.
+      deps.auth.login(deps.oauth.getLastLoginData(), undefined, undefined, false).then(
+        (response: LoginResponse) => deps.bus.publish('app:login', response as SessionRecord),
+        prompt,
+      );
+    });
+  }
+
+  private afterEnter(): void {
+    const { deps } = this;
+    this.bag.whenReady(deps.host, () => {
+      void deps.ads.preparePredictionsInterstitial();
+      tourPredictionsAfterEnter(deps.tutor, () => deps.host.menu.open());
+    });
+  }
+
+  private showSlide(position: number): void {
+    const last = this.sliderNews.length - 1;
+    if (last < 0) return;
+    let at = position;
+    if (at < 0) at = last;
+    if (at > last) at = 0;
+    this.sliderPosition = at;
+    const article = this.sliderNews[at]!;
+    this.newsSliderCurrent = {
+      title: article.title ?? '',
+      short: article.content?.content ?? '',
+      image: `${article.base_url}/${article.banner}`,
+    };
+  }
+
+  private openSlide(): void {
+    const { deps } = this;
+    const article = this.sliderNews[this.sliderPosition];
+    if (!article) return;
+    this.goingIntoContent = Number(article.id);
+    const signal = new Signal();
+    this.toContentProm = signal;
+    void deps.host
+      .go('tabs.news')
+      .then(() => signal.promise)
+      .then(() =>
+        this.later(SLIDER_TO_ARTICLE_DELAY_MS, () => {
+          const current = this.sliderNews[this.sliderPosition];
+          if (current) void deps.host.go('tabs.news.content', { newsId: String(current.id) });
+        }),
+      );
+  }
+
+  private later(ms: number, fn: () => void): void {
+    this.bag.timeout(this.deps.clock, ms, fn);
+  }
+
+  private destroy(): void {
+    this.window.dispose();
+    this.bag.dispose();
+  }
+}

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebClock } from '../platform/web/clock.ts';
+import { FakeToast, FakeVibration } from '../platform/fake/dialogs.ts';
+import { EXIT_TOAST_TEXT, ExitOnBackHandler } from './back-button.ts';
+
+function setup(backView = false) {
+  const toast = new FakeToast();
+  const vibration = new FakeVibration();
+  const state = { backView, wentBack: 0, exits: 0 };
+  const handler = new ExitOnBackHandler({
+    hasBackView: () => state.backView,
+    goBack: () => void state.wentBack++,
+    exit: () => void state.exits++,
+    toast,
+    vibration,
+    clock: new WebClock(),
+  });
+  return { handler, toast, vibration, state };
+}
+
+describe('ExitOnBackHandler', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the toast and vibrates on the first press, exits on a second within 2000 ms', async () => {
+    const { handler, toast, vibration, state } = setup();
+    handler.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast.shown).toEqual([{ message: EXIT_TOAST_TEXT, options: { duration: 'short', position: 'bottom' } }]);
+    expect(vibration.vibrations).toEqual([100]);
+    await vi.advanceTimersByTimeAsync(1999);
+    handler.press();
+    expect(state.exits).toBe(1);
+  });
+
+  it('shows the toast again when the second press comes after the window', async () => {
+    const { handler, toast, state } = setup();
+    handler.press();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(handler.pressCount).toBe(0);
+    handler.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toast.shown).toHaveLength(2);
+    expect(state.exits).toBe(0);
+  });
+
+  it('goes back without touching the counter while a back view exists, even right after the toast', async () => {
+    const { handler, state } = setup();
+    handler.press();
+    await vi.advanceTimersByTimeAsync(0);
+    state.backView = true;
+    handler.press();
+    handler.press();
+    expect(state.wentBack).toBe(2);
+    expect(state.exits).toBe(0);
+    expect(handler.pressCount).toBe(1);
+  });
+
+  it('exits at once when the toast cannot be shown', async () => {
+    const { handler, toast, state, vibration } = setup();
+    toast.failing = true;
+    handler.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.exits).toBe(1);
+    expect(vibration.vibrations).toEqual([]);
+  });
+});

@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeDialogs } from '../platform/fake/dialogs.ts';
+import { FakePushChannel, type FakePushStep } from '../platform/fake/push.ts';
+import type { PushMessage } from '../platform/push.ts';
+import { registerPush, type LiveScoresSink } from './push-handling.ts';
+
+function setup() {
+  const push = new FakePushChannel();
+  const dialogs = new FakeDialogs();
+  const calls: unknown[][] = [];
+  const matches: LiveScoresSink = {
+    update: (...args) => calls.push(['update', ...args]),
+    updateGameTime: () => calls.push(['updateGameTime']),
+  };
+  const log = vi.fn();
+  const registration = registerPush({
+    push,
+    dialogs,
+    matches: () => matches,
+    pushAppId: 'APP',
+    pushClientKey: 'KEY',
+    log,
+  });
+  return { push, dialogs, calls, log, registration };
+}
+
+describe('push registration', () => {
+  it('installs the handler first, then runs the chain in order and logs the subscriptions', async () => {
+    const { push, dialogs, log, registration } = setup();
+    await registration.done;
+    expect(push.log).toEqual(['setMessageHandler', 'initialize', 'subscribe develop', 'getInstallationId', 'getSubscriptions']);
+    expect(push.credentials).toEqual({ appId: 'APP', clientKey: 'KEY' });
+    expect(log).toHaveBeenCalledWith('push subscriptions', ['develop']);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  it.each<[FakePushStep, string[]]>([
+    ['initialize', ['setMessageHandler', 'initialize']],
+    ['subscribe', ['setMessageHandler', 'initialize', 'subscribe develop']],
+    ['getInstallationId', ['setMessageHandler', 'initialize', 'subscribe develop', 'getInstallationId']],
+    ['getSubscriptions', ['setMessageHandler', 'initialize', 'subscribe develop', 'getInstallationId', 'getSubscriptions']],
+  ])('a failing %s stops the chain there with the alert "error"', async (step, expected) => {
+    const push = new FakePushChannel();
+    push.failures.set(step, 'refused');
+    const dialogs = new FakeDialogs();
+    const matches = { update: vi.fn(), updateGameTime: vi.fn() };
+    await registerPush({ push, dialogs, matches: () => matches, pushAppId: 'a', pushClientKey: 'k', log: () => {} }).done;
+    expect(push.log).toEqual(expected);
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['error']);
+    // The handler stays installed: messages that do arrive are still handled.
+    push.deliver({ event: 'update_gametime' });
+    expect(matches.updateGameTime).toHaveBeenCalledTimes(1);
+  });
+
+  it('the disposer removes the handler', () => {
+    const { push, registration } = setup();
+    registration.dispose();
+    expect(push.hasHandler).toBe(false);
+  });
+});
+
+describe('push message handler', () => {
+  it('routes an "update" with its five fields in order, and "update_gametime"', () => {
+    const { push, calls } = setup();
+    push.deliver({ event: 'update', id: '12', gameTime: 67, homeScore: 2, awayScore: '1', status: 3 });
+    push.deliver({ event: 'update_gametime' });
+    expect(calls).toEqual([['update', '12', 67, 2, '1', 3], ['updateGameTime']]);
+  });
+
+  it.each<[string, PushMessage]>([
+    ['a cold-start update', { event: 'update', coldstart: true, id: 1, gameTime: 3, homeScore: 1, awayScore: 0, status: 1 }],
+    ['a cold-start clock signal', { event: 'update_gametime', coldstart: true }],
+    ['an unknown event', { event: 'goal', id: 1 }],
+    ['an unknown event marked unhandled', { event: 'score', handled: false, alert: 'x' }],
+  ])('ignores %s and shows nothing', (_name, message) => {
+    const { push, calls } = setup();
+    push.deliver(message);
+    expect(calls).toEqual([]);
+    expect(push.notifications).toEqual([]);
+  });
+
+  it.each<[string, PushMessage, boolean]>([
+    ['a notice without handled', { alert: 'Yeni bildirim' }, true],
+    ['a notice with handled false', { text: 'Metin', handled: false }, true],
+    ['a notice with an empty event', { event: '', alert: 'Boş olay' }, true],
+    ['a notice with handled true', { alert: 'Gösterildi', handled: true }, false],
+    ['a cold-start notice with handled true', { alert: 'x', handled: true, coldstart: true }, false],
+  ])('%s: shown only when not handled', (_name, message, shown) => {
+    const { push, calls } = setup();
+    push.deliver(message);
+    expect(push.notifications).toEqual(shown ? [message] : []);
+    expect(calls).toEqual([]);
+  });
+
+  it('reaches the store only at message time', () => {
+    const push = new FakePushChannel();
+    const holder: { sink?: LiveScoresSink } = {};
+    registerPush({ push, dialogs: new FakeDialogs(), matches: () => holder.sink!, pushAppId: 'a', pushClientKey: 'k', log: () => {} });
+    const updateGameTime = vi.fn();
+    holder.sink = { update: vi.fn(), updateGameTime };
+    push.deliver({ event: 'update_gametime' });
+    expect(updateGameTime).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,114 @@
+// The side menu: a coloured strip, the user header (avatar, name, surprise box, points) and the
+// entries. A long press on the header offers the profile picture change.
+import { html, nothing } from 'lit';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { archive, gameController, happy, logOut, megaphone, newspaper, pulse, star } from 'ionicons/icons';
+import type { SideMenuController, SideMenuEntry } from './side-menu.ts';
+import './side-menu.css';
+
+defineContent();
+defineList();
+defineItem();
+defineLabel();
+defineIcon();
+defineBadge();
+
+const ICONS: Record<string, string> = {
+  newspaper,
+  pulse,
+  'game-controller': gameController,
+  star,
+  archive,
+  happy,
+  megaphone,
+  'log-out': logOut,
+};
+
+export const LONG_PRESS_MS = 600;
+
+// The press timer belongs to the element being pressed, not to the app's state.
+const pressTimers = new WeakMap<EventTarget, ReturnType<typeof setTimeout>>();
+
+function pressStart(event: PointerEvent, onHold: () => void): void {
+  const target = event.currentTarget;
+  if (!target) return;
+  pressEnd(event);
+  pressTimers.set(
+    target,
+    setTimeout(() => {
+      pressTimers.delete(target);
+      onHold();
+    }, LONG_PRESS_MS),
+  );
+}
+
+function pressEnd(event: Event): void {
+  const target = event.currentTarget;
+  if (!target) return;
+  const timer = pressTimers.get(target);
+  if (timer !== undefined) clearTimeout(timer);
+  pressTimers.delete(target);
+}
+
+function entry(ctrl: SideMenuController, e: SideMenuEntry, onTap: () => void) {
+  return html`<ion-item button detail="false" lines="none" class="zv-menu-entry" @click=${onTap}>
+    <ion-icon slot="start" .icon=${ICONS[e.icon]} aria-hidden="true"></ion-icon>
+    <ion-label>${e.text}</ion-label>
+    ${e.badge ? html`<ion-badge slot="end" color="success" class="zv-menu-badge">${ctrl.root.user.notification_count}</ion-badge>` : nothing}
+  </ion-item>`;
+}
+
+export function sideMenuView(ctrl: SideMenuController) {
+  const root = ctrl.root;
+  const shown = root.headerShown;
+  return html`<ion-content class="zv-side-menu">
+    <div class="zv-menu-strip"></div>
+    <div
+      class="zv-menu-header"
+      ?hidden=${!shown}
+      @pointerdown=${(e: PointerEvent) => pressStart(e, () => ctrl.holdHandle())}
+      @pointerup=${pressEnd}
+      @pointerleave=${pressEnd}
+      @pointercancel=${pressEnd}
+      @contextmenu=${(e: Event) => e.preventDefault()}
+    >
+      <div id="sidemenu_profile" class="zv-menu-profile">
+        <div class="zv-avatar">
+          <img class="zv-avatar-picture" src=${root.headerAvatar || 'img/avatar-mask.png'} alt="" draggable="false" />
+          <img class="zv-avatar-frame" src="img/avatar-mask.png" alt="" draggable="false" />
+        </div>
+        <div class="zv-menu-name">${shown ? root.user.name : '--'}</div>
+      </div>
+      <div class="zv-menu-side">
+        <div
+          id="suprise-coupon"
+          class="zv-suprise"
+          role="button"
+          aria-label="Sürpriz Kupon"
+          @click=${(e: Event) => {
+            e.preventDefault();
+            e.stopPropagation();
+            ctrl.supriseTap();
+          }}
+        >
+          <img src="img/suprisebox_az.png" width="70" alt="" draggable="false" />
+          <span class="zv-suprise-badge">1</span>
+        </div>
+        <div class="zv-menu-points">
+          <img src="img/kasaicon.png" alt="" width="22" height="22" draggable="false" />
+          <span>${shown ? root.user.gold_point : '-'}</span>
+        </div>
+      </div>
+    </div>
+    <ion-list class="zv-menu-list" lines="none">
+      ${ctrl.entries.map((e) => entry(ctrl, e, () => ctrl.open(e)))}
+      <div class="zv-menu-separator" role="separator"></div>
+      ${entry(ctrl, ctrl.logoutEntry, () => ctrl.callLogout())}
+    </ion-list>
+  </ion-content>`;
+}

@@ -17,6 +17,7 @@ import { registerContentRoutes } from './content-routes.ts';
 import { registerCouponRoutes } from './coupon-routes.ts';
 import { openDatabase, type Db } from './db.ts';
 import { ApiFailure } from './errors.ts';
+import { startLive } from './live.ts';
 import { createLiveMatchStore, type DbLiveMatchStore } from './live-store.ts';
 import { registerPointRoutes } from './points.ts';
 import { createSeeder } from './seed.ts';
@@ -70,7 +71,8 @@ export interface StartedService {
 /** Runs after the service listens; the returned function, if any, runs when it closes. */
 export type StartHook = (service: StartedService) => void | (() => void | Promise<void>) | Promise<void | (() => void | Promise<void>)>;
 
-const startHooks = new Set<StartHook>();
+// The push hub and the live simulator run on every started service.
+const startHooks = new Set<StartHook>([startLive]);
 
 /** Registers a hook that every later `startServer` runs; returns the disposer. */
 export function onServerStart(hook: StartHook): () => void {

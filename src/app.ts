@@ -16,6 +16,7 @@ import type { HttpInterceptor } from './platform/http.ts';
 import type { RouteTable, ScreenContext, ScreenFactory, ScreenInstance } from './platform/screen-host.ts';
 import type { Settings } from './settings.ts';
 import { ExitOnBackHandler } from './shell/back-button.ts';
+import { interimDetailScreen, interimPredictionsScreen } from './shell/interim-screens.ts';
 import { DatePicker } from './shell/date-picker.ts';
 import { openSystemLink } from './shell/links.ts';
 import { PointBalance } from './shell/points.ts';
@@ -123,13 +124,12 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const tutor = new TutorialService(platform.store);
   const tabs = new tabsCtrl(host);
   // Filled once every service exists; screens are built only after start.
-  let services: AppServices | undefined;
+  const built: { services?: AppServices; hooks?: ServiceHttpInterceptor } = {};
 
   // The request hook is registered in the configuration phase, before the session store exists.
-  let hooks: ServiceHttpInterceptor | undefined;
   const interceptor: HttpInterceptor = {
-    request: (request) => (hooks ? hooks.request(request) : request),
-    responseError: (failure) => (hooks ? hooks.responseError(failure) : Promise.reject(failure)),
+    request: (request) => (built.hooks ? built.hooks.request(request) : request),
+    responseError: (failure) => (built.hooks ? built.hooks.responseError(failure) : Promise.reject(failure)),
   };
 
   const routeTable: RouteTable = {
@@ -140,8 +140,8 @@ export function startApp(platform: Platform, options: AppOptions): App {
     onTabTap: (index) => tabs.rt(null, index),
   };
   const factories = bindScreens(() => {
-    if (!services) throw new Error('screens are built after start-up');
-    return services;
+    if (!built.services) throw new Error('screens are built after start-up');
+    return built.services;
   }, options.screens, views);
 
   runPhase(
@@ -165,7 +165,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
   // eslint-disable-next-line prefer-const -- the session store reaches Auth only at call time
   let auth: Auth;
   const oauth = new OAuth(oauthConfig, platform.secureStore, bus, () => auth);
-  hooks = new ServiceHttpInterceptor(oauth, bus, () => auth, () => platform.http);
+  built.hooks = new ServiceHttpInterceptor(oauth, bus, () => auth, () => platform.http);
   auth = new Auth(oauth, new AuthResource(platform.http, oauth), api);
   const resources = {
     news: new News(platform.http, oauth),
@@ -219,7 +219,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
   teardown.push(() => sideMenu.dispose());
   const datePicker = new DatePicker(host, () => views.loadDatePicker());
 
-  services = {
+  const app: AppServices = {
     platform,
     settings,
     bus,
@@ -244,7 +244,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
     sideMenu,
     trackView,
   };
-  const app = services;
+  built.services = app;
   const supriseBox = options.supriseBox?.(app);
 
   async function createLoginModal(kind: LoginModalKind) {
@@ -342,11 +342,27 @@ function bindScreens(services: () => AppServices, screens: ScreenBinder | undefi
     responsible_betting: staticPage('responsible_betting', views, services),
   };
   let bound: Partial<Record<string, ScreenFactory>> | undefined;
+  const interim = (name: string): ScreenFactory | undefined => {
+    const s = services();
+    const deps = {
+      root: s.root,
+      host: s.platform.screenHost,
+      chrome: s.platform.chrome,
+      clock: s.platform.clock,
+      oauth: s.oauth,
+      auth: s.auth,
+      bus: s.bus,
+      placeholder: (title: string) => views.placeholder(title),
+    };
+    if (name === 'tabs.predictions') return interimPredictionsScreen(deps);
+    if (name === 'tabs.predictions.detail') return interimDetailScreen(deps);
+    return undefined;
+  };
   for (const route of ROUTES) {
     if (route.abstract || factories[route.name]) continue;
     factories[route.name] = (ctx) => {
       bound ??= screens?.(services()) ?? {};
-      const factory = bound[route.name];
+      const factory = bound[route.name] ?? interim(route.name);
       return factory ? factory(ctx) : placeholderScreen(route.title ?? 'Zelvan', views);
     };
   }

@@ -1,3 +1,64 @@
-// Placeholder entry until the shell exists.
-const root = document.getElementById('app');
-if (root) root.textContent = 'Zelvan yakında burada. Servis çalışıyor.';
+// Browser entry: builds the web platform, loads the protected store, then starts the app.
+import { startApp, type ShellViews } from './app.ts';
+import type { Platform } from './platform/index.ts';
+import { WebClock } from './platform/web/clock.ts';
+import { WebHttpClient } from './platform/web/http.ts';
+import { DomMarkup } from './platform/web/markup.ts';
+import { WebScreenHost } from './platform/web/screen-host/index.ts';
+import { createWebServices } from './platform/web/services.ts';
+import { LocalKeyValueStore, WebSecureStore } from './platform/web/storage.ts';
+import { createSettings } from './settings.ts';
+import { offlineNoticeView, overlaysView, placeholderView } from './shell/frame-view.ts';
+import { sideMenuView } from './shell/side-menu-view.ts';
+
+const settings = createSettings(window.location.origin);
+
+// The forms, the date picker and the static pages come with their own chunks, on first use.
+const views: ShellViews = {
+  sideMenu: sideMenuView,
+  overlays: overlaysView,
+  offlineNotice: offlineNoticeView,
+  placeholder: placeholderView,
+  loadSigninForm: () => import('./shell/signin-view.ts').then((m) => m.signinView),
+  loadSignupForm: () => import('./shell/signup-view.ts').then((m) => (root, picker) => m.signupView(root, picker, settings.privacyUrl)),
+  loadDatePicker: () => import('./shell/date-picker-view.ts').then((m) => m.datePickerView),
+  loadStaticPage: (page) =>
+    import('./shell/static-pages-view.ts').then((m) => (page === 'about' ? m.aboutView : m.responsibleBettingView)),
+};
+
+/** Taps on links with target "_system" anywhere in the document leave the app through `open`. */
+function watchSystemLinks(open: (href: string) => void): () => void {
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const link = event
+      .composedPath()
+      .find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement && node.getAttribute('target') === '_system');
+    if (!link) return;
+    event.preventDefault();
+    // The written address, not the resolved one, which the browser has already encoded.
+    const href = link.getAttribute('href');
+    if (href) open(href);
+  };
+  document.addEventListener('click', onClick, true);
+  return () => document.removeEventListener('click', onClick, true);
+}
+
+async function main(): Promise<void> {
+  const screenHost = new WebScreenHost();
+  const invalidate = () => screenHost.invalidate();
+  const secureStore = new WebSecureStore();
+  const platform: Platform = {
+    ...createWebServices({ settings, invalidate }),
+    screenHost,
+    clock: new WebClock(invalidate),
+    http: new WebHttpClient({ timeoutMs: settings.httpTimeoutMs, onSettled: invalidate }),
+    store: new LocalKeyValueStore(),
+    secureStore,
+    markup: new DomMarkup(),
+  };
+  // The session store reads synchronously, so the protected records must be in memory first.
+  await secureStore.load();
+  startApp(platform, { settings, views, watchSystemLinks });
+}
+
+void main();

@@ -58,7 +58,8 @@ export class Auth implements SessionRenewer {
         if (typeof token === 'string' && token !== '') {
           // A token without a user record cannot make a session the screens can show.
           if (!isRecord(response.user)) {
-            throw new HttpFailure({ status: 200, data: response, request: { method: 'POST', url: this.oauth.getBaseUrl() + 'auth/login' }, reason: 'invalid-body' });
+            // The body is left out: it holds a token.
+            throw new HttpFailure({ status: 200, request: { method: 'POST', url: this.oauth.getBaseUrl() + 'auth/login' }, reason: 'invalid-body' });
           }
           this.oauth.setUser(response.user, token);
         }

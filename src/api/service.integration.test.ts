@@ -158,6 +158,44 @@ describe('against the stand-in service', () => {
     expect(count('user/gold-point', from)).toBe(4);
   });
 
+  it('the news slider and the predictions list that expire together both get their data', async () => {
+    const c = await signedInDemo();
+    expireTokens();
+    const from = sent.length;
+    const [news, predictions] = await Promise.all([c.news.get(), c.predictions.get()]);
+    expect(news.data.length).toBeGreaterThan(0);
+    expect(predictions.data.length).toBeGreaterThan(0);
+    expect(count('auth/login', from)).toBe(1);
+    expect(c.events).toEqual(['oauth:loginRecovered']);
+  });
+
+  it('every resource reads the service’s answers in their wire form', async () => {
+    const c = await signedInDemo();
+    const [predictions, matches, coupons, winners, prize, notifications, info] = await Promise.all([
+      c.predictions.get(),
+      c.matches.get(),
+      c.coupon.get(),
+      c.topWinners.get(),
+      c.topWinners.settings(),
+      c.notifications.get(),
+      c.coupon.supriseInfo(),
+    ]);
+    expect(typeof predictions.text).toBe('string');
+    const p = predictions.data[0]!;
+    expect(p).toMatchObject({ date: expect.any(String), betcode: expect.any(String), home_team: { name: expect.any(String) }, sport: { key: expect.any(String), mid: expect.any(Number) } });
+    expect(p.prediction).toMatchObject({ id: expect.any(Number), parent_id: expect.any(Number), match_id: expect.any(Number), rate: expect.stringMatching(/^\d+\.\d+$/) });
+    expect(Array.isArray(p.alternatives) && Array.isArray(p.h2h)).toBe(true);
+    expect(c.api.apiShortHumanDateTime(p.date)).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
+    expect(Array.isArray(matches.data) && Array.isArray(coupons.data) && Array.isArray(winners.data)).toBe(true);
+    expect(typeof prize.PRIZE_OPTS_IMAGE).toBe('string');
+    expect(typeof notifications.notification_count).toBe('number');
+    expect(typeof info).toBe('object');
+    const forgot = await c.auth.login({ username: 'demo', password: 'zelvan123', scope: 'scope_secure' }).then(() =>
+      new Promise((resolve, reject) => c.auth.forgot('demo', resolve, reject)),
+    );
+    expect(typeof forgot).toBe('object');
+  });
+
   it('isNeedToAskLogin renews a stored session on start-up', async () => {
     const first = await signedInDemo();
     const store = first.store as FakeSecureStore;
@@ -180,6 +218,8 @@ describe('against the stand-in service', () => {
 
   it('no console line carried a password, a digest, the client secret or a token', () => {
     expect(secrets.size).toBeGreaterThan(7);
+    // The capture saw the client's own debug lines (session renewed / could not be renewed).
+    expect(consoleLines.some((l) => l.includes('session'))).toBe(true);
     for (const line of consoleLines) {
       for (const secret of secrets) expect(line.includes(secret), `"${line}" leaks a secret`).toBe(false);
     }

@@ -1,5 +1,6 @@
 // Number display by the Turkish conventions: comma decimals, dot grouping, the lira sign after
 // the amount ("11,16 ₺"). Odds arrive as text with a decimal point and are read before display.
+import { ApiSupport } from '../api/api-support.ts';
 
 const twoDecimals = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const wholeNumber = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 0 });
@@ -26,4 +27,11 @@ export function formatAmount(value: number | string | null | undefined): string 
 export function formatCount(value: number | string | null | undefined): string {
   const n = toNumber(value);
   return Number.isFinite(n) ? wholeNumber.format(Math.trunc(n)) : '0';
+}
+
+const api = new ApiSupport();
+
+/** Kick-off as hours and minutes ("20:40"); "" when the text is not an API date-time. */
+export function kickoffTime(text: string | null | undefined): string {
+  return api.apiTime(text);
 }

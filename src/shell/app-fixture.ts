@@ -17,8 +17,8 @@ import { FakeScreenHost } from '../platform/fake/screen-host.ts';
 import { FakeKeyValueStore, FakeSecureStore } from '../platform/fake/storage.ts';
 import { FakeSystemChrome } from '../platform/fake/system-chrome.ts';
 import { FakeWalkthrough } from '../platform/fake/walkthrough.ts';
-import { WebClock } from '../platform/web/clock.ts';
 import { createSettings } from '../settings.ts';
+import { globalTimersClock } from './shell-fixture.ts';
 import type { PhaseName } from './startup.ts';
 
 export interface FakeAppOptions {
@@ -47,7 +47,7 @@ export const testViews: ShellViews = {
 
 export function fakeApp(o: FakeAppOptions = {}) {
   const without = new Set(o.without ?? []);
-  const clock = new WebClock();
+  const clock = globalTimersClock;
   const host = new FakeScreenHost({ clock, isIOS: o.isIOS, isAndroid: o.isAndroid, startUrl: o.startUrl });
   const http = new FakeHttpClient();
   const network = new FakeNetworkStatus(o.online ?? true);

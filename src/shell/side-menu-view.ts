@@ -1,8 +1,7 @@
-// The side menu: a coloured strip, the user header (avatar, name, surprise box, points) and the
+// The side menu's content (the host's menu scrolls it): a coloured strip, the user header (avatar, name, surprise box, points) and the
 // entries. A long press on the header offers the profile picture change.
 import { html, nothing } from 'lit';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
@@ -11,7 +10,6 @@ import { archive, gameController, happy, logOut, megaphone, newspaper, pulse, st
 import type { SideMenuController, SideMenuEntry } from './side-menu.ts';
 import './side-menu.css';
 
-defineContent();
 defineList();
 defineItem();
 defineLabel();
@@ -30,6 +28,12 @@ const ICONS: Record<string, string> = {
 };
 
 export const LONG_PRESS_MS = 600;
+
+const COIN = html`<svg class="zv-coin" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+  <circle cx="12" cy="12" r="11" fill="#f2c14e" stroke="#b8860b" stroke-width="1.5" />
+  <circle cx="12" cy="12" r="7.5" fill="none" stroke="#b8860b" stroke-width="1" />
+  <path d="M10 7.5h2.8a2.6 2.6 0 0 1 0 5.2H10V16.5" fill="none" stroke="#7a5a00" stroke-width="1.8" stroke-linecap="round" />
+</svg>`;
 
 // The press timer belongs to the element being pressed, not to the app's state.
 const pressTimers = new WeakMap<EventTarget, ReturnType<typeof setTimeout>>();
@@ -66,7 +70,7 @@ function entry(ctrl: SideMenuController, e: SideMenuEntry, onTap: () => void) {
 export function sideMenuView(ctrl: SideMenuController) {
   const root = ctrl.root;
   const shown = root.headerShown;
-  return html`<ion-content class="zv-side-menu">
+  return html`<div class="zv-side-menu">
     <div class="zv-menu-strip"></div>
     <div
       class="zv-menu-header"
@@ -79,8 +83,13 @@ export function sideMenuView(ctrl: SideMenuController) {
     >
       <div id="sidemenu_profile" class="zv-menu-profile">
         <div class="zv-avatar">
-          <img class="zv-avatar-picture" src=${root.headerAvatar || 'img/avatar-mask.png'} alt="" draggable="false" />
-          <img class="zv-avatar-frame" src="img/avatar-mask.png" alt="" draggable="false" />
+          <img
+            class="zv-avatar-picture"
+            src=${root.headerAvatar || 'img/avatar-mask.png'}
+            alt=""
+            draggable="false"
+            @error=${(e: Event) => ((e.target as HTMLImageElement).src = 'img/avatar-mask.png')}
+          />
         </div>
         <div class="zv-menu-name">${shown ? root.user.name : '--'}</div>
       </div>
@@ -100,7 +109,7 @@ export function sideMenuView(ctrl: SideMenuController) {
           <span class="zv-suprise-badge">1</span>
         </div>
         <div class="zv-menu-points">
-          <img src="img/kasaicon.png" alt="" width="22" height="22" draggable="false" />
+          ${COIN}
           <span>${shown ? root.user.gold_point : '-'}</span>
         </div>
       </div>
@@ -110,5 +119,5 @@ export function sideMenuView(ctrl: SideMenuController) {
       <div class="zv-menu-separator" role="separator"></div>
       ${entry(ctrl, ctrl.logoutEntry, () => ctrl.callLogout())}
     </ion-list>
-  </ion-content>`;
+  </div>`;
 }

@@ -23,7 +23,7 @@ export interface WebServicesOptions {
   settings: Pick<Settings, 'pushUrl' | 'demoAds'>;
   /** The screen host's `invalidate`: adapters call it after delivering an event. */
   invalidate: () => void;
-  /** How the app is left on a double back press; default: close the window or leave its history. */
+  /** How the app is left on a double back press; default: close the window, or else leave the page. */
   exit?: () => void;
   /** The screen host's back-button dispatch, so that a back press closes an open dialog first. */
   registerBackButtonAction?: ScreenHost['registerBackButtonAction'];

@@ -19,7 +19,7 @@ export class WebSplashScreen implements SplashScreen {
 }
 
 export interface WebSystemChromeOptions {
-  /** How the app is left; the screen host knows how to step out of its own history. */
+  /** How the app is left; default: close the window, or else leave the page. */
   exit?: () => void;
   doc?: Document;
 }
@@ -37,8 +37,9 @@ export class WebSystemChrome implements SystemChrome {
       this.options.exit();
       return;
     }
-    // A page can close only a window that a script opened; otherwise leave the app's history.
+    // A page can close only a window that a script opened; otherwise leave the page (the
+    // browser's back button returns to it).
     window.close();
-    if (!window.closed) window.history.go(-Math.max(1, window.history.length - 1));
+    if (!window.closed) window.location.assign('about:blank');
   }
 }

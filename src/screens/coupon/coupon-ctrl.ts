@@ -80,16 +80,12 @@ export class couponCtrl {
     this.data = deps.coupon;
     this.buffer = this.data.fold;
     this.followedFold = this.data.fold;
-    const self = this;
-    this.lower = {
-      get fold(): FoldBufferValue {
-        return self.readBuffer();
-      },
-      set fold(value: FoldBufferValue) {
-        self.readBuffer();
-        self.buffer = value;
-      },
+    const read = () => this.readBuffer();
+    const write = (value: FoldBufferValue) => {
+      read();
+      this.buffer = value;
     };
+    this.lower = Object.defineProperty({} as { fold: FoldBufferValue }, 'fold', { get: read, set: write, enumerable: true });
     const { hooks } = ctx;
     this.bag.add(hooks.on('enter', () => deps.root.trackView(COUPON_SCREEN_NAME)));
     this.bag.add(

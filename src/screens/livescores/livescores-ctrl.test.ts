@@ -93,6 +93,11 @@ function setup(options: { loggedIn?: boolean } = {}) {
     trackView,
     ctrl: () => ctrl!,
     ctx: () => context!,
+    /** Opens a screen as the side menu does: the history starts anew, the left screen stays cached. */
+    open(route: string) {
+      host.nextViewOptions({ historyRoot: true });
+      return host.go(route);
+    },
     login() {
       loggedIn = true;
       for (const cb of waiting.splice(0)) cb();
@@ -111,7 +116,7 @@ afterEach(() => {
 describe('livescoresCtrl', () => {
   it('reports the screen, waits for a session, refreshes into the store and completes 250 ms later', async () => {
     const t = setup({ loggedIn: false });
-    await t.host.go('livescores');
+    await t.open('livescores');
     expect(t.trackView).toHaveBeenCalledWith('Livescores Screen');
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.ptr.triggerPtr).not.toHaveBeenCalled();
@@ -131,17 +136,18 @@ describe('livescoresCtrl', () => {
 
   it('does not refresh again on an entry within 30 s of the latest refresh, and does after', async () => {
     const t = setup();
-    await t.host.go('livescores');
+    await t.open('livescores');
     await vi.advanceTimersByTimeAsync(10);
-    await t.host.go('home');
-    await t.host.go('livescores');
+    await t.open('home');
+    await t.open('livescores');
     await vi.advanceTimersByTimeAsync(10);
     expect(t.get).toHaveBeenCalledTimes(1);
     expect(t.trackView).toHaveBeenCalledTimes(2);
+    expect(t.host.builds.filter((b) => b.route === 'livescores')).toHaveLength(1);
 
-    await t.host.go('home');
+    await t.open('home');
     await vi.advanceTimersByTimeAsync(30_000);
-    await t.host.go('livescores');
+    await t.open('livescores');
     await vi.advanceTimersByTimeAsync(10);
     expect(t.get).toHaveBeenCalledTimes(2);
   });
@@ -149,22 +155,22 @@ describe('livescoresCtrl', () => {
   it('places the banner and the side menu space while entered, and takes both away on leaving', async () => {
     const t = setup();
     t.host.documentHeightValue = 844;
-    await t.host.go('livescores');
+    await t.open('livescores');
     expect(t.ads.showLivescoresBanner).toHaveBeenCalledWith(794);
     expect(t.host.menu.bottomSpace).toBe(50);
 
-    await t.host.go('home');
+    await t.open('home');
     expect(t.ads.disposeBanner).toHaveBeenCalledTimes(1);
     expect(t.host.menu.bottomSpace).toBe(0);
 
-    await t.host.go('livescores');
+    await t.open('livescores');
     expect(t.ads.showLivescoresBanner).toHaveBeenCalledTimes(2);
     expect(t.host.menu.bottomSpace).toBe(50);
   });
 
   it('keeps the list and the feed when a refresh fails', async () => {
     const t = setup();
-    await t.host.go('livescores');
+    await t.open('livescores');
     await vi.advanceTimersByTimeAsync(300);
     t.data.update(2, 60, 2, 0, 3);
     const groups = t.data.matches;
@@ -178,7 +184,7 @@ describe('livescoresCtrl', () => {
 
   it('a push update rewrites only the clock and score cells of a laid-out row', async () => {
     const t = setup();
-    await t.host.go('livescores');
+    await t.open('livescores');
     await vi.advanceTimersByTimeAsync(300);
     t.host.setElement('livescore_item2', { cells: ["23'", 'Ev Sahibi', '1-0', 'Deplasman', '102'] });
     t.data.update('2', 67, 2, 1, 3);
@@ -199,7 +205,7 @@ describe('livescoresCtrl', () => {
 
   it('shortens team names of three or more words for the grouped rows', async () => {
     const t = setup();
-    await t.host.go('livescores');
+    await t.open('livescores');
     expect(t.ctrl().shortName('Sporting Kansas City')).toBe('Sport Kansa City');
     expect(t.ctrl().shortName('Aaaaaaa Bbb (Ccc)')).toBe('Aaaaa Bbb (Ccc)');
     expect(t.ctrl().shortName('Kashima Antlers')).toBe('Kashima Antlers');
@@ -207,13 +213,13 @@ describe('livescoresCtrl', () => {
 
   it('leaves no timer behind when destroyed', async () => {
     const t = setup();
-    await t.host.go('livescores');
+    await t.open('livescores');
     await vi.advanceTimersByTimeAsync(10);
     // The refresh window's timer and the pending completion signal.
     expect(vi.getTimerCount()).toBe(2);
     t.ctx().hooks.raise('destroy');
     expect(vi.getTimerCount()).toBe(0);
-    await t.host.go('home');
+    await t.open('home');
     expect(t.trackView).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,6 +14,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import { tourPredictionsAfterEnter, tourPredictionsGateOpened, tourPredictionsListArrived } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import type { AdService } from '../../support/ad-service.ts';
+import type { TextFilters } from '../../support/text-filters.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
 import { DisposerBag } from '../disposer-bag.ts';
@@ -37,7 +38,7 @@ export interface SliderArticle {
 export interface PredictionsDeps {
   root: Pick<
     RootState,
-    'networkConnectionPromise' | 'networkConnectionModal' | 'fromPredictionDetail' | 'cfg' | 'promptForLogin' | 'trackView'
+    'networkConnectionPromise' | 'networkConnectionModal' | 'fromPredictionDetail' | 'cfg' | 'promptForLogin' | 'trackView' | 'tickerStartPx'
   >;
   oauth: Pick<OAuth, 'loginReady' | 'getLastLoginData' | 'isNeedToAskLogin'>;
   auth: Pick<Auth, 'login'>;
@@ -54,6 +55,7 @@ export interface PredictionsDeps {
   host: Pick<ScreenHost, 'onReady' | 'go' | 'onNavigated' | 'menu'>;
   chrome: Pick<SystemChrome, 'splash'>;
   clock: Clock;
+  textFilters: Pick<TextFilters, 'newsAsText'>;
 }
 
 /** A one-shot signal that a later step waits on. */
@@ -85,6 +87,8 @@ export class predictionsCtrl {
   firstLoad = false;
   /** Until the gate opens the screen is inert. */
   live = false;
+  /** A list has arrived at least once. */
+  loaded = false;
 
   newsSliderGo: () => void = noop;
   newsSliderNext: () => void = noop;
@@ -120,7 +124,11 @@ export class predictionsCtrl {
         this.bag.whenReady(deps.host, () => this.later(0, () => deps.chrome.splash?.hide()));
       }),
     );
-    this.bag.add(deps.root.networkConnectionPromise.wait(() => this.gateOpened()));
+    const gate = deps.root.networkConnectionPromise;
+    if (gate.isOpen) this.gateOpened(false);
+    // Opening the gate is one step of the ready sequence; the screen starts after that event, once
+    // the rest of the sequence (the ads among it) has run.
+    else this.bag.add(gate.wait(() => void Promise.resolve().then(() => this.gateOpened(true))));
   }
 
   get canAutoRefresh(): boolean {
@@ -129,6 +137,16 @@ export class predictionsCtrl {
 
   get canAutoRefreshTimeout(): unknown {
     return this.window.canAutoRefreshTimeout;
+  }
+
+  /** Where a ticker pass starts: the window's width, measured once at start-up. */
+  get tickerStartPx(): number {
+    return this.deps.root.tickerStartPx;
+  }
+
+  /** The slider article's body as plain text. */
+  get shortText(): string {
+    return this.deps.textFilters.newsAsText(this.newsSliderCurrent.short);
   }
 
   /** The predictions the list shows, in the store's order. */
@@ -164,6 +182,7 @@ export class predictionsCtrl {
       (response) => {
         this.newsText = typeof response.text === 'string' ? response.text : '';
         deps.predictionsService.set(Array.isArray(response.data) ? response.data : []);
+        this.loaded = true;
       },
       () => {
         if (deps.tutor.isInTutorialMode) this.later(TOUR_OVERLAY_DELAY_MS, () => tourPredictionsListArrived(deps.tutor));
@@ -185,7 +204,8 @@ export class predictionsCtrl {
 
   // ---------------------------------------------------------------------------------------------
 
-  private gateOpened(): void {
+  /** `replay`: the gate opened after creation, so view events may have passed while it was closed. */
+  private gateOpened(replay: boolean): void {
     if (this.bag.disposed) return;
     const { deps } = this;
     const hooks = this.ctx.hooks;
@@ -232,9 +252,9 @@ export class predictionsCtrl {
     this.firstLoad = false;
     this.bag.add(hooks.on('enter', () => this.entered()));
 
-    // Replay the view events that passed while the gate was closed; when the gate was already open
-    // at creation the host has yet to deliver them and will.
-    for (const event of ['loaded', 'enter', 'afterEnter'] as const) if (this.seen.has(event)) hooks.raise(event);
+    // Replay the view events that passed while the gate was closed; when it was open at creation
+    // the host has yet to deliver them and will.
+    if (replay) for (const event of ['loaded', 'enter', 'afterEnter'] as const) if (this.seen.has(event)) hooks.raise(event);
   }
 
   private entered(): void {

@@ -22,6 +22,7 @@ export function predictionsScreen(s: AppServices, view: (ctrl: predictionsCtrl) 
       host: platform.screenHost,
       chrome: platform.chrome,
       clock: platform.clock,
+      textFilters: s.textFilters,
     });
     return { ctrl, view };
   };

@@ -197,8 +197,6 @@ export class WebScrollLists implements ScrollLists {
 }
 
 class ListHandleDirective extends Directive {
-  private entry: Entry | undefined;
-
   constructor(part: PartInfo) {
     super(part);
     if (part.type !== PartType.ELEMENT) throw new Error('listHandle() belongs on an <ion-content> element');
@@ -231,7 +229,6 @@ class ListHandleDirective extends Directive {
     }
     entry.handle = handle;
     entry.onRefresh = onRefresh;
-    this.entry = entry;
     return noChange;
   }
 }

@@ -1,0 +1,36 @@
+// Starts the stand-in tips service from environment variables and prints the address to open.
+import { resolve } from 'node:path';
+import { startServer } from './app.ts';
+
+function number(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) {
+    console.error(`${name} geçersiz: "${raw}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const server = await startServer({
+  host: process.env.HOST || '127.0.0.1',
+  port: number('PORT', 8100),
+  dataDir: resolve(process.env.DATA_DIR || './data'),
+  tokenTtlSeconds: number('TOKEN_TTL_SECONDS', 3600),
+  simSpeed: number('SIM_SPEED', 1),
+  log: /^(1|true|yes|on)$/i.test(process.env.LOG ?? ''),
+});
+console.log(`Zelvan çalışıyor: ${server.url}/`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

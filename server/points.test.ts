@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROOF_OFFSET } from '../src/settings.ts';
+import { checkProof } from './points.ts';
+import { startTestService, type TestService } from './test-support.ts';
+import { apiTime, MINUTE } from './time.ts';
+
+let t: TestService;
+let token: string;
+beforeAll(async () => {
+  t = await startTestService();
+  token = (await t.register('puan')).token;
+});
+afterAll(() => t.close());
+
+const balance = async () => (await t.call('GET', 'user', { token })).body.user.gold_point as number;
+const send = (body: unknown, bearer = token) => t.call('POST', 'user/gold-point', { body, token: bearer });
+
+describe('checkProof', () => {
+  it.each([
+    ['00:00:00.4 UTC', '2026-03-14T00:00:00.400Z', 0],
+    ['23:59:59.9 UTC', '2026-03-14T23:59:59.900Z', 86399],
+  ])('counts the whole seconds since UTC midnight at %s', (_case, iso, seconds) => {
+    const at = Date.parse(iso);
+    const body = { date: apiTime(at, 0), sireq: 500000, kuvenaltropik: 500000 - PROOF_OFFSET + seconds };
+    expect(checkProof(body, at)).toEqual({ date: body.date, sireq: 500000 });
+    expect(() => checkProof({ ...body, kuvenaltropik: body.kuvenaltropik + 1 }, at)).toThrow();
+  });
+});
+
+describe('user/gold-point', () => {
+  it('adds a point and answers the balance kept on the service', async () => {
+    const before = await balance();
+    const { status, body } = await send(t.pointBody('+', 1));
+    expect(status).toBe(200);
+    expect(body.user).toMatchObject({ gold_point: before + 1, is_gold: false });
+    expect(await balance()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a wrong kuvenaltropik', (b: any) => ({ ...b, kuvenaltropik: b.kuvenaltropik + 1 })],
+    ['a sireq below the range', () => t.pointBody('+', 1, t.now(), 99999)],
+    ['a sireq above the range', () => t.pointBody('+', 1, t.now(), 1000000)],
+    ['a date 6 minutes old', () => t.pointBody('+', 1, t.now() - 6 * MINUTE)],
+    ['a date 6 minutes ahead', () => t.pointBody('+', 1, t.now() + 6 * MINUTE)],
+    ['a date not in UTC', (b: any) => ({ ...b, date: apiTime(t.now()) })],
+    ['no proof', (b: any) => ({ point: b.point, operation: b.operation, prediction: 3 })],
+  ])('refuses %s and changes nothing', async (_case, change) => {
+    const before = await balance();
+    const { status, body } = await send(change(t.pointBody('+', 1)));
+    expect(status).toBe(400);
+    expect(body.error).toBe('invalid_proof');
+    expect(await balance()).toBe(before);
+  });
+
+  it('accepts a proof 4 minutes old', async () => {
+    expect((await send(t.pointBody('+', 1, t.now() - 4 * MINUTE))).status).toBe(200);
+  });
+
+  it('refuses a proof used before, even from another user', async () => {
+    const body = t.pointBody('+', 1);
+    expect((await send(body)).status).toBe(200);
+    const before = await balance();
+    const again = await send(body);
+    expect(again.status).toBe(400);
+    expect(again.body.error).toBe('proof_reused');
+    const other = await t.register('baska');
+    expect((await send(body, other.token)).status).toBe(400);
+    expect(await balance()).toBe(before);
+  });
+
+  it('takes a proof that first came without a valid token, as the renewal repeats it', async () => {
+    const body = t.pointBody('+', 1);
+    expect((await send(body, 'x'.repeat(43))).status).toBe(401);
+    expect((await send(body)).status).toBe(200);
+  });
+
+  it.each([
+    ['an unknown operation', { operation: '*' }],
+    ['a point of 0', { point: 0 }],
+    ['a fractional point', { point: 1.5 }],
+    ['an addition without prediction', { prediction: undefined }],
+  ])('refuses %s as a bad request', async (_case, over) => {
+    const { status, body } = await send({ ...t.pointBody('+', 1), ...over });
+    expect(status).toBe(400);
+    expect(body.error).toBe('invalid_request');
+  });
+
+  it('subtracts, and refuses to go below zero with status 500', async () => {
+    const before = await balance();
+    expect((await send(t.pointBody('-', 2))).body.user.gold_point).toBe(before - 2);
+    const { status, body } = await send(t.pointBody('-', before));
+    expect(status).toBe(500);
+    expect(body.error_description).toBe('Puanınız yetersiz');
+    expect(await balance()).toBe(before - 2);
+  });
+});

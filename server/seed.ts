@@ -1,0 +1,177 @@
+// Demo content: accounts, news and notifications once; the day's matches, predictions and surprise
+// coupon whenever the service day changes; and enough settled coupons this week for a leaderboard.
+import { createHash } from 'node:crypto';
+import { changePoints, hashPassword } from './accounts.ts';
+import type { ServiceContext } from './context.ts';
+import { insertCoupon, settleCoupons, type CouponPickInput } from './coupons.ts';
+import { getMeta, setMeta, type Db } from './db.ts';
+import { randomFor, seedDay, type Random } from './day-seed.ts';
+import { DEMO_USERNAME, DEMO_USERS, LEAGUES, NEWS, NOTIFICATIONS } from './demo-data.ts';
+import { ENDED_SQL } from './markets.ts';
+import { DAY, dayKey, HOUR, MINUTE, weekStart } from './time.ts';
+
+/** The demo account's password; the app sends its MD5 digest, which is all the service keeps a hash of. */
+export const DEMO_PASSWORD = 'zelvan123';
+const DEMO_START_POINTS = 250;
+/** Match rows are kept this long for the coupons that refer to them. */
+const KEEP_MATCH_DAYS = 3;
+/** A match of an earlier day that is still not over this long after kick-off is closed as it stands. */
+const STALE_MATCH_MS = 6 * HOUR;
+
+export interface Seeder {
+  /** Seeds what a fresh database lacks, then the current day. */
+  seedOnce(): Promise<void>;
+  /** Cheap when the day is unchanged; otherwise rolls the content over to the new day. */
+  refreshIfNewDay(): void;
+}
+
+export function createSeeder(ctx: ServiceContext): Seeder {
+  const { db } = ctx;
+  let currentDay: string | undefined;
+
+  function refreshIfNewDay(): void {
+    const now = ctx.now();
+    const today = dayKey(now);
+    if (today === currentDay) return;
+    db.transaction(() => {
+      if (getMeta(db, 'day') !== today) rollOver(db, today, now);
+    })();
+    currentDay = today;
+  }
+
+  return {
+    async seedOnce() {
+      if (!getMeta(db, 'accounts')) {
+        const digest = createHash('md5').update(DEMO_PASSWORD, 'utf8').digest('hex');
+        const hash = await hashPassword(digest);
+        db.transaction(() => seedAccounts(db, hash, ctx.now()))();
+      }
+      refreshIfNewDay();
+    },
+    refreshIfNewDay,
+  };
+}
+
+function seedAccounts(db: Db, demoHash: string, now: number): void {
+  const insert = db.prepare(
+    `INSERT INTO users (username, email, password_hash, first_name, last_name, picture, gold_point, is_gold, demo, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, 1, ?)`,
+  );
+  const demoId = Number(insert.run(DEMO_USERNAME, 'demo@zelvan.app', demoHash, 'Deniz', 'Zelvan', `media/avatar-${DEMO_USERNAME}.svg`, 0, now).lastInsertRowid);
+  changePoints(db, demoId, DEMO_START_POINTS, 'welcome', null, now);
+  for (const u of DEMO_USERS) {
+    // The other demo users only fill the leaderboard; "!" matches no scrypt hash, so nobody signs in as them.
+    const id = Number(insert.run(u.username, `${u.username}@zelvan.app`, '!', u.first_name, u.last_name, `media/avatar-${u.username}.svg`, 1, now).lastInsertRowid);
+    changePoints(db, id, 100 + u.winnings.length * 40, 'welcome', null, now);
+  }
+  const news = db.prepare('INSERT INTO news (title, body, banner, created_at) VALUES (?, ?, ?, ?)');
+  NEWS.forEach((n, i) => {
+    const link = `${n.link.before}<a href="${n.link.href}">${n.link.text}</a>${n.link.after}`;
+    const body =
+      `<p><strong>${n.paragraphs[0]}</strong></p>` +
+      `<p><img src="{{media}}/haber-${i + 1}-ic.svg" alt="${n.imageAlt}" width="640" height="360"></p>` +
+      n.paragraphs
+        .slice(1)
+        .map((p) => `<p>${p}</p>`)
+        .join('') +
+      `<p>${link}</p>`;
+    news.run(n.title, body, `haber-${i + 1}.svg`, now - i * 5 * HOUR);
+  });
+  const notice = db.prepare('INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (NULL, ?, ?, ?, ?)');
+  NOTIFICATIONS.forEach((n, i) => notice.run(n.title, n.banner ? `media/bildirim-${i + 1}.svg` : '', n.html, now - (NOTIFICATIONS.length - i) * 7 * HOUR));
+  setMeta(db, 'accounts', '1');
+}
+
+function rollOver(db: Db, today: string, now: number): void {
+  // Earlier days: close what will never be played out, settle, and drop old rows.
+  db.prepare(
+    `UPDATE matches SET
+       status = CASE sport WHEN 'football' THEN 4 ELSE 13 END, gametime = 'MS',
+       ht_home = COALESCE(ht_home, home_score), ht_away = COALESCE(ht_away, away_score)
+     WHERE day <> ? AND kickoff < ? AND status NOT IN ${ENDED_SQL}`,
+  ).run(today, now - STALE_MATCH_MS);
+  settleCoupons(db, now);
+  const cutoff = dayKey(now - KEEP_MATCH_DAYS * DAY);
+  db.prepare('DELETE FROM surprises WHERE day < ?').run(cutoff);
+  db.prepare(`DELETE FROM matches WHERE day < ? AND status IN ${ENDED_SQL}`).run(cutoff);
+  db.prepare('DELETE FROM used_proofs WHERE used_at < ?').run(now - HOUR);
+
+  if (!db.prepare('SELECT 1 FROM matches WHERE day = ?').get(today)) seedDay(db, today, now);
+  // News read as fresh: the newest article is from today.
+  const articles = db.prepare('SELECT id FROM news ORDER BY created_at DESC, id ASC').all() as { id: number }[];
+  articles.forEach((a, i) => db.prepare('UPDATE news SET created_at = ? WHERE id = ?').run(now - 20 * MINUTE - i * 5 * HOUR, a.id));
+  seedDemoCoupons(db, today, now);
+  setMeta(db, 'day', today);
+}
+
+const VALUES: Record<string, readonly string[]> = { MS: ['1', '0', '2'], KG: ['V', 'Y'], 'İY1,5': ['A', 'Ü'], '3,5': ['A', 'Ü'], '2,5': ['A', 'Ü'] };
+
+/** Four decided picks of past (fictional) matches, for demo coupons. */
+function pastPicks(rnd: Random, settledAt: number, win: 'Y' | 'N'): CouponPickInput[] {
+  const leagues = LEAGUES.filter((l) => l.sport === 'football');
+  return Array.from({ length: 4 }, (_, i) => {
+    const league = leagues[Math.floor(rnd() * leagues.length)]!;
+    const a = Math.floor(rnd() * league.teams.length);
+    const b = (a + 1 + Math.floor(rnd() * (league.teams.length - 1))) % league.teams.length;
+    const market = Object.keys(VALUES)[Math.floor(rnd() * 5)]!;
+    const values = VALUES[market]!;
+    return {
+      pickId: null,
+      matchId: null,
+      home: league.teams[a]!,
+      away: league.teams[b]!,
+      betcode: String(101 + Math.floor(rnd() * 899)),
+      market,
+      value: values[Math.floor(rnd() * values.length)]!,
+      rate: (1.3 + rnd() * 1.2).toFixed(2),
+      kickoff: settledAt - 3 * HOUR - i * 20 * MINUTE,
+      // The demo's lost coupon loses on its last pick.
+      win: win === 'N' && i === 3 ? 'N' : 'Y',
+    };
+  });
+}
+
+/**
+ * Keeps the leaderboard of the current week populated: every demo user has won played coupons
+ * settled this week, and the demo account also a lost coupon and an open one on today's matches.
+ */
+function seedDemoCoupons(db: Db, today: string, now: number): void {
+  const rnd = randomFor(`coupons:${today}`);
+  const from = weekStart(now);
+  const users = db.prepare('SELECT id, username FROM users WHERE demo = 1').all() as { id: number; username: string }[];
+  const hasWonThisWeek = db.prepare("SELECT 1 FROM coupons WHERE user_id = ? AND played = 1 AND result = 'won' AND settled_at >= ?");
+  for (const user of users) {
+    if (hasWonThisWeek.get(user.id, from)) continue;
+    const winnings = user.username === DEMO_USERNAME ? [145.2] : (DEMO_USERS.find((u) => u.username === user.username)?.winnings ?? []);
+    for (const wanted of winnings) {
+      // Settled at some moment between the week's start and now.
+      const settledAt = Math.round(from + (now - from) * (0.2 + rnd() * 0.7));
+      const picks = pastPicks(rnd, settledAt, 'Y');
+      const rate = picks.reduce((t, p) => t * Number(p.rate), 1);
+      const fold = Math.min(999, Math.max(3, Math.round(wanted / rate)));
+      insertCoupon(db, user.id, picks, fold, true, settledAt - 4 * HOUR, { result: 'won', at: settledAt });
+    }
+    if (user.username === DEMO_USERNAME) {
+      const settledAt = Math.round(from + (now - from) * 0.5);
+      insertCoupon(db, user.id, pastPicks(rnd, settledAt, 'N'), 10, true, settledAt - 4 * HOUR, { result: 'lost', at: settledAt });
+    }
+  }
+  const demo = users.find((u) => u.username === DEMO_USERNAME);
+  if (!demo || db.prepare('SELECT 1 FROM coupons WHERE user_id = ? AND result IS NULL').get(demo.id)) return;
+  const coming = db
+    .prepare(
+      `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff
+       FROM picks p JOIN matches m ON m.id = p.match_id
+       WHERE m.day = ? AND p.parent_id = 0 AND m.status = 0 AND m.kickoff > ? ORDER BY m.kickoff DESC LIMIT 4`,
+    )
+    .all(today, now) as { id: number; match_id: number; market: string; value: string; rate: string; home_team: string; away_team: string; betcode: string; kickoff: number }[];
+  if (coming.length === 0) return;
+  insertCoupon(
+    db,
+    demo.id,
+    coming.map((p) => ({ pickId: p.id, matchId: p.match_id, home: p.home_team, away: p.away_team, betcode: p.betcode, market: p.market, value: p.value, rate: p.rate, kickoff: p.kickoff })),
+    5,
+    false,
+    now,
+  );
+}

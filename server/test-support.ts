@@ -1,0 +1,110 @@
+// Test helpers: a service on a loopback port with a fresh database and a clock the test moves,
+// and a small JSON client for it.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, PROOF_OFFSET } from '../src/settings.ts';
+import { onServerStart, startServer, type StartedService, type StartOptions } from './app.ts';
+import { apiTime, DAY } from './time.ts';
+
+export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+export const CLIENT = { client_id: DEFAULT_CLIENT_ID, client_secret: DEFAULT_CLIENT_SECRET };
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface TestService {
+  url: string;
+  dataDir: string;
+  service: StartedService;
+  /** Moves the service clock forward. */
+  advance(ms: number): void;
+  now(): number;
+  call<T = any>(method: string, path: string, options?: { body?: unknown; token?: string; raw?: BodyInit; headers?: Record<string, string> }): Promise<Answer<T>>;
+  login(username?: string, password?: string): Promise<string>;
+  /** Registers a fresh account and returns its token and id. */
+  register(prefix?: string): Promise<{ token: string; id: number; username: string }>;
+  /** A point change body with a proof made from the service clock. */
+  pointBody(operation: '+' | '-', point: number, at?: number, sireq?: number): Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+let registrations = 0;
+
+export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-server-'));
+  let offset = 0;
+  const now = () => Date.now() + offset;
+  let service: StartedService | undefined;
+  const dispose = onServerStart((s) => {
+    service = s;
+  });
+  let server;
+  try {
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, now: () => new Date(now()), log: false, distDir: join(dataDir, 'no-dist'), ...options });
+  } finally {
+    dispose();
+  }
+  const call = async (method: string, path: string, o: { body?: unknown; token?: string; raw?: BodyInit; headers?: Record<string, string> } = {}) => {
+    const headers: Record<string, string> = { ...o.headers };
+    if (o.token) headers.authorization = `Bearer ${o.token}`;
+    let body = o.raw;
+    if (o.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(o.body);
+    }
+    const response = await fetch(`${server.url}${path.startsWith('/') ? path : `/v1/${path}`}`, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON; keep the text
+    }
+    return { status: response.status, body: parsed as any, headers: response.headers };
+  };
+  const login = async (username = 'demo', password = 'zelvan123') => {
+    const answer = await call('POST', 'auth/login', { body: { ...CLIENT, scope: 'scope_secure', username, password: md5(password) } });
+    if (answer.status !== 200) throw new Error(`login failed: ${answer.status}`);
+    return answer.body.access_token as string;
+  };
+  return {
+    url: server.url,
+    dataDir,
+    service: service!,
+    advance: (ms) => {
+      offset += ms;
+    },
+    now,
+    call,
+    login,
+    async register(prefix = 'deneme') {
+      registrations += 1;
+      const username = `${prefix}${registrations}${Math.floor(Math.random() * 1e6)}`;
+      const answer = await call('POST', 'auth/register', {
+        body: { ...CLIENT, username, email: `${username}@ornek.com.tr`, first_name: 'Çağla', last_name: 'Güneş', password: md5('parola1'), password_confirm: md5('parola1'), birthday: '1990-05-01T00:00:00+0300' },
+      });
+      if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
+      return { token: answer.body.access_token, id: answer.body.user.id, username };
+    },
+    pointBody(operation, point, at = now(), sireq = 100000 + Math.floor(Math.random() * 900000)) {
+      const seconds = Math.floor((((at % DAY) + DAY) % DAY) / 1000);
+      return {
+        ...(operation === '+' ? { prediction: 7 } : {}),
+        point,
+        operation,
+        date: apiTime(at, 0),
+        sireq,
+        kuvenaltropik: sireq - PROOF_OFFSET + seconds,
+      };
+    },
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

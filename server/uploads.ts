@@ -1,0 +1,60 @@
+// user/profile-picture: one JPEG file part named "profile_picture", at most 2 MB, stored under
+// DATA_DIR with a name the service chooses.
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { getUser } from './accounts.ts';
+import { UPLOAD_DIR, UPLOAD_NAME } from './assets.ts';
+import { assetUrl, originOf, type ServiceContext } from './context.ts';
+import { ApiFailure, badRequest } from './errors.ts';
+
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+const FIELD = 'profile_picture';
+
+const tooLarge = () => new ApiFailure(413, 'file_too_large', 'Resim en fazla 2 MB olabilir.');
+const notJpeg = () => new ApiFailure(415, 'unsupported_media_type', 'Yalnızca JPEG biçiminde resim yükleyebilirsiniz.');
+
+/** JPEG files start with the SOI marker followed by another marker. */
+const isJpeg = (data: Buffer) => data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+
+export async function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 50 },
+    throwFileSizeLimit: true,
+  });
+
+  app.post('/user/profile-picture', async (request) => {
+    if (!request.isMultipart()) throw new ApiFailure(415, 'unsupported_media_type', 'Resim multipart/form-data olarak gönderilmeli.');
+    let data: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== FIELD || data) {
+          part.file.resume();
+          throw badRequest('Tek bir "profile_picture" resmi gönderilmeli.');
+        }
+        data = await part.toBuffer();
+      }
+    } catch (error) {
+      if (error instanceof ApiFailure) throw error;
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      if (code === 'FST_FILES_LIMIT') throw badRequest('Tek bir "profile_picture" resmi gönderilmeli.');
+      throw badRequest('Yükleme okunamadı. Lütfen tekrar deneyin.');
+    }
+    if (!data) throw badRequest('Yüklenecek "profile_picture" resmi bulunamadı.');
+    if (!isJpeg(data)) throw notJpeg();
+
+    const dir = join(ctx.dataDir, UPLOAD_DIR);
+    await mkdir(dir, { recursive: true });
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    await writeFile(join(dir, name), data, { mode: 0o644 });
+    const previous = getUser(ctx.db, request.userId).picture;
+    ctx.db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(`${UPLOAD_DIR}/${name}`, request.userId);
+    const old = previous.startsWith(`${UPLOAD_DIR}/`) ? previous.slice(UPLOAD_DIR.length + 1) : '';
+    if (UPLOAD_NAME.test(old)) await rm(join(dir, old), { force: true });
+    return { url: assetUrl(originOf(ctx, request), `${UPLOAD_DIR}/${name}`) };
+  });
+}

@@ -1,0 +1,191 @@
+// Puts screen changes into the DOM. Each screen has its own page element; only the pages on
+// display are in the document (so element ids and list handles name what is on screen), and a
+// page taken out keeps its scroll positions for when it comes back.
+import { nothing, render } from 'lit';
+import type { Presenter } from './changer.ts';
+import { scrollElementOf } from './lists.ts';
+import type { Page, Transition } from './navigator.ts';
+
+const DURATION = { ios: 400, md: 280 } as const;
+const EASING = { ios: 'cubic-bezier(0.32, 0.72, 0, 1)', md: 'cubic-bezier(0.36, 0.66, 0.04, 1)' } as const;
+
+export interface PresenterDom {
+  /** The area under the top bar. */
+  mainSlot: HTMLElement;
+  /** The tab container (`#tabs`) and the area above its bar. */
+  tabs: HTMLElement;
+  tabContent: HTMLElement;
+  mode: 'ios' | 'md';
+}
+
+const savedScroll = new WeakMap<HTMLElement, number>();
+
+function saveScroll(el: HTMLElement): void {
+  for (const content of el.querySelectorAll<HTMLElement>('ion-content')) savedScroll.set(content, scrollElementOf(content).scrollTop);
+}
+
+function restoreScroll(el: HTMLElement): void {
+  for (const content of el.querySelectorAll<HTMLElement>('ion-content')) {
+    const top = savedScroll.get(content);
+    if (top) scrollElementOf(content).scrollTop = top;
+  }
+}
+
+function attach(parent: HTMLElement, el: HTMLElement, before?: Node | null): void {
+  if (el.parentElement === parent && !before) return;
+  parent.insertBefore(el, before ?? null);
+  restoreScroll(el);
+}
+
+function detach(el: HTMLElement): void {
+  if (!el.parentElement) return;
+  saveScroll(el);
+  el.remove();
+}
+
+interface Running {
+  animations: Animation[];
+  cleanup: () => void;
+  done: () => void;
+}
+
+export class DomPresenter implements Presenter {
+  private running: Running | undefined;
+  private leaving: HTMLElement[] = [];
+
+  constructor(
+    private readonly dom: PresenterDom,
+    private readonly onRefresh: () => void,
+  ) {}
+
+  /** The page element of a screen, made on first use. */
+  pageEl(page: Page): HTMLElement {
+    let el = page.view as HTMLElement | undefined;
+    if (!el) {
+      el = this.dom.mainSlot.ownerDocument.createElement('div');
+      el.className = 'ion-page zv-page';
+      el.dataset.route = page.route.name;
+      page.view = el;
+    }
+    return el;
+  }
+
+  /** Draws a screen's view into its page. */
+  renderPage(page: Page): void {
+    if (!page.alive) return;
+    try {
+      render(page.instance.view(page.instance.ctrl), this.pageEl(page));
+    } catch (err) {
+      console.error(`view of ${page.url} failed`, err);
+    }
+  }
+
+  commit(t: Transition): void {
+    this.finish();
+    const { to, from } = t;
+    this.renderPage(to);
+    const toPage = this.pageEl(to);
+    const toMain = to.route.tab !== undefined ? this.dom.tabs : toPage;
+    const fromPage = from?.view as HTMLElement | undefined;
+    const fromMain = from && fromPage ? (from.route.tab !== undefined ? this.dom.tabs : fromPage) : undefined;
+
+    if (toMain === this.dom.tabs) {
+      for (const child of [...this.dom.tabContent.children] as HTMLElement[]) {
+        if (child !== toPage && child !== fromPage) detach(child);
+      }
+      attach(this.dom.tabContent, toPage, t.direction === 'back' && fromPage?.parentElement === this.dom.tabContent ? fromPage : null);
+    }
+    for (const child of [...this.dom.mainSlot.children] as HTMLElement[]) {
+      if (child !== toMain && child !== fromMain) detach(child);
+    }
+    const backBelow = t.direction === 'back' && fromMain && fromMain !== toMain && fromMain.parentElement === this.dom.mainSlot;
+    attach(this.dom.mainSlot, toMain, backBelow ? fromMain : null);
+
+    this.leaving = [];
+    if (fromMain && fromMain !== toMain) this.leaving.push(fromMain);
+    else if (fromPage && fromPage !== toPage) this.leaving.push(fromPage);
+    for (const el of this.leaving) el.classList.add('zv-page-leaving');
+    toPage.classList.remove('zv-page-leaving');
+    toMain.classList.remove('zv-page-leaving');
+    this.pendingPair = this.leaving.length ? { entering: toMain === this.dom.tabs && fromMain === this.dom.tabs ? toPage : toMain, leaving: this.leaving[0]! } : undefined;
+  }
+
+  private pendingPair: { entering: HTMLElement; leaving: HTMLElement } | undefined;
+
+  animate(t: Transition, done: () => void): void {
+    const pair = this.pendingPair;
+    this.pendingPair = undefined;
+    const leaving = this.leaving;
+    this.leaving = [];
+    const cleanup = () => {
+      for (const el of leaving) {
+        el.classList.remove('zv-page-leaving');
+        detach(el);
+      }
+    };
+    const reduced = this.dom.mainSlot.ownerDocument.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    if (!t.animate || !pair || reduced || typeof pair.entering.animate !== 'function') {
+      cleanup();
+      done();
+      return;
+    }
+    const animations = this.play(pair.entering, pair.leaving, t.direction === 'back');
+    const running: Running = { animations, cleanup, done };
+    this.running = running;
+    void Promise.all(animations.map((a) => a.finished)).then(
+      () => this.end(running),
+      () => this.end(running),
+    );
+  }
+
+  finish(): void {
+    if (this.running) this.end(this.running);
+  }
+
+  discard(page: Page): void {
+    const el = page.view as HTMLElement | undefined;
+    if (!el) return;
+    try {
+      render(nothing, el);
+    } catch {
+      // A view that failed to draw leaves nothing to clear.
+    }
+    el.remove();
+    page.view = undefined;
+  }
+
+  refresh(): void {
+    this.onRefresh();
+  }
+
+  private end(running: Running): void {
+    if (this.running !== running) return;
+    this.running = undefined;
+    for (const a of running.animations) {
+      try {
+        a.cancel();
+      } catch {
+        // Already finished.
+      }
+    }
+    running.cleanup();
+    running.done();
+  }
+
+  private play(entering: HTMLElement, leaving: HTMLElement, back: boolean): Animation[] {
+    const mode = this.dom.mode;
+    const options: KeyframeAnimationOptions = { duration: DURATION[mode], easing: EASING[mode], fill: 'both' };
+    if (mode === 'ios') {
+      const off = [{ transform: 'translateX(0)' }, { transform: 'translateX(-30%)', opacity: 0.85 }];
+      const on = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+      return back
+        ? [entering.animate([...off].reverse(), options), leaving.animate([...on].reverse(), options)]
+        : [entering.animate(on, options), leaving.animate(off, options)];
+    }
+    const rise = [
+      { transform: 'translateY(40px)', opacity: 0 },
+      { transform: 'translateY(0)', opacity: 1 },
+    ];
+    return back ? [leaving.animate([...rise].reverse(), { ...options, duration: 200 })] : [entering.animate(rise, options)];
+  }
+}

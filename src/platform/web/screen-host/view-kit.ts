@@ -1,0 +1,88 @@
+// Building blocks for views: scroll lists with pull-to-refresh, virtualised lists, lazy images and
+// swipe-to-delete rows. Views import these; behaviour code never does.
+import { arrowDown } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
+import { listHandle } from './lists.ts';
+import './lazy-image.ts';
+import './virtual-list.ts';
+
+export { listHandle } from './lists.ts';
+
+export const DEFAULT_PULL_TEXT = 'Yenilemek için kaydırın...';
+
+/** The pull-to-refresh control; it belongs first inside an `ion-content` marked with `listHandle`. */
+export function refresher(pullingText: string = DEFAULT_PULL_TEXT): TemplateResult {
+  // An icon (not a spinner) as the pulling icon keeps the classic refresher that moves the content.
+  return html`<ion-refresher slot="fixed" pull-min="60" pull-max="140">
+    <ion-refresher-content .pullingIcon=${arrowDown} pulling-text=${pullingText} refreshing-spinner="crescent"></ion-refresher-content>
+  </ion-refresher>`;
+}
+
+export interface ScrollContentOptions {
+  /** The list handle under which the host finds this scroll view. */
+  handle: string;
+  /** The refresh action; without it the list has no pull-to-refresh control. */
+  onRefresh?: () => void;
+  pullingText?: string;
+  id?: string;
+  class?: string;
+}
+
+/** An `ion-content` registered as a scroll list, with its refresher when it has a refresh action. */
+export function scrollContent(options: ScrollContentOptions, body: unknown): TemplateResult {
+  return html`<ion-content id=${ifDefined(options.id)} class=${options.class ?? ''} ${listHandle(options.handle, options.onRefresh)}
+    >${options.onRefresh ? refresher(options.pullingText) : nothing}${body}</ion-content
+  >`;
+}
+
+export interface VirtualListOptions<T> {
+  items: readonly T[];
+  renderItem: (item: T, index: number) => unknown;
+  /** Height of each item in px; with `measure` only the first estimate. */
+  itemSize: number | ((item: T, index: number) => number);
+  itemKey?: (item: T, index: number) => string | number;
+  measure?: boolean;
+  class?: string;
+  /** Items drawn beyond each edge of the view; default 4. */
+  overscan?: number;
+  /** Items change only by in-place rewrites: skip the redraw on renders of the screen. */
+  stable?: boolean;
+}
+
+/** A list that draws only the items in view of its `ion-content`. */
+export function virtualList<T>(o: VirtualListOptions<T>): TemplateResult {
+  return html`<zv-virtual-list
+    class=${o.class ?? ''}
+    .items=${o.items}
+    .renderItem=${o.renderItem}
+    .itemSize=${o.itemSize}
+    .itemKey=${o.itemKey}
+    ?measure=${o.measure === true}
+    ?stable=${o.stable === true}
+    .overscan=${o.overscan ?? 4}
+  ></zv-virtual-list>`;
+}
+
+/** An image loaded when it nears the view, with a spinner of this kind until then. */
+export function lazyImage(src: string, spinner = 'crescent', alt = '', cls = ''): TemplateResult {
+  return html`<zv-lazy-img class=${cls} src=${src} alt=${alt} spinner=${spinner}></zv-lazy-img>`;
+}
+
+export interface SwipeRowOptions {
+  id?: string;
+  /** Text of the button uncovered by a swipe from right to left. */
+  label?: string;
+  onDelete: () => void;
+  class?: string;
+}
+
+/** A row that a swipe from right to left opens onto a delete button. */
+export function swipeToDelete(o: SwipeRowOptions, content: unknown): TemplateResult {
+  return html`<ion-item-sliding id=${ifDefined(o.id)} class=${o.class ?? ''}>
+    ${content}
+    <ion-item-options side="end">
+      <ion-item-option color="danger" expandable @click=${o.onDelete}>${o.label ?? 'Sil'}</ion-item-option>
+    </ion-item-options>
+  </ion-item-sliding>`;
+}

@@ -1,0 +1,148 @@
+// The coupon tab: the picks as swipe-to-delete rows above a fixed panel with the totals, the
+// multiple ("Misli") and the "Kaydet", "Sil" and "Oyna" buttons.
+import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { ref } from 'lit/directives/ref.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { addOutline, playCircle, removeOutline, saveOutline, ticketOutline, trash, trashOutline } from 'ionicons/icons';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import type { CouponItem } from '../../api/records.ts';
+import { FOLD_MAX, FOLD_MIN } from '../../core/coupon-service.ts';
+import { turkishUpper } from '../../support/text-filters.ts';
+import { formatAmount, formatOdds, kickoffTime } from '../format.ts';
+import type { couponCtrl } from './coupon-ctrl.ts';
+import '../screens.css';
+import './coupon.css';
+
+defineFooter();
+
+const sportImage = (item: CouponItem) => (item.sportKey === 'basketball' ? 'img/basketbol.png' : 'img/futbol.png');
+
+function row(ctrl: couponCtrl, item: CouponItem, index: number): TemplateResult {
+  const type = turkishUpper(item.typeText);
+  return html`<ion-item-sliding id=${`coupon_item${index}`} class="zv-coupon-row">
+    <ion-item lines="none" class="zv-coupon-item">
+      <div class="zv-coupon-cells">
+        <span class="zv-coupon-type ${item.type === 'R' ? 'is-risk' : 'is-banko'}" aria-label=${item.typeText ?? ''}><span aria-hidden="true">${type}</span></span>
+        <div class="zv-coupon-lines">
+          <div class="zv-coupon-line">
+            <span class="zv-coupon-code">${item.betCode}</span>
+            <img class="zv-coupon-sport" src=${sportImage(item)} alt=${item.sportKey === 'basketball' ? 'Basketbol' : 'Futbol'} width="18" height="18" />
+            <span class="zv-coupon-team">${item.teams?.home}</span>
+          </div>
+          <div class="zv-coupon-line">
+            <span class="zv-coupon-code zv-coupon-time">${kickoffTime(item.date)}</span>
+            <span class="zv-coupon-sport" aria-hidden="true"></span>
+            <span class="zv-coupon-team">${item.teams?.away}</span>
+          </div>
+        </div>
+        <span class="zv-coupon-badge">
+          <span class="zv-coupon-market">${item.prediction} ${turkishUpper(item.valueText)}</span>
+          <span class="zv-coupon-rate">${formatOdds(item.rate)}</span>
+        </span>
+      </div>
+    </ion-item>
+    <ion-item-options side="end">
+      <ion-item-option color="danger" expandable aria-label="Tahmini sil" @click=${() => ctrl.removeItem(index)}>
+        <ion-icon slot="icon-only" .icon=${trash} aria-hidden="true"></ion-icon>
+      </ion-item-option>
+    </ion-item-options>
+  </ion-item-sliding>`;
+}
+
+function fold(ctrl: couponCtrl): TemplateResult {
+  if (!ctrl.foldManualEdit) {
+    return html`<button type="button" class="zv-fold-show" aria-label=${`Misli: ${ctrl.data.fold}, değiştirmek için dokunun`} @click=${() => ctrl.inlineEditFold()}>
+      Misli : <strong>${ctrl.data.fold}</strong>
+    </button>`;
+  }
+  const buffer = ctrl.lower.fold;
+  return html`<input
+    class="zv-fold-input"
+    type="number"
+    inputmode="numeric"
+    step="1"
+    aria-label="Misli"
+    placeholder="Kendiniz girin"
+    .value=${live(buffer === '' ? '' : String(buffer))}
+    @input=${(e: Event) => {
+      ctrl.lower.fold = (e.target as HTMLInputElement).value;
+      ctrl.foldInlineEdited();
+    }}
+    @blur=${() => ctrl.inlineEditFold()}
+    @keydown=${(e: KeyboardEvent) => {
+      if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+    }}
+    ${ref((el) => {
+      // Editing starts with the caret in the input.
+      if (el instanceof HTMLInputElement && document.activeElement !== el) queueMicrotask(() => el.isConnected && el.focus());
+    })}
+  />`;
+}
+
+function panel(ctrl: couponCtrl): TemplateResult {
+  const c = ctrl.data;
+  return html`<ion-footer class="zv-screen zv-coupon-panel">
+    <div class="zv-totals">
+      <div class="zv-total">
+        <span class="zv-total-label">Toplam Oran</span>
+        <span class="zv-total-value" id="coupon_total_rate">${formatOdds(c.totalRate)}</span>
+      </div>
+      <div class="zv-total">
+        <span class="zv-total-label">Toplam Kazanç</span>
+        <span class="zv-total-value zv-total-win" id="coupon_total_win">${formatAmount(c.totalWin)}</span>
+      </div>
+    </div>
+    <div class="zv-fold">
+      ${fold(ctrl)}
+      <div class="zv-fold-controls">
+        <button type="button" class="zv-round" aria-label="Misli azalt" @click=${() => ctrl.decreaseFold()}>
+          <ion-icon .icon=${removeOutline} aria-hidden="true"></ion-icon>
+        </button>
+        <input
+          class="zv-fold-range"
+          type="range"
+          min=${FOLD_MIN}
+          max=${FOLD_MAX}
+          step="1"
+          aria-label="Misli"
+          .value=${live(String(c.fold))}
+          @input=${(e: Event) => ctrl.slideFold((e.target as HTMLInputElement).value)}
+        />
+        <button type="button" class="zv-round" aria-label="Misli artır" @click=${() => ctrl.increaseFold()}>
+          <ion-icon .icon=${addOutline} aria-hidden="true"></ion-icon>
+        </button>
+      </div>
+    </div>
+    <div class="zv-coupon-buttons">
+      <button type="button" id="coupon_save" class="zv-btn zv-btn-ghost" ?disabled=${ctrl.isInSave} @click=${() => ctrl.saveCoupon()}>
+        <ion-icon .icon=${saveOutline} aria-hidden="true"></ion-icon>Kaydet
+      </button>
+      <button type="button" id="coupon_remove" class="zv-btn zv-btn-ghost zv-btn-danger" @click=${() => ctrl.clearCoupon()}>
+        <ion-icon .icon=${trashOutline} aria-hidden="true"></ion-icon>Sil
+      </button>
+      <button type="button" id="coupon_play" class="zv-btn zv-btn-play" ?disabled=${ctrl.isInSave} @click=${() => ctrl.playCoupon()}>
+        <ion-icon .icon=${playCircle} aria-hidden="true"></ion-icon>Oyna
+      </button>
+    </div>
+  </ion-footer>`;
+}
+
+export function couponView(ctrl: couponCtrl): TemplateResult {
+  const items = ctrl.data.items;
+  return html`<ion-content class="zv-screen zv-coupon">
+      ${items.length === 0
+        ? html`<div class="zv-coupon-empty">
+            <ion-icon .icon=${ticketOutline} aria-hidden="true"></ion-icon>
+            <p>Tahminler ekranından tahmin seçerek kuponunuza ekleyebilirsiniz.</p>
+          </div>`
+        : html`<div class="zv-coupon-head">
+              <span>${items.length} maç</span><span class="zv-coupon-hint">Silmek için sola kaydırın</span>
+            </div>
+            <ion-list class="zv-coupon-list" lines="none">
+              ${repeat(items, (item) => item.id, (item, i) => row(ctrl, item, i))}
+            </ion-list>`}
+      ${ctrl.isInSave ? html`<span class="zv-sr" role="status">Kupon gönderiliyor</span>` : nothing}
+    </ion-content>
+    ${panel(ctrl)}`;
+}

@@ -1,0 +1,123 @@
+// The predictions tab: the news ticker, the one-article news slider and the day's predictions.
+import { html, nothing, type TemplateResult } from 'lit';
+import { chevronBack, chevronForward, newspaperOutline, timeOutline } from 'ionicons/icons';
+import type { HeadToHeadEntry, MatchPrediction } from '../../api/records.ts';
+import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
+import { formatOdds, kickoffTime } from '../format.ts';
+import { PREDICTIONS_HANDLE, type predictionsCtrl } from './predictions-ctrl.ts';
+import '../screens.css';
+import './predictions.css';
+
+/** Fixed row height of the list, in px (the list draws only the rows in view). */
+export const PREDICTION_ROW_HEIGHT = 104;
+const PULL_TEXT = 'Tahminleri yenilemek için kaydırın...';
+const H2H_LABEL: Record<string, string> = { G: 'Galibiyet', B: 'Beraberlik', M: 'Mağlubiyet' };
+
+function form(entries: readonly HeadToHeadEntry[] | undefined): TemplateResult | typeof nothing {
+  if (!entries?.length) return nothing;
+  const words = entries.map((e) => H2H_LABEL[e.status] ?? '?').join(', ');
+  return html`<span class="zv-form" role="img" aria-label=${`Son karşılaşmalar: ${words}`}>
+    ${entries.map(
+      (e) =>
+        html`<span class="zv-form-mark" style=${e.match_color ? `background:#${e.match_color}` : ''}>${e.status}</span>`,
+    )}
+  </span>`;
+}
+
+function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): TemplateResult {
+  const pick = item.prediction;
+  const open = () => ctrl.openPrediction(item);
+  const keydown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      open();
+    }
+  };
+  const home = item.home_team?.name ?? '';
+  const away = item.away_team?.name ?? '';
+  const type = pick?.type_text ?? '';
+  return html`<div
+    id=${`prediction_item${index}`}
+    class="zv-prediction ${pick?.type === 'R' ? 'is-risk' : 'is-banko'}"
+    role="button"
+    tabindex="0"
+    aria-label=${`${home} - ${away}, ${type} ${pick?.prediction ?? ''} ${pick?.value ?? ''}, oran ${formatOdds(pick?.rate)}`}
+    @click=${open}
+    @keydown=${keydown}
+  >
+    <div class="zv-prediction-side">
+      ${item.sport?.image ? html`<img class="zv-sport" src=${`img/${item.sport.image}`} alt="" width="28" height="28" />` : nothing}
+      <span class="zv-time"><ion-icon .icon=${timeOutline} aria-hidden="true"></ion-icon>${kickoffTime(item.date)}</span>
+    </div>
+    <div class="zv-prediction-main">
+      <div class="zv-teams">
+        <span class="zv-team">${home}</span>
+        <span class="zv-team">${away}</span>
+      </div>
+      <div class="zv-prediction-meta">
+        <span class="zv-code">Kod ${item.betcode}</span>
+        <span class="zv-market">${pick?.prediction ?? ''} <b>${pick?.value ?? ''}</b></span>
+        ${form(item.h2h)}
+      </div>
+    </div>
+    <div class="zv-prediction-pick">
+      <span class="zv-type">
+        ${pick?.type_image ? html`<img src=${`img/${pick.type_image}`} alt="" width="18" height="18" />` : nothing}${type}
+      </span>
+      <span class="zv-odds">${formatOdds(pick?.rate)}</span>
+    </div>
+  </div>`;
+}
+
+function ticker(ctrl: predictionsCtrl): TemplateResult {
+  return html`<div class="zv-ticker" role="marquee" aria-label="Son dakika" style=${`--zv-ticker-start:${ctrl.tickerStartPx}px`}>
+    <span class="zv-ticker-label" aria-hidden="true">SON DAKİKA</span>
+    <div class="zv-ticker-window">
+      <span id="marquee-news" class="zv-marquee">${ctrl.newsText}</span>
+    </div>
+  </div>`;
+}
+
+function slider(ctrl: predictionsCtrl): TemplateResult {
+  const current = ctrl.newsSliderCurrent;
+  const keydown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      ctrl.newsSliderGo();
+    }
+  };
+  return html`<section class="zv-slider" aria-label="Haberler">
+    <button class="zv-slider-step" type="button" aria-label="Önceki haber" @click=${() => ctrl.newsSliderNext()}>
+      <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+    </button>
+    <div class="zv-slider-card" role="link" tabindex="0" aria-label=${`Haberi aç: ${current.title}`} @click=${() => ctrl.newsSliderGo()} @keydown=${keydown}>
+      <img class="zv-slider-image" src=${current.image} alt="" width="96" height="72" />
+      <div class="zv-slider-text">
+        <span class="zv-slider-kicker"><ion-icon .icon=${newspaperOutline} aria-hidden="true"></ion-icon>Haber</span>
+        <strong class="zv-slider-title">${current.title}</strong>
+        <span class="zv-slider-short">${ctrl.shortText}</span>
+      </div>
+    </div>
+    <button class="zv-slider-step" type="button" aria-label="Sonraki haber" @click=${() => ctrl.newsSliderPrev()}>
+      <ion-icon .icon=${chevronForward} aria-hidden="true"></ion-icon>
+    </button>
+  </section>`;
+}
+
+export function predictionsView(ctrl: predictionsCtrl): TemplateResult {
+  const items = ctrl.predictions;
+  return scrollContent(
+    { handle: PREDICTIONS_HANDLE, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-predictions' },
+    html`${ticker(ctrl)}${slider(ctrl)}
+      <h2 class="zv-section-title">Günün Tahminleri <span class="zv-count">${items.length || ''}</span></h2>
+      ${items.length === 0
+        ? html`<p class="zv-list-empty">${ctrl.loaded ? 'Bugün için henüz tahmin yok.' : 'Tahminler yükleniyor…'}</p>`
+        : virtualList({
+            items,
+            itemSize: PREDICTION_ROW_HEIGHT,
+            itemKey: (item: MatchPrediction, i) => item.prediction?.id ?? i,
+            renderItem: (item: MatchPrediction, i) => row(ctrl, item, i),
+            class: 'zv-prediction-list',
+          })}`,
+  );
+}

@@ -1,0 +1,32 @@
+// Views of the frame that the shell owns: the point badge above every screen, the offline notice
+// and the placeholder of a screen that is still loading.
+import { html } from 'lit';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import type { RootState } from './root-state.ts';
+import './frame.css';
+
+defineContent();
+defineSpinner();
+
+/**
+ * The +N / -N badge. Its text and style belong to the animator once the document is ready, so the
+ * template binds nothing on it and a re-render never undoes a flight.
+ */
+export function overlaysView(_root: RootState) {
+  return html`<div id="goldPlus" class="zv-gold-plus" aria-hidden="true" style="visibility: hidden">+1</div>`;
+}
+
+export function offlineNoticeView() {
+  return html`<div class="zv-offline" role="alert">
+    <p class="zv-offline-title">İnternet bağlantısı bulunamadı.</p>
+    <p>Zelvan'in çalışabilmesi için internet bağlantısına ihtiyacı var</p>
+    <p>Lütfen bağlantınızı kontrol edip uygulamayı tekrar açın.</p>
+  </div>`;
+}
+
+export function placeholderView(_title: string) {
+  return html`<ion-content class="zv-placeholder-page">
+    <div class="zv-placeholder"><ion-spinner name="crescent"></ion-spinner><p>Yükleniyor…</p></div>
+  </ion-content>`;
+}

@@ -1,7 +1,6 @@
 // The stand-in tips service: the API under /v1/, pictures under /assets/, the built client at /.
-import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError } from 'fastify';
 import compress from '@fastify/compress';
 import {
   DEFAULT_CLIENT_ID,
@@ -15,14 +14,17 @@ import { registerAuthRoutes } from './auth-routes.ts';
 import type { ServiceContext } from './context.ts';
 import { registerContentRoutes } from './content-routes.ts';
 import { registerCouponRoutes } from './coupon-routes.ts';
-import { openDatabase, type Db } from './db.ts';
+import { openDatabase } from './db.ts';
 import { ApiFailure } from './errors.ts';
+import { runStartHooks, type StartedService } from './hooks.ts';
 import { startLive } from './live.ts';
-import { createLiveMatchStore, type DbLiveMatchStore } from './live-store.ts';
+import { createLiveMatchStore } from './live-store.ts';
 import { registerPointRoutes } from './points.ts';
 import { createSeeder } from './seed.ts';
 import { registerClient } from './static-client.ts';
 import { registerUploadRoutes } from './uploads.ts';
+
+export { onServerStart, type StartHook, type StartedService } from './hooks.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,37 +51,6 @@ export interface RunningServer {
   url: string;
   port: number;
   close(): Promise<void>;
-}
-
-/** What a start hook (the push hub, the live simulator) gets from a started service. */
-export interface StartedService {
-  db: Db;
-  app: FastifyInstance;
-  /** The HTTP server, for WebSocket upgrades. */
-  httpServer: Server;
-  url: string;
-  simSpeed: number;
-  now: () => Date;
-  pushAppId: string;
-  pushClientKey: string;
-  /** The live matches as the simulator reads and writes them. */
-  liveStore: DbLiveMatchStore;
-  /** Debug lines; silent unless the service was started with `log`. */
-  log: (line: string) => void;
-}
-
-/** Runs after the service listens; the returned function, if any, runs when it closes. */
-export type StartHook = (service: StartedService) => void | (() => void | Promise<void>) | Promise<void | (() => void | Promise<void>)>;
-
-// The push hub and the live simulator run on every started service.
-const startHooks = new Set<StartHook>([startLive]);
-
-/** Registers a hook that every later `startServer` runs; returns the disposer. */
-export function onServerStart(hook: StartHook): () => void {
-  startHooks.add(hook);
-  return () => {
-    startHooks.delete(hook);
-  };
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -159,7 +130,6 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const port = (app.server.address() as AddressInfo).port;
   url = publicUrl(host, port);
 
-  const disposers: (() => void | Promise<void>)[] = [];
   const started: StartedService = {
     db,
     app,
@@ -172,6 +142,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     liveStore,
     log: (line) => app.log.info(line),
   };
+  let disposers: (() => void | Promise<void>)[] = [];
   let closed = false;
   const close = async () => {
     if (closed) return;
@@ -181,10 +152,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     db.close();
   };
   try {
-    for (const hook of startHooks) {
-      const dispose = await hook(started);
-      if (typeof dispose === 'function') disposers.push(dispose);
-    }
+    // The push hub and the live simulator run on every started service.
+    disposers = await runStartHooks(started, [startLive]);
   } catch (error) {
     await close();
     throw error;

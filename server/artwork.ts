@@ -1,6 +1,7 @@
 // The service's own pictures, drawn as small SVG documents: news banners, notification banners,
 // the weekly prize and the demo users' avatars. Each is a pure function of its name, so they are
-// made on request and never stored.
+// made on request and never stored. Gradient ids differ per picture, so pictures placed inline in
+// one document do not borrow each other's fills.
 
 const esc = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -104,8 +105,8 @@ export function notificationPicture(index: number, label: string): string {
   return svg(
     w,
     h,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>` +
-      `<rect width="${w}" height="${h}" fill="url(#g)"/>${rays}` +
+    `<defs><linearGradient id="n${index}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>` +
+      `<rect width="${w}" height="${h}" fill="url(#n${index})"/>${rays}` +
       football(520, 110, 48) +
       `<text x="32" y="110" font-family="Verdana, DejaVu Sans, sans-serif" font-size="34" font-weight="bold" fill="#fff">${esc(label)}</text>` +
       `<text x="32" y="150" font-family="Verdana, DejaVu Sans, sans-serif" font-size="18" fill="${accent}">Zelvan</text>`,
@@ -120,15 +121,15 @@ export function prizePicture(): string {
   return svg(
     w,
     h,
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0b7a3b"/><stop offset="1" stop-color="#04401f"/></linearGradient>` +
-      `<linearGradient id="gold" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#c99a2e"/><stop offset=".5" stop-color="#ffe08a"/><stop offset="1" stop-color="#b9861d"/></linearGradient></defs>` +
-      `<rect width="${w}" height="${h}" fill="url(#bg)"/>` +
+    `<defs><linearGradient id="prize-bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0b7a3b"/><stop offset="1" stop-color="#04401f"/></linearGradient>` +
+      `<linearGradient id="prize-gold" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#c99a2e"/><stop offset=".5" stop-color="#ffe08a"/><stop offset="1" stop-color="#b9861d"/></linearGradient></defs>` +
+      `<rect width="${w}" height="${h}" fill="url(#prize-bg)"/>` +
       `<g fill="#ffce6c" opacity=".6"><circle cx="80" cy="60" r="4"/><circle cx="140" cy="120" r="3"/><circle cx="560" cy="70" r="4"/><circle cx="500" cy="150" r="3"/><circle cx="600" cy="210" r="2"/><circle cx="40" cy="200" r="3"/></g>` +
-      `<path d="M260 60 h120 v30 q0 70 -60 90 q-60 -20 -60 -90 z" fill="url(#gold)"/>` +
-      `<path d="M260 75 q-40 0 -36 32 q6 30 46 40" fill="none" stroke="url(#gold)" stroke-width="10"/>` +
-      `<path d="M380 75 q40 0 36 32 q-6 30 -46 40" fill="none" stroke="url(#gold)" stroke-width="10"/>` +
-      `<rect x="308" y="180" width="24" height="34" fill="url(#gold)"/>` +
-      `<rect x="276" y="214" width="88" height="18" rx="4" fill="url(#gold)"/>` +
+      `<path d="M260 60 h120 v30 q0 70 -60 90 q-60 -20 -60 -90 z" fill="url(#prize-gold)"/>` +
+      `<path d="M260 75 q-40 0 -36 32 q6 30 46 40" fill="none" stroke="url(#prize-gold)" stroke-width="10"/>` +
+      `<path d="M380 75 q40 0 36 32 q-6 30 -46 40" fill="none" stroke="url(#prize-gold)" stroke-width="10"/>` +
+      `<rect x="308" y="180" width="24" height="34" fill="url(#prize-gold)"/>` +
+      `<rect x="276" y="214" width="88" height="18" rx="4" fill="url(#prize-gold)"/>` +
       `<rect x="236" y="232" width="168" height="40" rx="6" fill="#1b1b1b"/>` +
       `<text x="320" y="259" text-anchor="middle" font-family="Verdana, DejaVu Sans, sans-serif" font-size="18" font-weight="bold" fill="#ffe08a">HAFTANIN BİRİNCİSİ</text>`,
     'Haftanın ödülü',
@@ -141,8 +142,8 @@ export function avatarPicture(initials: string, index: number): string {
   return svg(
     160,
     160,
-    `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>` +
-      `<rect width="160" height="160" rx="80" fill="url(#a)"/>` +
+    `<defs><linearGradient id="a${index}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>` +
+      `<rect width="160" height="160" rx="80" fill="url(#a${index})"/>` +
       `<text x="80" y="97" text-anchor="middle" font-family="Verdana, DejaVu Sans, sans-serif" font-size="52" font-weight="bold" fill="${accent}">${esc(initials)}</text>`,
     initials,
   );

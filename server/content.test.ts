@@ -117,6 +117,8 @@ describe('the client pages', () => {
       expect(page.headers.get('content-encoding')).toBe('gzip');
       expect(await page.text()).toMatch(/<title>Zelvan/);
       expect((await fetch(`${other.url}/assets/app.js`)).status).toBe(200);
+      // The service's own pictures stay reachable beside the build's assets folder.
+      expect((await fetch(`${other.url}/assets/media/avatar-demo.svg`)).headers.get('content-type')).toMatch(/^image\/svg/);
     } finally {
       await other.close();
     }

@@ -36,12 +36,10 @@ export function liveRows(ctx: ServiceContext): LiveRow[] {
     .all(dayKey(ctx.now())) as LiveRow[];
 }
 
-export type DbLiveMatchStore = LiveMatchStore;
-
 // Football statuses from half time on; the score when a match first reaches one is its half-time score.
 const AFTER_FIRST_HALF = '(2, 3, 4, 5, 6, 8)';
 
-export function createLiveMatchStore(ctx: ServiceContext): DbLiveMatchStore {
+export function createLiveMatchStore(ctx: ServiceContext): LiveMatchStore {
   const save = ctx.db.prepare(
     `UPDATE matches SET status = @status, gametime = @gametime, home_score = @home, away_score = @away,
        ht_home = CASE WHEN ht_home IS NULL AND sport = 'football' AND @status IN ${AFTER_FIRST_HALF} THEN @home ELSE ht_home END,

@@ -1,7 +1,7 @@
 // Live scores on a started service: the push hub at /push and the match simulator that feeds it.
-import type { StartHook, StartedService } from './app.ts';
+import type { StartHook, StartedService } from './hooks.ts';
 import { createPushHub, type PushHub } from './push-hub.ts';
-import { createSimulator, type Simulator } from './simulator.ts';
+import { createSimulator, type LiveMatchStore, type Simulator } from './simulator.ts';
 
 /** The channel every device subscribes to. */
 export const LIVE_CHANNEL = 'develop';
@@ -9,6 +9,8 @@ export const LIVE_CHANNEL = 'develop';
 export interface LiveHandles {
   hub: PushHub;
   simulator: Simulator;
+  /** The live matches as the database holds them. */
+  store: LiveMatchStore;
   /** Stores a notification for every user and sends it to the devices as a plain notice. */
   announce(notice: { title: string; html: string; banner?: string }): number;
 }
@@ -40,6 +42,7 @@ export const startLive: StartHook = (service: StartedService) => {
   const handles: LiveHandles = {
     hub,
     simulator,
+    store: service.liveStore,
     announce({ title, html, banner = '' }) {
       const id = Number(insertNotice.run(title, banner, html, service.now().getTime()).lastInsertRowid);
       publish({ alert: title });

@@ -66,6 +66,7 @@ describe('push hub', () => {
     expect(await c.ask({ op: 'subscriptions' })).toEqual({ op: 'subscriptions', ok: true, channels: ['develop'] });
 
     const other = await subscribed('elsewhere');
+    expect(hub.subscribers('develop')).toBe(1);
     expect(hub.publish('develop', { event: 'update', id: 7, gameTime: 12 })).toBe(1);
     expect(await c.next()).toEqual({ op: 'message', message: { event: 'update', id: 7, gameTime: 12 } });
     expect(other.pending).toEqual([]);
@@ -108,6 +109,7 @@ describe('push hub', () => {
     await closed;
     expect(hub.publish('develop', { alert: 'x' })).toBe(0);
     expect(hub.clientCount()).toBe(0);
+    expect(hub.subscribers('develop')).toBe(0);
     // The hub keeps serving after the drop, and a device may keep its installation id.
     const again = await connect();
     const init = await again.ask({ op: 'init', appId: APP_ID, clientKey: CLIENT_KEY, installationId: c.installationId });

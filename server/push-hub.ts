@@ -28,6 +28,8 @@ export interface PushHub {
   publish(channel: string, message: PushMessage): number;
   /** Number of open connections, initialised or not. */
   clientCount(): number;
+  /** Number of connections subscribed to `channel`. */
+  subscribers(channel: string): number;
   /** Closes every connection, as a restart of the service would (the hub keeps serving). */
   dropAll(): void;
   close(): Promise<void>;
@@ -225,6 +227,9 @@ export function createPushHub(options: PushHubOptions): PushHub {
     },
     clientCount() {
       return clients.size;
+    },
+    subscribers(channel) {
+      return channels.get(channel)?.size ?? 0;
     },
     dropAll() {
       for (const client of [...clients.values()]) {

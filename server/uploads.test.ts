@@ -13,7 +13,7 @@ afterAll(() => t.close());
 
 const JPEG_HEAD = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00];
 const jpeg = (size = 2048) => {
-  const data = new Uint8Array(size);
+  const data = new Uint8Array(new ArrayBuffer(size));
   data.set(JPEG_HEAD);
   data.set([0xff, 0xd9], size - 2);
   return data;
@@ -22,7 +22,8 @@ const jpeg = (size = 2048) => {
 function form(parts: [string, Uint8Array | string][]) {
   const body = new FormData();
   for (const [name, value] of parts) {
-    body.append(name, typeof value === 'string' ? value : new Blob([value], { type: 'image/jpeg' }), ...(typeof value === 'string' ? [] : ['profil.jpg']));
+    if (typeof value === 'string') body.append(name, value);
+    else body.append(name, new Blob([value as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'profil.jpg');
   }
   return body;
 }

@@ -9,6 +9,7 @@ import { ServiceHttpInterceptor } from './api/service-http-interceptor.ts';
 import { NewsService, NotificationsService, RecentCouponService, TopWinnersService } from './core/content-stores.ts';
 import { CouponService } from './core/coupon-service.ts';
 import { MatchFilters } from './core/match-filters.ts';
+import { MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
 import { EventBus } from './event-bus.ts';
 import type { Platform } from './platform/index.ts';
@@ -34,6 +35,8 @@ import { presentTourOverlays } from './shell/tour-overlays.ts';
 import { TutorialService } from './shell/tutorial-service.ts';
 import { AdService } from './support/ad-service.ts';
 import { PtrService } from './support/ptr-service.ts';
+import { liveRowsOf } from './screens/livescores/live-rows.ts';
+import { registerPush } from './shell/push-handling.ts';
 import { TextFilters } from './support/text-filters.ts';
 
 /** The shell's views. main.ts gives the lit ones; tests give stand-ins. */
@@ -78,6 +81,8 @@ export interface AppServices {
   topWinnersService: TopWinnersService;
   notificationsService: NotificationsService;
   matchFilters: MatchFilters;
+  /** The live scores; push messages change it, and it rewrites the rows of the live scores screen. */
+  matchesService: MatchesService;
   adService: AdService;
   ptr: PtrService;
   textFilters: TextFilters;
@@ -98,7 +103,7 @@ export interface AppOptions {
   screens?: ScreenBinder;
   /** The surprise box's pulse and tap flow, built with the surprise coupon screen. */
   supriseBox?: (services: AppServices) => SupriseBox;
-  /** Push registration (ready step 9); nothing runs without it or without a push channel. */
+  /** Push registration (ready step 9) in place of the app's own; nothing runs without a push channel. */
   registerPush?: (services: AppServices) => void;
   /** Starts sending taps on links with target "_system" to `open`; the web entry watches the document. */
   watchSystemLinks?: (open: (href: string) => void) => () => void;
@@ -219,6 +224,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
   teardown.push(() => sideMenu.dispose());
   const datePicker = new DatePicker(host, () => views.loadDatePicker());
 
+  const matchFilters = new MatchFilters(api, () => clock.now());
   const app: AppServices = {
     platform,
     settings,
@@ -235,7 +241,8 @@ export function startApp(platform: Platform, options: AppOptions): App {
     recentCouponService: new RecentCouponService(),
     topWinnersService: new TopWinnersService(oauth),
     notificationsService: new NotificationsService(),
-    matchFilters: new MatchFilters(api, () => clock.now()),
+    matchFilters,
+    matchesService: new MatchesService(liveRowsOf(host), matchFilters),
     adService,
     ptr: new PtrService(host, () => clock.now()),
     textFilters: new TextFilters(platform.markup),
@@ -311,7 +318,20 @@ export function startApp(platform: Platform, options: AppOptions): App {
                 analyticsTrackerId: settings.analyticsTrackerId,
                 localNotifications: platform.localNotifications,
                 registerPush: () => {
-                  if (platform.push) options.registerPush?.(app);
+                  const push = platform.push;
+                  if (!push) return;
+                  if (options.registerPush) {
+                    options.registerPush(app);
+                    return;
+                  }
+                  const registration = registerPush({
+                    push,
+                    matches: () => app.matchesService,
+                    dialogs: platform.dialogs,
+                    pushAppId: settings.pushAppId,
+                    pushClientKey: settings.pushClientKey,
+                  });
+                  teardown.push(registration.dispose);
                 },
                 now: () => new Date(clock.now()),
               },

@@ -7,6 +7,7 @@ import { DomMarkup } from './platform/web/markup.ts';
 import { WebScreenHost } from './platform/web/screen-host/index.ts';
 import { createWebServices } from './platform/web/services.ts';
 import { LocalKeyValueStore, WebSecureStore } from './platform/web/storage.ts';
+import { appScreens } from './screens/screens.ts';
 import { createSettings } from './settings.ts';
 import { offlineNoticeView, overlaysView, placeholderView } from './shell/frame-view.ts';
 import { sideMenuView } from './shell/side-menu-view.ts';
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
   };
   // The session store reads synchronously, so the protected records must be in memory first.
   await secureStore.load();
-  startApp(platform, { settings, views, watchSystemLinks });
+  startApp(platform, { settings, views, watchSystemLinks, screens: appScreens });
 }
 
 void main();

@@ -111,6 +111,8 @@ export interface ModalOptions {
   closeOnBackdrop?: boolean;
   /** Style class of the modal, for its look. */
   cssClass?: string;
+  /** Accessible name of the modal's dialog. */
+  label?: string;
 }
 
 export interface ModalHandle {

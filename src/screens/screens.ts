@@ -3,6 +3,8 @@ import type { AppServices, ScreenBinder } from '../app.ts';
 import type { ScreenFactory } from '../platform/screen-host.ts';
 import { couponScreen } from './coupon/coupon-screen.ts';
 import { couponView } from './coupon/coupon-view.ts';
+import { livescoresScreen } from './livescores/livescores-screen.ts';
+import { livescoresView } from './livescores/livescores-view.ts';
 import { predictionDetailScreen } from './prediction-detail/prediction-detail-screen.ts';
 import { analyzeView, predictionDetailView } from './prediction-detail/prediction-detail-view.ts';
 import { predictionsScreen } from './predictions/predictions-screen.ts';
@@ -17,4 +19,4 @@ export function bettingScreens(s: AppServices): Record<string, ScreenFactory> {
   };
 }
 
-export const appScreens: ScreenBinder = (s) => ({ ...bettingScreens(s) });
+export const appScreens: ScreenBinder = (s) => ({ ...bettingScreens(s), livescores: livescoresScreen(s, livescoresView) });

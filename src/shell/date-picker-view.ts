@@ -19,14 +19,14 @@ function chosen(event: Event): number {
 
 export function datePickerView(p: DatePicker) {
   return html`<ion-header>
-      <ion-toolbar class="zv-form-toolbar">
+      <ion-toolbar class="sh-form-toolbar">
         <ion-buttons slot="start"><ion-button @click=${() => p.cancel()}>${p.labels.cancel}</ion-button></ion-buttons>
         <ion-title>${p.title}</ion-title>
         <ion-buttons slot="end"><ion-button strong @click=${() => p.confirm()}>${p.labels.set}</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <div class="zv-picker">
-      <div class="zv-picker-labels">
+    <div class="sh-picker">
+      <div class="sh-picker-labels">
         <span>${p.labels.day}</span><span>${p.labels.month}</span><span>${p.labels.year}</span>
       </div>
       <ion-picker>

@@ -14,19 +14,19 @@ defineSpinner();
  * template binds nothing on it and a re-render never undoes a flight.
  */
 export function overlaysView(_root: RootState) {
-  return html`<div id="goldPlus" class="zv-gold-plus" aria-hidden="true" style="visibility: hidden">+1</div>`;
+  return html`<div id="goldPlus" class="sh-gold-plus" aria-hidden="true" style="visibility: hidden">+1</div>`;
 }
 
 export function offlineNoticeView() {
-  return html`<div class="zv-offline" role="alert">
-    <p class="zv-offline-title">İnternet bağlantısı bulunamadı.</p>
+  return html`<div class="sh-offline" role="alert">
+    <p class="sh-offline-title">İnternet bağlantısı bulunamadı.</p>
     <p>Zelvan'in çalışabilmesi için internet bağlantısına ihtiyacı var</p>
     <p>Lütfen bağlantınızı kontrol edip uygulamayı tekrar açın.</p>
   </div>`;
 }
 
 export function placeholderView(_title: string) {
-  return html`<ion-content class="zv-placeholder-page">
-    <div class="zv-placeholder"><ion-spinner name="crescent"></ion-spinner><p>Yükleniyor…</p></div>
+  return html`<ion-content class="sh-placeholder-page">
+    <div class="sh-placeholder"><ion-spinner name="crescent"></ion-spinner><p>Yükleniyor…</p></div>
   </ion-content>`;
 }

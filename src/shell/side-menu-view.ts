@@ -29,7 +29,7 @@ const ICONS: Record<string, string> = {
 
 export const LONG_PRESS_MS = 600;
 
-const COIN = html`<svg class="zv-coin" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+const COIN = html`<svg class="sh-coin" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
   <circle cx="12" cy="12" r="11" fill="#f2c14e" stroke="#b8860b" stroke-width="1.5" />
   <circle cx="12" cy="12" r="7.5" fill="none" stroke="#b8860b" stroke-width="1" />
   <path d="M10 7.5h2.8a2.6 2.6 0 0 1 0 5.2H10V16.5" fill="none" stroke="#7a5a00" stroke-width="1.8" stroke-linecap="round" />
@@ -60,20 +60,20 @@ function pressEnd(event: Event): void {
 }
 
 function entry(ctrl: SideMenuController, e: SideMenuEntry, onTap: () => void) {
-  return html`<ion-item button detail="false" lines="none" class="zv-menu-entry" @click=${onTap}>
+  return html`<ion-item button detail="false" lines="none" class="sh-menu-entry" @click=${onTap}>
     <ion-icon slot="start" .icon=${ICONS[e.icon]} aria-hidden="true"></ion-icon>
     <ion-label>${e.text}</ion-label>
-    ${e.badge ? html`<ion-badge slot="end" color="success" class="zv-menu-badge">${ctrl.root.user.notification_count}</ion-badge>` : nothing}
+    ${e.badge ? html`<ion-badge slot="end" color="success" class="sh-menu-badge">${ctrl.root.user.notification_count}</ion-badge>` : nothing}
   </ion-item>`;
 }
 
 export function sideMenuView(ctrl: SideMenuController) {
   const root = ctrl.root;
   const shown = root.headerShown;
-  return html`<div class="zv-side-menu">
-    <div class="zv-menu-strip"></div>
+  return html`<div class="sh-side-menu">
+    <div class="sh-menu-strip"></div>
     <div
-      class="zv-menu-header"
+      class="sh-menu-header"
       ?hidden=${!shown}
       @pointerdown=${(e: PointerEvent) => pressStart(e, () => ctrl.holdHandle())}
       @pointerup=${pressEnd}
@@ -81,22 +81,22 @@ export function sideMenuView(ctrl: SideMenuController) {
       @pointercancel=${pressEnd}
       @contextmenu=${(e: Event) => e.preventDefault()}
     >
-      <div id="sidemenu_profile" class="zv-menu-profile">
-        <div class="zv-avatar">
+      <div id="sidemenu_profile" class="sh-menu-profile">
+        <div class="sh-avatar">
           <img
-            class="zv-avatar-picture"
+            class="sh-avatar-picture"
             src=${root.headerAvatar || 'img/avatar-mask.png'}
             alt=""
             draggable="false"
             @error=${(e: Event) => ((e.target as HTMLImageElement).src = 'img/avatar-mask.png')}
           />
         </div>
-        <div class="zv-menu-name">${shown ? root.user.name : '--'}</div>
+        <div class="sh-menu-name">${shown ? root.user.name : '--'}</div>
       </div>
-      <div class="zv-menu-side">
+      <div class="sh-menu-side">
         <div
           id="suprise-coupon"
-          class="zv-suprise"
+          class="sh-suprise"
           role="button"
           aria-label="Sürpriz Kupon"
           @click=${(e: Event) => {
@@ -106,17 +106,17 @@ export function sideMenuView(ctrl: SideMenuController) {
           }}
         >
           <img src="img/suprisebox_az.png" width="70" alt="" draggable="false" />
-          <span class="zv-suprise-badge">1</span>
+          <span class="sh-suprise-badge">1</span>
         </div>
-        <div class="zv-menu-points">
+        <div class="sh-menu-points">
           ${COIN}
           <span>${shown ? root.user.gold_point : '-'}</span>
         </div>
       </div>
     </div>
-    <ion-list class="zv-menu-list" lines="none">
+    <ion-list class="sh-menu-list" lines="none">
       ${ctrl.entries.map((e) => entry(ctrl, e, () => ctrl.open(e)))}
-      <div class="zv-menu-separator" role="separator"></div>
+      <div class="sh-menu-separator" role="separator"></div>
       ${entry(ctrl, ctrl.logoutEntry, () => ctrl.callLogout())}
     </ion-list>
   </div>`;

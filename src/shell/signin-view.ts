@@ -32,15 +32,15 @@ export function onEnter(run: () => unknown) {
 export function signinView(root: RootState) {
   const data = root.loginData;
   return html`<ion-header>
-      <ion-toolbar class="zv-form-toolbar">
+      <ion-toolbar class="sh-form-toolbar">
         <ion-title>Giriş yap</ion-title>
         <ion-buttons slot="end"><ion-button @click=${() => root.closeSignin()}>Kapat</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="zv-form">
-      <div class="zv-form-logo"><img src="img/logo.png" alt="Zelvan" width="174" height="48" /></div>
-      <form class="zv-form-body" autocomplete="on" @submit=${(e: Event) => e.preventDefault()} @keydown=${onEnter(() => root.doLogin())}>
-        <ion-list lines="full" class="zv-form-list">
+    <ion-content class="sh-form">
+      <div class="sh-form-logo"><img src="img/logo.png" alt="Zelvan" width="174" height="48" /></div>
+      <form class="sh-form-body" autocomplete="on" @submit=${(e: Event) => e.preventDefault()} @keydown=${onEnter(() => root.doLogin())}>
+        <ion-list lines="full" class="sh-form-list">
           <ion-item>
             <ion-input
               name="username"
@@ -66,8 +66,8 @@ export function signinView(root: RootState) {
             ></ion-input>
           </ion-item>
         </ion-list>
-        <ion-button expand="block" class="zv-form-primary" @click=${() => root.doLogin()}>Giriş</ion-button>
-        <ion-button expand="block" fill="clear" class="zv-form-secondary" @click=${() => root.doForgot()}>Şifremi Unuttum</ion-button>
+        <ion-button expand="block" class="sh-form-primary" @click=${() => root.doLogin()}>Giriş</ion-button>
+        <ion-button expand="block" fill="clear" class="sh-form-secondary" @click=${() => root.doForgot()}>Şifremi Unuttum</ion-button>
       </form>
     </ion-content>`;
 }

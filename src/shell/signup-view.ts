@@ -51,33 +51,33 @@ export function formatDay(date: Date | undefined): string {
 
 /** The `datepicker` element: a field that opens the picker titled with its label. */
 function datepicker(title: string, picker: DatePicker, get: () => Date | undefined, set: (d: Date) => void) {
-  return html`<ion-item button detail="false" class="zv-datepicker" @click=${() => void picker.open(title, { get, set })}>
+  return html`<ion-item button detail="false" class="sh-datepicker" @click=${() => void picker.open(title, { get, set })}>
     <ion-label position="stacked">${title}</ion-label>
-    <div class="zv-datepicker-value">${formatDay(get())}</div>
+    <div class="sh-datepicker-value">${formatDay(get())}</div>
   </ion-item>`;
 }
 
 export function signupView(root: RootState, picker: DatePicker, privacyUrl: string) {
   const data = root.registerData;
   return html`<ion-header>
-      <ion-toolbar class="zv-form-toolbar">
+      <ion-toolbar class="sh-form-toolbar">
         <ion-title>Bize katılın</ion-title>
         <ion-buttons slot="end"><ion-button @click=${() => root.closeSignup()}>Kapat</ion-button></ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="zv-form">
-      <form class="zv-form-body" autocomplete="off" @submit=${(e: Event) => e.preventDefault()} @keydown=${onEnter(() => root.doRegister())}>
-        <ion-list lines="full" class="zv-form-list">
+    <ion-content class="sh-form">
+      <form class="sh-form-body" autocomplete="off" @submit=${(e: Event) => e.preventDefault()} @keydown=${onEnter(() => root.doRegister())}>
+        <ion-list lines="full" class="sh-form-list">
           ${field(root, 'first_name', 'Ad', 'text', 'given-name')}
           ${field(root, 'last_name', 'Soyad', 'text', 'family-name')}
           ${field(root, 'email', 'E-Mail', 'email', 'email')}
           ${field(root, 'username', 'Kullanıcı Adı', 'text', 'username')}
           ${field(root, 'password', 'Şifre', 'password', 'new-password')}
           ${field(root, 'password_confirm', 'Şifre onaylama', 'password', 'new-password')}
-          <ion-item-divider class="zv-form-divider"><ion-label>Opsiyonel Bilgiler</ion-label></ion-item-divider>
+          <ion-item-divider class="sh-form-divider"><ion-label>Opsiyonel Bilgiler</ion-label></ion-item-divider>
           ${field(root, 'phone', 'Mobil Telefon', 'tel', 'tel')}
           ${datepicker('Doğum Tarihi', picker, () => root.registerData.birthday, (d) => (root.registerData.birthday = d))}
-          <ion-item-divider class="zv-form-divider"><ion-label>Cinsiyet</ion-label></ion-item-divider>
+          <ion-item-divider class="sh-form-divider"><ion-label>Cinsiyet</ion-label></ion-item-divider>
           <ion-radio-group
             .value=${data.gender}
             @ionChange=${(e: CustomEvent<{ value: Gender }>) => (root.registerData.gender = e.detail.value)}
@@ -86,10 +86,10 @@ export function signupView(root: RootState, picker: DatePicker, privacyUrl: stri
             <ion-item><ion-radio value="F" justify="space-between">Kadın</ion-radio></ion-item>
           </ion-radio-group>
         </ion-list>
-        <p class="zv-consent">
+        <p class="sh-consent">
           Kayıt olarak <a href=${privacyUrl} target="_system">Gizlilik Politikası ve Kullanım Sözleşmesini</a> kabul etmiş olursunuz.
         </p>
-        <ion-button expand="block" class="zv-form-primary" @click=${() => root.doRegister()}>Kayıt ol</ion-button>
+        <ion-button expand="block" class="sh-form-primary" @click=${() => root.doRegister()}>Kayıt ol</ion-button>
       </form>
     </ion-content>`;
 }

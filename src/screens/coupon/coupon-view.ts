@@ -23,7 +23,7 @@ function row(ctrl: couponCtrl, item: CouponItem, index: number): TemplateResult 
   return html`<ion-item-sliding id=${`coupon_item${index}`} class="zv-coupon-row">
     <ion-item lines="none" class="zv-coupon-item">
       <div class="zv-coupon-cells">
-        <span class="zv-coupon-type ${item.type === 'R' ? 'is-risk' : 'is-banko'}" aria-label=${item.typeText ?? ''}><span aria-hidden="true">${type}</span></span>
+        <span class="zv-coupon-type ${item.type === 'R' ? 'is-risk' : 'is-banko'}"><span>${type}</span></span>
         <div class="zv-coupon-lines">
           <div class="zv-coupon-line">
             <span class="zv-coupon-code">${item.betCode}</span>
@@ -38,7 +38,7 @@ function row(ctrl: couponCtrl, item: CouponItem, index: number): TemplateResult 
         </div>
         <span class="zv-coupon-badge">
           <span class="zv-coupon-market">${item.prediction} ${turkishUpper(item.valueText)}</span>
-          <span class="zv-coupon-rate">${formatOdds(item.rate)}</span>
+          <span class="zv-coupon-rate"><span class="zv-sr">Oran </span>${formatOdds(item.rate)}</span>
         </span>
       </div>
     </ion-item>
@@ -52,7 +52,7 @@ function row(ctrl: couponCtrl, item: CouponItem, index: number): TemplateResult 
 
 function fold(ctrl: couponCtrl): TemplateResult {
   if (!ctrl.foldManualEdit) {
-    return html`<button type="button" class="zv-fold-show" aria-label=${`Misli: ${ctrl.data.fold}, değiştirmek için dokunun`} @click=${() => ctrl.inlineEditFold()}>
+    return html`<button type="button" class="zv-fold-show" @click=${() => ctrl.inlineEditFold()}>
       Misli : <strong>${ctrl.data.fold}</strong>
     </button>`;
   }

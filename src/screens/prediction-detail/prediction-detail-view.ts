@@ -20,10 +20,8 @@ type Coupon = Pick<CouponService, 'isHighlighted' | 'onAdd' | 'onRemove'>;
 function pickContent(pick: MatchPick): TemplateResult {
   return html`<span class="zv-pick-market">${pick.prediction}</span>
     <span class="zv-pick-value">${pick.value}</span>
-    <span class="zv-pick-rate">${formatOdds(pick.rate)}</span>`;
+    <span class="zv-pick-rate"><span class="zv-sr">Oran </span>${formatOdds(pick.rate)}</span>`;
 }
-
-const pickLabel = (pick: MatchPick) => `${pick.prediction} ${pick.value}, oran ${formatOdds(pick.rate)}`;
 
 // The class attributes stay literal: the highlight behaviour owns "highlighted" on these elements.
 function recommendedControl(ctrl: predictionDetailCtrl, coupon: Coupon, pick: MatchPick): TemplateResult {
@@ -31,11 +29,10 @@ function recommendedControl(ctrl: predictionDetailCtrl, coupon: Coupon, pick: Ma
     type="button"
     id="prediction_zelvan"
     class="badge-holder zv-pick is-recommended"
-    aria-label=${`Zelvan tahmini: ${pickLabel(pick)}`}
     @click=${() => ctrl.addToCoupon()}
     ${highlight(coupon, pick.id)}
   >
-    <span class="zv-pick-flag" aria-hidden="true">ZELVAN</span>${pickContent(pick)}
+    <span class="zv-pick-flag">ZELVAN</span>${pickContent(pick)}
   </button>`;
 }
 
@@ -44,7 +41,6 @@ function alternativeControl(ctrl: predictionDetailCtrl, coupon: Coupon, pick: Ma
     type="button"
     id=${`prediction_pick${pick.id}`}
     class="badge-holder zv-pick"
-    aria-label=${pickLabel(pick)}
     @click=${() => ctrl.addToCoupon(pick)}
     ${highlight(coupon, pick.id)}
   >
@@ -129,13 +125,13 @@ export function analyzeView(filters: Pick<TextFilters, 'nl2br'>) {
   return (ctrl: predictionDetailCtrl): TemplateResult => {
     const m = ctrl.prediction;
     const text = m?.prediction?.analyze ?? '';
-    return html`<div class="zv-screen zv-analyze" role="dialog" aria-labelledby="zv-analyze-title">
-      <header class="zv-analyze-head">
+    return html`<div class="zv-screen zv-analyze">
+      <div class="zv-analyze-head">
         <h2 id="zv-analyze-title"><ion-icon .icon=${bulb} aria-hidden="true"></ion-icon>Maç Analizi</h2>
         <button type="button" class="zv-analyze-close" aria-label="Kapat" @click=${() => ctrl.closeAnalyze()}>
           <ion-icon .icon=${closeOutline} aria-hidden="true"></ion-icon>
         </button>
-      </header>
+      </div>
       <ion-content class="zv-screen zv-analyze-body">
         <p class="zv-analyze-match">${m?.home_team?.name} - ${m?.away_team?.name}</p>
         <div class="zv-analyze-text" .innerHTML=${filters.nl2br(text).html}></div>

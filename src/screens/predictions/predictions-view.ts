@@ -41,7 +41,6 @@ function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): Templ
     class="zv-prediction ${pick?.type === 'R' ? 'is-risk' : 'is-banko'}"
     role="button"
     tabindex="0"
-    aria-label=${`${home} - ${away}, ${type} ${pick?.prediction ?? ''} ${pick?.value ?? ''}, oran ${formatOdds(pick?.rate)}`}
     @click=${open}
     @keydown=${keydown}
   >
@@ -64,7 +63,7 @@ function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): Templ
       <span class="zv-type">
         ${pick?.type_image ? html`<img src=${`img/${pick.type_image}`} alt="" width="18" height="18" />` : nothing}${type}
       </span>
-      <span class="zv-odds">${formatOdds(pick?.rate)}</span>
+      <span class="zv-odds"><span class="zv-sr">Oran </span>${formatOdds(pick?.rate)}</span>
     </div>
   </div>`;
 }
@@ -90,7 +89,7 @@ function slider(ctrl: predictionsCtrl): TemplateResult {
     <button class="zv-slider-step" type="button" aria-label="Önceki haber" @click=${() => ctrl.newsSliderNext()}>
       <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
     </button>
-    <div class="zv-slider-card" role="link" tabindex="0" aria-label=${`Haberi aç: ${current.title}`} @click=${() => ctrl.newsSliderGo()} @keydown=${keydown}>
+    <div class="zv-slider-card" role="link" tabindex="0" @click=${() => ctrl.newsSliderGo()} @keydown=${keydown}>
       <img class="zv-slider-image" src=${current.image} alt="" width="96" height="72" />
       <div class="zv-slider-text">
         <span class="zv-slider-kicker"><ion-icon .icon=${newspaperOutline} aria-hidden="true"></ion-icon>Haber</span>

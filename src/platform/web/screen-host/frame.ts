@@ -42,7 +42,8 @@ export function tabBar(s: TabBarState): TemplateResult {
   };
   return html`<ion-tab-bar slot=${s.position} class="zv-tab-bar" .selectedTab=${`t${s.selected}`} @ionTabButtonClick=${onClick}>
     ${s.tabs.map(
-      (t, i) => html`<ion-tab-button tab=${`t${i}`} id=${`zv-tab-${i}`} class=${i === s.selected ? 'zv-tab-active' : ''}>
+      // Ionic gives each button the id "tab-button-t" + index.
+      (t, i) => html`<ion-tab-button tab=${`t${i}`} class=${i === s.selected ? 'zv-tab-active' : ''}>
         <img class="zv-tab-icon" src=${s.imageBase + (i === s.selected ? t.iconActive : t.icon)} alt="" width="26" height="26" />
         <ion-label>${t.title}</ion-label>
       </ion-tab-button>`,

@@ -33,7 +33,7 @@ export { BACK_PRIORITY };
 type IonMenu = HTMLElement & { disabled: boolean; open(): Promise<boolean>; close(): Promise<boolean> };
 
 /** Events after which the views are drawn again. */
-const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'submit', 'ionChange', 'ionInput', 'ionBlur', 'ionDidClose', 'ionDidOpen'];
+const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'focusout', 'submit', 'ionChange', 'ionInput', 'ionBlur', 'ionDidClose', 'ionDidOpen'];
 
 export interface WebScreenHostOptions {
   window?: Window;

@@ -77,6 +77,7 @@ function closeRefresh(entry: Entry): void {
     void (refresherOf(entry) as (HTMLElement & { complete?: () => Promise<void> }) | null)?.complete?.();
   }
   if (entry.refreshState.active) {
+    entry.codePull = false;
     entry.refreshState.active = false;
     entry.refreshState.hidden = true;
     moveContent(entry, 0, true);

@@ -89,6 +89,8 @@ export class WebModal implements ModalHandle {
     const el = doc.createElement('ion-modal') as IonModal;
     el.backdropDismiss = this.options.closeOnBackdrop !== false;
     if (this.options.cssClass) el.classList.add(...this.options.cssClass.split(/\s+/).filter(Boolean));
+    // ion-modal hands aria-label on to its dialog element.
+    if (this.options.label) el.setAttribute('aria-label', this.options.label);
     const page = doc.createElement('div');
     page.className = 'ion-page zv-modal-page';
     el.append(page);

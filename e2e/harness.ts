@@ -1,0 +1,84 @@
+// Browser journeys' harness: the stand-in service on a free port with a fresh database, serving the
+// built client from dist/, and one Chromium whose contexts look like a phone in Türkiye.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startServer, type RunningServer, type StartOptions } from '../server/app.ts';
+
+export const DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
+
+/** Flags that keep Chromium quiet and off the network beyond the page under test. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'tr-TR' } as const;
+
+export interface ContextOptions {
+  /** Presets localStorage `tutorialPassed`, so the first-run tour does not start. */
+  tutorialPassed?: boolean;
+  /** Starts the context offline. */
+  offline?: boolean;
+}
+
+export interface Harness {
+  /** The service's address, like "http://127.0.0.1:PORT" (no trailing slash). */
+  url: string;
+  server: RunningServer;
+  browser: Browser;
+  dataDir: string;
+  /** A fresh browser context at 390 × 844 with the tr-TR locale. */
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
+  /** Closes every context, the browser and the service, and removes the database. */
+  close(): Promise<void>;
+}
+
+export async function startHarness(options: Partial<Omit<StartOptions, 'port' | 'dataDir' | 'distDir'>> = {}): Promise<Harness> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium bulunamadı: PATH üzerinde chromium yok; CHROME_PATH ile gösterin.');
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-e2e-'));
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    server = await startServer({ host: '127.0.0.1', log: false, ...options, port: 0, dataDir, distDir: DIST_DIR });
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  } catch (error) {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const contexts = new Set<BrowserContext>();
+  const b = browser;
+  const s = server;
+  return {
+    url: s.url,
+    server: s,
+    browser: b,
+    dataDir,
+    async newContext({ tutorialPassed = false, offline = false } = {}) {
+      const context = await b.newContext({ ...PHONE, offline });
+      contexts.add(context);
+      context.on('close', () => contexts.delete(context));
+      if (tutorialPassed) {
+        // Only when absent, so a journey that resets the flag is not overruled on reload.
+        await context.addInitScript(() => {
+          if (localStorage.getItem('tutorialPassed') === null) localStorage.setItem('tutorialPassed', 'true');
+        });
+      }
+      return context;
+    },
+    async close() {
+      for (const context of [...contexts]) await context.close().catch(() => undefined);
+      await b.close().catch(() => undefined);
+      await s.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

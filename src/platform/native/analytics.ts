@@ -1,0 +1,27 @@
+// Analytics through Firebase (@capacitor-firebase/analytics, a community plugin: there is no
+// official Capacitor analytics plugin).
+import { FirebaseAnalytics, type FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import type { Analytics } from '../analytics.ts';
+import { logFailure } from './plugin-calls.ts';
+
+export type FirebaseAnalyticsApi = Pick<FirebaseAnalyticsPlugin, 'setEnabled' | 'setCurrentScreen' | 'setUserId'>;
+
+export class NativeAnalytics implements Analytics {
+  constructor(private readonly plugin: FirebaseAnalyticsApi = FirebaseAnalytics) {}
+
+  /**
+   * Firebase takes its project from the app's configuration files (google-services.json,
+   * GoogleService-Info.plist), so the tracker id has no role here; starting means collecting.
+   */
+  startTracker(_trackerId: string): void {
+    logFailure('analytics start', () => this.plugin.setEnabled({ enabled: true }));
+  }
+
+  trackView(screenName: string): void {
+    logFailure('screen view', () => this.plugin.setCurrentScreen({ screenName }));
+  }
+
+  setUserId(userId: string): void {
+    logFailure('analytics user id', () => this.plugin.setUserId({ userId }));
+  }
+}

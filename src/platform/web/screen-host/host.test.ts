@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { html } from 'lit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteSpec, ScreenFactory, TabSpec } from '../../screen-host.ts';
+import { WebScreenHost } from './index.ts';
+
+const ROUTES: RouteSpec[] = [
+  { name: 'about', url: '/about', slot: 'main', title: 'Ben Kimim' },
+  { name: 'tabs', url: '/tab', slot: 'main', abstract: true },
+  { name: 'tabs.predictions', url: '/predictions', parent: 'tabs', slot: 'predictions-tab', title: 'Tahminler' },
+  { name: 'tabs.predictions.detail', url: '/detail/:predictionId', parent: 'tabs.predictions', slot: 'predictions-tab' },
+  { name: 'tabs.coupon', url: '/coupon', parent: 'tabs', slot: 'coupon-tab' },
+  { name: 'livescores', url: '/livescores', slot: 'main' },
+];
+const TABS: TabSpec[] = [
+  { title: 'TAHMİNLER', slot: 'predictions-tab', route: 'tabs.predictions', icon: 'a.png', iconActive: 'b.png' },
+  { title: 'KUPON', slot: 'coupon-tab', route: 'tabs.coupon', icon: 'c.png', iconActive: 'd.png' },
+];
+
+let host: WebScreenHost;
+
+function make(hash: string) {
+  window.history.replaceState(null, '', `/${hash}`);
+  document.body.innerHTML = '<div id="app"></div>';
+  host = new WebScreenHost();
+  const score = { text: '0 - 0' };
+  const factories: Record<string, ScreenFactory> = {
+    'tabs.predictions': () => ({ ctrl: {}, view: () => html`<p id="list">liste</p>` }),
+    'tabs.predictions.detail': (ctx) => ({ ctrl: {}, view: () => html`<p id="detail">${ctx.params.predictionId}</p>` }),
+    'tabs.coupon': () => ({ ctrl: {}, view: () => html`<p id="coupon">kupon</p>` }),
+    about: () => ({ ctrl: {}, view: () => html`<p id="about">ben</p>` }),
+    livescores: () => ({
+      ctrl: score,
+      view: (c: typeof score) => html`<div id="livescore_item7"><span>12'</span><span>A</span><span class="s">${c.text}</span></div>`,
+    }),
+  };
+  host.registerRoutes({ routes: ROUTES, tabs: TABS, defaultUrl: '/tab/predictions' }, factories);
+  host.start();
+  return { score };
+}
+
+const popBack = async () => {
+  window.history.back();
+  await vi.waitFor(() => expect(window.history.state?.zv).toBe('zv-top'));
+};
+
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe('WebScreenHost in a document', () => {
+  it('opens the start address from the hash and shows addresses there', async () => {
+    make('#/tab/predictions/detail/4');
+    expect(host.currentUrl()).toBe('/tab/predictions/detail/4');
+    expect(document.getElementById('detail')?.textContent).toBe('4');
+    await host.go('about');
+    expect(window.location.hash).toBe('#/about');
+  });
+
+  it('opens an unknown start address on the default route', () => {
+    make('#/nowhere/at/all');
+    expect(host.currentUrl()).toBe('/tab/predictions');
+    expect(window.location.hash).toBe('#/tab/predictions');
+    expect(document.getElementById('tabs')?.isConnected).toBe(true);
+  });
+
+  it('counts the browser back as a back press', async () => {
+    make('#/tab/predictions');
+    const exit = vi.fn();
+    host.registerBackButtonAction(exit, 101);
+    await host.go('tabs.predictions.detail', { predictionId: '9' });
+    await popBack();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(host.currentUrl()).toBe('/tab/predictions/detail/9');
+    exit.mockImplementation(() => host.goBack());
+    await popBack();
+    expect(host.currentUrl()).toBe('/tab/predictions');
+    await popBack();
+    expect(exit).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps only the shown screens in the document', async () => {
+    make('#/tab/predictions');
+    await host.go('tabs.coupon');
+    expect(host.hasElement('coupon')).toBe(true);
+    expect(host.hasElement('list')).toBe(false);
+    host.selectTab(0);
+    expect(host.hasElement('list')).toBe(true);
+    await host.go('about');
+    expect(host.hasElement('list')).toBe(false);
+    expect(host.tabBarTop()).toBeUndefined();
+  });
+
+  it('rewrites a cell in place so that later renders still reach it', async () => {
+    const { score } = make('#/livescores');
+    expect(host.setCellText('livescore_item7', 2, '1 - 0', true)).toBe(true);
+    const cell = document.querySelector('#livescore_item7 .s')!;
+    expect([cell.textContent, cell.classList.contains('live')]).toEqual(['1 - 0', true]);
+    score.text = '2 - 0';
+    host.invalidate();
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    expect(cell.textContent).toBe('2 - 0');
+    expect(host.setCellText('livescore_item7', 9, 'x')).toBe(false);
+    expect(host.setCellText('livescore_item8', 0, 'x')).toBe(false);
+  });
+
+  it('disables the side menu on a screen with a back view', async () => {
+    make('#/tab/predictions');
+    expect(host.menu.isEnabled).toBe(true);
+    await host.go('tabs.predictions.detail', { predictionId: '1' });
+    host.menu.open();
+    expect(host.menu.isOpen).toBe(false);
+    expect(document.getElementById('zv-back')).not.toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reply } from '../../platform/fake/http.ts';
+import type { FakeModal } from '../../platform/fake/screen-host.ts';
+import { advance, contentApp, notification, START } from '../content-fixture.ts';
+import { mainCtrl, NOTIFICATIONS_SCREEN_NAME } from './notifications-ctrl.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: START });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function onNotifications(o: Parameters<typeof contentApp>[0] = {}) {
+  const a = contentApp(o);
+  a.host.fireReady();
+  await advance(10);
+  a.host.nextViewOptions({ historyRoot: true, disableAnimate: true });
+  await a.host.go('notifications');
+  await advance(400);
+  return a;
+}
+
+describe('mainCtrl', () => {
+  it('loads the notifications on entry and puts the service count on the side menu badge', async () => {
+    const a = await onNotifications({ notificationCount: 12 });
+    expect(a.views(NOTIFICATIONS_SCREEN_NAME)).toBe(1);
+    expect(a.notifications().items.map((n) => n.id)).toEqual([1, 2]);
+    expect(a.root.user.notification_count).toBe(12);
+  });
+
+  it('lowers the badge when the service count goes down, and leaves it when the answer has none', async () => {
+    const a = await onNotifications({ notificationCount: 5 });
+    a.answer('GET', 'notification', reply(200, { data: [], notification_count: 0 }));
+    await a.notifications().doRefresh();
+    expect(a.root.user.notification_count).toBe(0);
+    a.answer('GET', 'notification', reply(200, { data: [notification(3)] }));
+    a.root.user.notification_count = 4;
+    await a.notifications().doRefresh();
+    expect(a.root.user.notification_count).toBe(4);
+    expect(a.notifications().items.map((n) => n.id)).toEqual([3]);
+  });
+
+  it('opens a detail with its banner and a body whose links go to the system browser', async () => {
+    const hostile = '<p>Merhaba <a href="https://zelvan.test/x" target="_top">bak</a></p><script>alert(1)</script><img src="a.png" onerror="alert(2)">';
+    const a = await onNotifications({ notifications: [notification(1, { html: hostile }), notification(2, { banner: '' })] });
+    const ctrl = a.notifications();
+    ctrl.showDetail('1');
+    const modal = ctrl.modal_detail as FakeModal;
+    expect(modal.isShown).toBe(true);
+    expect(ctrl.notification?.id).toBe(1);
+    expect(ctrl.hasBanner).toBe(true);
+    expect(ctrl.detailHtml.html).toContain('<a href="https://zelvan.test/x" target="_system">bak</a>');
+    expect(ctrl.detailHtml.html).not.toMatch(/script|onerror|alert/);
+    expect(ctrl.preview(ctrl.items[0]!)).toBe('Merhaba bak');
+
+    ctrl.closeDetail();
+    expect(modal.isShown).toBe(false);
+    ctrl.showDetail(2);
+    expect(ctrl.modal_detail).toBe(modal);
+    expect(ctrl.hasBanner).toBe(false);
+    expect(a.host.modals.filter((m) => m.options.cssClass === 'notification-modal')).toHaveLength(1);
+  });
+
+  it('shows nothing for an id the store does not hold', async () => {
+    const a = await onNotifications();
+    a.notifications().showDetail(404);
+    expect(a.notifications().notification).toBeUndefined();
+    expect(a.notifications().detailHtml.html).toBe('');
+  });
+
+  it('removes its detail view when the screen is destroyed', async () => {
+    const a = await onNotifications();
+    const handlers = new Map<string, (() => void)[]>();
+    const hooks = {
+      on: (event: string, fn: () => void) => {
+        handlers.set(event, [...(handlers.get(event) ?? []), fn]);
+        return () => handlers.set(event, (handlers.get(event) ?? []).filter((f) => f !== fn));
+      },
+      raise: (event: string) => (handlers.get(event) ?? []).forEach((fn) => fn()),
+    };
+    const s = a.services;
+    const ctrl = new mainCtrl({ hooks } as never, {
+      root: s.root,
+      notificationsResource: s.resources.notifications,
+      store: s.notificationsService,
+      oauth: s.oauth,
+      ptr: s.ptr,
+      textFilters: s.textFilters,
+      host: a.host,
+      clock: s.platform.clock,
+      createDetailModal: () => a.host.createModal(() => null),
+    });
+    ctrl.showDetail(1);
+    const modal = ctrl.modal_detail as FakeModal;
+    hooks.raise('destroy');
+    expect(modal.removed).toBe(true);
+    expect([...handlers.values()].flat()).toHaveLength(0);
+  });
+});

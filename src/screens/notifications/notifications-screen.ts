@@ -1,0 +1,28 @@
+// Builds the notifications screen from the application's services, its view and the view of its
+// detail modal.
+import type { AppServices } from '../../app.ts';
+import type { ScreenFactory } from '../../platform/screen-host.ts';
+import { mainCtrl } from './notifications-ctrl.ts';
+
+export function notificationsScreen(
+  s: AppServices,
+  view: (ctrl: mainCtrl) => unknown,
+  detailView: (ctrl: mainCtrl) => unknown,
+): ScreenFactory {
+  return (ctx) => {
+    const { platform } = s;
+    const host = platform.screenHost;
+    const ctrl = new mainCtrl(ctx, {
+      root: s.root,
+      notificationsResource: s.resources.notifications,
+      store: s.notificationsService,
+      oauth: s.oauth,
+      ptr: s.ptr,
+      textFilters: s.textFilters,
+      host,
+      clock: platform.clock,
+      createDetailModal: (c) => host.createModal(() => detailView(c), { cssClass: 'notification-modal' }),
+    });
+    return { ctrl, view };
+  };
+}

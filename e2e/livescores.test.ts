@@ -80,9 +80,10 @@ describe('live scores', () => {
     expect(headers.length).toBeGreaterThan(1);
     for (const header of headers) expect(header).toMatch(/^.+ - .+$/);
     const groupHeights = await page.evaluate(() =>
-      [...document.querySelectorAll('.zv-ls-group')].map((g) => [g.getBoundingClientRect().height, g.querySelectorAll('[id^="livescore_item"]').length]),
+      [...document.querySelectorAll('.zv-ls-group')].map((g) => [(g as HTMLElement).offsetHeight, g.querySelectorAll('[id^="livescore_item"]').length]),
     );
-    for (const [height, rows] of groupHeights) expect(height).toBe(31 * rows! + 42);
+    // Each group is 31 px per match plus 42 px for its header.
+    expect(groupHeights.map(([height, rows]) => height! - 31 * rows!)).toEqual(groupHeights.map(() => 42));
     await page.screenshot({ path: `${SHOTS}/livescores-${await page.evaluate(() => document.documentElement.getAttribute('mode') ?? 'md')}.png` });
 
     // Scroll the list a little, then change a match that is on screen.
@@ -136,6 +137,38 @@ describe('live scores', () => {
     live.simulator.emitUpdate(target.id, { status: 3, gametime: '80', home: 3, away: 1 });
     await until('the update after the drop', async () => (await cells(page, target.id))[2] === '3-1');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('follows the running simulator, and a refresh shows what the pushes showed', async () => {
+    const context = await h.newContext({ tutorialPassed: true });
+    const page = await context.newPage();
+    await openLivescores(page);
+    const rowsNow = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[id^="livescore_item"]')].map((row) => {
+          const [clock, , score] = [...row.children].map((c) => (c as HTMLElement).innerText);
+          return { id: row.id, clock, score };
+        }),
+      );
+    const first = await rowsNow();
+    live.simulator.start();
+    // At 600 simulated minutes a minute, clocks and scores change within a few seconds.
+    await until('pushes that changed the screen', async () => JSON.stringify(await rowsNow()) !== JSON.stringify(first));
+    await until('a match in the feed', async () => (await feed(page)).length > 0);
+    await page.waitForTimeout(2000);
+    live.simulator.stop();
+    // Let the last messages land.
+    await page.waitForTimeout(500);
+    const pushed = await rowsNow();
+    await page.screenshot({ path: `${SHOTS}/livescores-running.png` });
+
+    await page.reload();
+    await page.locator('[id^="livescore_item"]').first().waitFor();
+    await page.waitForTimeout(300);
+    const refreshed = new Map((await rowsNow()).map((r) => [r.id, r]));
+    const common = pushed.filter((r) => refreshed.has(r.id));
+    expect(common.length).toBeGreaterThan(10);
+    expect(common.map((r) => refreshed.get(r.id))).toEqual(common);
     await context.close();
   });
 });

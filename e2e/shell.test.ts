@@ -41,14 +41,22 @@ async function signIn(page: Page, username: string, password: string): Promise<v
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator('#zv-menu-button').click();
-  await page.locator('ion-menu.menu-enabled, ion-menu.show-menu').first().waitFor();
-  await page.locator('.sh-menu-list').waitFor({ state: 'visible' });
+  await page.locator('ion-menu.show-menu').waitFor();
+  // Wait for the menu to have slid fully in.
+  await expect.poll(async () => (await page.locator('.sh-menu-list').boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
+}
+
+/** A tap on the backdrop beside the open menu closes it. */
+async function closeMenu(page: Page): Promise<void> {
+  await page.mouse.click(375, 420);
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
 describe('first start', () => {
-  it('without the tour flag the splash goes and the first tour caption appears', async () => {
+  it('without the tour flag the splash goes and, once signed in, the first tour caption appears', async () => {
     const { context, page, errors } = await open({ tutorialPassed: false });
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await signIn(page, 'demo', 'zelvan123');
     await page.getByText('Tahminlere bu ekrandan göz atabilirsiniz.').waitFor({ timeout: 20_000 });
     expect(errors).toEqual([]);
     await context.close();
@@ -155,8 +163,7 @@ describe('points', () => {
     const points = page.locator('.sh-menu-points span');
     await expect.poll(() => points.textContent()).not.toBe('-');
     const before = Number(await points.textContent());
-    await page.keyboard.press('Escape');
-    await page.locator('ion-menu').evaluate((m: HTMLElement & { close(): Promise<boolean> }) => m.close());
+    await closeMenu(page);
     await page.locator('#prediction_item0').click();
     const badge = page.locator('#goldPlus');
     await expect.poll(() => badge.isVisible(), { timeout: 10_000 }).toBe(true);

@@ -7,6 +7,7 @@ import { DomMarkup } from './platform/web/markup.ts';
 import { WebScreenHost } from './platform/web/screen-host/index.ts';
 import { createWebServices } from './platform/web/services.ts';
 import { LocalKeyValueStore, WebSecureStore } from './platform/web/storage.ts';
+import { supriseBox } from './screens/content-screens.ts';
 import { appScreens } from './screens/screens.ts';
 import { createSettings } from './settings.ts';
 import { offlineNoticeView, overlaysView, placeholderView } from './shell/frame-view.ts';
@@ -59,7 +60,7 @@ async function main(): Promise<void> {
   };
   // The session store reads synchronously, so the protected records must be in memory first.
   await secureStore.load();
-  startApp(platform, { settings, views, watchSystemLinks, screens: appScreens });
+  startApp(platform, { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
 }
 
 void main();

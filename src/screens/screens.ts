@@ -1,6 +1,7 @@
 // The app's screens bound to their routes, with their lit views. main.ts hands this to startApp.
 import type { AppServices, ScreenBinder } from '../app.ts';
 import type { ScreenFactory } from '../platform/screen-host.ts';
+import { contentScreens } from './content-screens.ts';
 import { couponScreen } from './coupon/coupon-screen.ts';
 import { couponView } from './coupon/coupon-view.ts';
 import { livescoresScreen } from './livescores/livescores-screen.ts';
@@ -19,4 +20,8 @@ export function bettingScreens(s: AppServices): Record<string, ScreenFactory> {
   };
 }
 
-export const appScreens: ScreenBinder = (s) => ({ ...bettingScreens(s), livescores: livescoresScreen(s, livescoresView) });
+export const appScreens: ScreenBinder = (s) => ({
+  ...bettingScreens(s),
+  livescores: livescoresScreen(s, livescoresView),
+  ...contentScreens(s),
+});

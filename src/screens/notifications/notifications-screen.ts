@@ -21,7 +21,7 @@ export function notificationsScreen(
       textFilters: s.textFilters,
       host,
       clock: platform.clock,
-      createDetailModal: (c) => host.createModal(() => detailView(c), { cssClass: 'notification-modal' }),
+      createDetailModal: (c) => host.createModal(() => detailView(c), { cssClass: 'notification-modal', label: 'Bildirim' }),
     });
     return { ctrl, view };
   };

@@ -134,6 +134,12 @@ export function analyzeView(filters: Pick<TextFilters, 'nl2br'>) {
       </div>
       <ion-content class="zv-screen zv-analyze-body">
         <p class="zv-analyze-match">${m?.home_team?.name} - ${m?.away_team?.name}</p>
+        ${m?.prediction
+          ? html`<p class="zv-analyze-pick">
+              <span>Zelvan Tahmini</span><strong>${m.prediction.prediction} ${m.prediction.value}</strong>
+              <span class="zv-analyze-rate">${formatOdds(m.prediction.rate)}</span>
+            </p>`
+          : nothing}
         <div class="zv-analyze-text" .innerHTML=${filters.nl2br(text).html}></div>
       </ion-content>
     </div>`;

@@ -47,6 +47,11 @@ export class recentCouponCtrl {
     return `${pick?.match?.home_team?.name ?? ''} - ${pick?.match?.away_team?.name ?? ''}`;
   }
 
+  /** The match's bet code, the pick's market and value. */
+  detail(pick: SavedPick): string {
+    return [pick?.match?.betcode, pick?.prediction, pick?.value].filter((part) => part !== undefined && part !== null && part !== '').join(' ');
+  }
+
   odds(pick: SavedPick): string {
     return `Oran : ${oddsText(pick?.rate)}`;
   }

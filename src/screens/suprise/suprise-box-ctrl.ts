@@ -70,7 +70,7 @@ export class SupriseBoxController implements SupriseBox {
   }
 
   private pulse(): void {
-    //x
+    if (this.tapping) return;
     this.deps.animator.finish(SUPRISE_BOX_ID);
     this.animate('callout.tada2');
   }

@@ -15,10 +15,10 @@ export function topBar(s: TopBarState): TemplateResult {
   const ios = s.mode === 'ios';
   const start = s.hasBack
     ? html`<ion-button id="zv-back" class="zv-back" aria-label="Geri" @click=${s.onBack}>
-        <ion-icon slot=${ios ? 'start' : 'icon-only'} .icon=${ios ? chevronBack : arrowBack}></ion-icon>${ios ? html`<span class="zv-back-text">Geri</span>` : ''}
+        <ion-icon slot=${ios ? 'start' : 'icon-only'} .icon=${ios ? chevronBack : arrowBack} aria-hidden="true"></ion-icon>${ios ? html`<span class="zv-back-text">Geri</span>` : ''}
       </ion-button>`
     : html`<ion-button id="zv-menu-button" class="zv-menu-button" aria-label="Menü" @click=${s.onMenu}>
-        <ion-icon slot="icon-only" .icon=${menu}></ion-icon>
+        <ion-icon slot="icon-only" .icon=${menu} aria-hidden="true"></ion-icon>
       </ion-button>`;
   return html`<ion-toolbar class="zv-toolbar">
     <ion-buttons slot="start">${start}</ion-buttons>

@@ -24,7 +24,8 @@ export class HashHistory {
   /** The address in the location hash now ("" when there is none). */
   initialAddress(): string {
     const hash = this.win.location.hash;
-    return hash.length > 1 ? decodeURI(hash.slice(1)) : '';
+    // Left encoded: the route parameters are decoded once, when the address is resolved.
+    return hash.length > 1 ? hash.slice(1) : '';
   }
 
   /** Installs the guard entry below the shown address and starts listening. */

@@ -6,14 +6,10 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
@@ -23,6 +19,22 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 export type IonicMode = 'ios' | 'md';
+
+// Elements that the first screen does not need come in their own chunks, on first use.
+let modalDefined: Promise<void> | undefined;
+let slidingDefined: Promise<void> | undefined;
+
+export function defineModal(): Promise<void> {
+  return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
+}
+
+export function defineSlidingItems(): Promise<void> {
+  return (slidingDefined ??= Promise.all([
+    import('@ionic/core/components/ion-item-sliding.js'),
+    import('@ionic/core/components/ion-item-options.js'),
+    import('@ionic/core/components/ion-item-option.js'),
+  ]).then((mods) => mods.forEach((m) => m.defineCustomElement())));
+}
 
 /** The look: `?mode=ios|md` in the page address wins (for screenshots), else the device's. */
 export function pickMode(search: string): IonicMode | undefined {
@@ -58,12 +70,8 @@ export function setupIonic(win: Window): IonicMode {
     defineLabel,
     defineRefresher,
     defineRefresherContent,
-    defineModal,
     defineList,
     defineItem,
-    defineItemSliding,
-    defineItemOptions,
-    defineItemOption,
     defineSpinner,
   ]) {
     define();

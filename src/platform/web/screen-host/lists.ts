@@ -22,7 +22,10 @@ interface Entry {
   giveUp: ReturnType<typeof setTimeout> | undefined;
 }
 
+// Lists whose element is out of the document are dropped at the next lookup (a page that comes
+// back registers again when it is drawn).
 const entries = new Map<HTMLElement, Entry>();
+const listening = new WeakSet<HTMLElement>();
 
 export interface ListEnvironment {
   /** False where the host scrolls content itself. */
@@ -221,11 +224,15 @@ class ListHandleDirective extends Directive {
         giveUp: undefined,
       };
       entries.set(content, entry);
-      const e = entry;
+    }
+    if (!listening.has(content)) {
+      // Once per element: a cached page that comes back registers its list again.
+      listening.add(content);
       content.addEventListener('ionRefresh', (ev) => {
-        if (ev.target !== refresherOf(e)) return;
-        e.userPull = true;
-        runRefresh(e);
+        const current = entries.get(content);
+        if (!current || ev.target !== refresherOf(current)) return;
+        current.userPull = true;
+        runRefresh(current);
       });
     }
     entry.handle = handle;

@@ -5,6 +5,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { render, nothing } from 'lit';
 import type { Disposer, ModalHandle, ModalOptions, PopupOptions } from '../../screen-host.ts';
 import { BACK_PRIORITY } from '../../screen-host.ts';
+import { defineModal } from './ionic.ts';
 
 type IonModal = HTMLElement & {
   backdropDismiss: boolean;
@@ -42,16 +43,23 @@ export class WebModal implements ModalHandle {
     if (this.dead) throw new Error('modal was removed');
     if (this.shown) return;
     this.shown = true;
-    const el = this.element();
-    this.render();
     this.releaseBack = this.host.registerBackButtonAction(() => {
       if (this.options.closeOnBack !== false) void this.hide();
     }, BACK_PRIORITY.modal);
+    await defineModal();
+    // Hidden or removed while the element was loading.
+    if (!this.shown || this.dead) return;
+    const el = this.element();
+    this.render();
     await el.present();
   }
 
   async hide(): Promise<void> {
-    if (!this.shown || !this.el) return;
+    if (!this.shown) return;
+    if (!this.el) {
+      this.hidden();
+      return;
+    }
     await this.el.dismiss(undefined, 'hide');
   }
 

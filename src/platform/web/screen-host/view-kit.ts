@@ -3,6 +3,7 @@
 import { arrowDown } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
+import { defineSlidingItems } from './ionic.ts';
 import { listHandle } from './lists.ts';
 import './lazy-image.ts';
 import './virtual-list.ts';
@@ -79,6 +80,7 @@ export interface SwipeRowOptions {
 
 /** A row that a swipe from right to left opens onto a delete button. */
 export function swipeToDelete(o: SwipeRowOptions, content: unknown): TemplateResult {
+  void defineSlidingItems();
   return html`<ion-item-sliding id=${ifDefined(o.id)} class=${o.class ?? ''}>
     ${content}
     <ion-item-options side="end">

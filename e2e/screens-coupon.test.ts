@@ -1,0 +1,182 @@
+// Journeys through the predictions list, a prediction's detail and the coupon: the point for
+// opening a prediction, adding picks, totals, the multiple, playing, and clearing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness.ts';
+import {
+  alertWith,
+  auditPage,
+  backToList,
+  badgeTexts,
+  headerBalance,
+  openPrediction,
+  openTab,
+  recordCouponSaves,
+  recordPointChanges,
+  signedIn,
+  upcoming,
+  watchBadge,
+  type Session,
+} from './screens-helpers.ts';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+const trOdds = (n: number) => n.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+async function openMenu(s: Session): Promise<void> {
+  await s.page.locator('#zv-menu-button').click();
+  await s.page.locator('ion-menu.show-menu').waitFor();
+}
+
+async function closeMenu(s: Session): Promise<void> {
+  await s.page.keyboard.press('Escape');
+  await s.page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
+  await s.page.locator('ion-backdrop').first().click({ force: true }).catch(() => undefined);
+}
+
+/** Opens the prediction at list position `index`, adds its recommended pick and goes back. */
+async function addPick(s: Session, index: number): Promise<void> {
+  await openPrediction(s.page, index);
+  await s.page.getByRole('button', { name: 'Kupona Ekle' }).click();
+  await s.page.locator('#prediction_zelvan.highlighted').waitFor();
+  await backToList(s.page);
+}
+
+describe('a prediction and the coupon', () => {
+  it('opening a prediction earns one point with a "+1" flight; "Kupona Ekle" puts its pick on the coupon with its totals', async () => {
+    const s = await signedIn(h);
+    const { page } = s;
+    const points = recordPointChanges(page);
+    const [first] = upcoming(s.predictions);
+    expect(first).toBeDefined();
+    const match = s.predictions[first!]!;
+    await page.waitForTimeout(1500);
+    await watchBadge(page);
+
+    await openPrediction(page, first!);
+    await expect.poll(() => points.length).toBe(1);
+    expect(points[0]).toMatchObject({ operation: '+', point: 1, prediction: match.prediction.id });
+    await expect.poll(() => badgeTexts(page)).toContain('+1');
+    await expect(page.locator('.zv-detail-teams').textContent()).resolves.toContain(match.home_team.name);
+    expect(await page.locator('.zv-facts').textContent()).toContain(match.betcode);
+
+    await page.getByRole('button', { name: 'Kupona Ekle' }).click();
+    await page.locator('#prediction_zelvan.highlighted').waitFor();
+    expect(await auditPage(page)).toEqual([]);
+
+    await openTab(page, 'KUPON');
+    await page.locator('#coupon_item0').waitFor();
+    const rate = Number(match.prediction.rate);
+    expect(await page.locator('#coupon_item0').textContent()).toContain(match.home_team.name);
+    expect(await page.locator('#coupon_item0 .zv-coupon-rate').textContent()).toContain(trOdds(rate));
+    expect(await page.locator('#coupon_total_rate').textContent()).toBe(trOdds(rate));
+    expect(await page.locator('#coupon_total_win').textContent()).toBe(`${trOdds(rate * 3)} ₺`);
+    expect(await page.getByText('Toplam Oran').count()).toBe(1);
+    expect(await page.getByText('Toplam Kazanç').count()).toBe(1);
+    expect(await auditPage(page)).toEqual([]);
+
+    // Coming back to the same cached detail earns nothing more; the header shows the new balance.
+    await openTab(page, 'TAHMİNLER');
+    await page.locator('#prediction_zelvan').waitFor();
+    await page.waitForTimeout(500);
+    expect(points).toHaveLength(1);
+    await backToList(page);
+    await openMenu(s);
+    await expect.poll(() => headerBalance(page)).toBe(s.balance + 1);
+    await closeMenu(s);
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('four picks and "Oyna": posted as played, the coupon empties, "-3" flies and the balance drops by the multiple', async () => {
+    const s = await signedIn(h);
+    const { page } = s;
+    const saves = recordCouponSaves(page);
+    const picks = upcoming(s.predictions).slice(0, 4);
+    expect(picks).toHaveLength(4);
+    for (const index of picks) await addPick(s, index);
+
+    await openTab(page, 'KUPON');
+    await page.locator('#coupon_item3').waitFor();
+    await openMenu(s);
+    await expect.poll(() => headerBalance(page)).toBe(s.balance + 4);
+    await closeMenu(s);
+    await watchBadge(page);
+
+    await page.locator('#coupon_play').click();
+    await expect.poll(() => saves.length).toBe(1);
+    expect(saves[0]).toMatchObject({ fold: 3, played: true });
+    expect(saves[0]!.items.map((i) => i.id)).toEqual(picks.map((i) => s.predictions[i]!.prediction.id));
+    await page.getByText('Tahminler ekranından tahmin seçerek kuponunuza ekleyebilirsiniz.').waitFor();
+    await expect.poll(() => badgeTexts(page)).toContain('-3');
+    await openMenu(s);
+    await expect.poll(() => headerBalance(page)).toBe(s.balance + 4 - 3);
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('"Oyna" with three picks shows the four-match alert and posts nothing', async () => {
+    const s = await signedIn(h);
+    const { page } = s;
+    const saves = recordCouponSaves(page);
+    for (const index of upcoming(s.predictions).slice(0, 3)) await addPick(s, index);
+    await openTab(page, 'KUPON');
+    await page.locator('#coupon_item2').waitFor();
+    await page.locator('#coupon_play').click();
+    const alert = alertWith(page, 'Oyuna dahil olabilmek için en az 4 maç oynamalısınız.');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain('Uyarı');
+    await alert.locator('button').first().click();
+    await page.waitForTimeout(300);
+    expect(saves).toHaveLength(0);
+    expect(await page.locator('[id^=coupon_item]').count()).toBe(3);
+    await s.context.close();
+  });
+
+  it('the multiple: 1000 shows 999, 0 shows 1 and leaving gives 3; "Sil" answered "Hayır" keeps the coupon', async () => {
+    const s = await signedIn(h);
+    const { page } = s;
+    const [first] = upcoming(s.predictions);
+    await addPick(s, first!);
+    await openTab(page, 'KUPON');
+    await page.locator('#coupon_item0').waitFor();
+    const rate = Number(s.predictions[first!]!.prediction.rate);
+
+    await page.locator('.zv-fold-show').click();
+    const input = page.locator('.zv-fold-input');
+    await input.waitFor();
+    expect(await input.getAttribute('placeholder')).toBe('Kendiniz girin');
+    await input.fill('1000');
+    await expect.poll(() => input.inputValue()).toBe('999');
+    expect(await page.locator('#coupon_total_win').textContent()).toBe(`${trOdds(rate * 999)} ₺`);
+    await input.fill('0');
+    await expect.poll(() => input.inputValue()).toBe('1');
+    await input.blur();
+    await expect.poll(() => page.locator('.zv-fold-show').textContent()).toMatch(/Misli :\s*3/);
+    expect(await page.locator('.zv-fold-range').inputValue()).toBe('3');
+
+    // Minus at 3 changes nothing; plus then moves slider and label together.
+    await page.getByRole('button', { name: 'Misli azalt' }).click();
+    await page.getByRole('button', { name: 'Misli artır' }).click();
+    await expect.poll(() => page.locator('.zv-fold-show').textContent()).toMatch(/Misli :\s*4/);
+    expect(await page.locator('.zv-fold-range').inputValue()).toBe('4');
+
+    await page.locator('#coupon_remove').click();
+    const confirm = alertWith(page, 'Kuponunuzu temizlemek istediğinize emin misiniz ?');
+    await confirm.waitFor();
+    await confirm.locator('button', { hasText: 'Hayır' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    expect(await page.locator('[id^=coupon_item]').count()).toBe(1);
+
+    await page.locator('#coupon_remove').click();
+    await confirm.locator('button', { hasText: 'Evet' }).click();
+    await page.getByText('Tahminler ekranından tahmin seçerek kuponunuza ekleyebilirsiniz.').waitFor();
+    expect(await page.locator('#coupon_total_rate').textContent()).toBe('0,00');
+    expect(await page.locator('#coupon_total_win').textContent()).toBe('0,00 ₺');
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+});

@@ -1,0 +1,107 @@
+// Shared steps of the news, account and surprise journeys: a signed-in phone, the side menu, the
+// accessibility audit and screenshots.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Harness } from './harness.ts';
+
+export const PROMPT = 'Uygulamamızı kullanmak için giriş yapın';
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors. */
+  errors: string[];
+  /** Addresses of the API requests the page made, as "METHOD path". */
+  api: string[];
+}
+
+/** A fresh phone context signed in as `username`, on the predictions tab with the splash gone. */
+export async function signedIn(h: Harness, username = 'demo', password = 'zelvan123'): Promise<Session> {
+  const context = await h.newContext({ tutorialPassed: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const api: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/v1/')) api.push(`${r.method()} ${url.pathname.slice(4)}`);
+  });
+  await page.goto(`${h.url}/`);
+  await page.getByText(PROMPT).waitFor({ timeout: 20_000 });
+  await page.locator('ion-alert button', { hasText: 'Giriş Yap' }).click();
+  await page.locator('ion-modal ion-title', { hasText: 'Giriş yap' }).waitFor();
+  await page.locator('ion-modal ion-input[name="username"] input').fill(username);
+  await page.locator('ion-modal ion-input[name="password"] input').fill(password);
+  await page.locator('ion-modal ion-button', { hasText: 'Giriş' }).first().click();
+  await page.locator('ion-modal.signin-modal').waitFor({ state: 'hidden' });
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
+  return { context, page, errors, api };
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('#zv-menu-button').click();
+  await page.locator('.sh-menu-list').waitFor({ state: 'visible' });
+  // Ionic's menu slides in; wait for it to settle before tapping inside it.
+  await page.waitForFunction(() => {
+    const menu = document.querySelector('ion-menu');
+    return !!menu && menu.classList.contains('show-menu') && !document.querySelector('.menu-content-open ~ .menu-animating');
+  });
+  await page.waitForTimeout(350);
+}
+
+/** Opens a side menu entry by its text and waits for its screen. */
+export async function menuTo(page: Page, entry: string, route: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('.sh-menu-entry', { hasText: entry }).click();
+  await shown(page, route);
+}
+
+/** Waits until the screen of `route` is the one on display. */
+export async function shown(page: Page, route: string): Promise<void> {
+  await page.locator(`.zv-page[data-route="${route}"]:not(.zv-page-leaving)`).last().waitFor({ state: 'visible' });
+}
+
+/** The page of `route` on display. */
+export function screen(page: Page, route: string) {
+  return page.locator(`.zv-page[data-route="${route}"]:not(.zv-page-leaving)`).last();
+}
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: string[];
+}
+
+/** Runs axe-core on the page; returns the critical and serious violations. */
+export async function audit(page: Page): Promise<AxeViolation[]> {
+  await page.evaluate(AXE_SOURCE);
+  const result = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<any> } }).axe;
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return (r.violations as any[]).map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: (v.nodes as any[]).slice(0, 5).map((n) => (n.target as string[]).join(' ')),
+    }));
+  });
+  return result.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+}
+
+export const SHOTS_DIR = join(tmpdir(), 'zelvan-shots');
+
+/** A full-viewport screenshot at 390 × 844 under the temp folder; returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  const path = join(SHOTS_DIR, `${name}.png`);
+  await page.waitForTimeout(450);
+  await page.screenshot({ path });
+  return path;
+}

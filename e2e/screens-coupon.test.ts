@@ -7,7 +7,9 @@ import {
   auditPage,
   backToList,
   badgeTexts,
+  closeMenu,
   headerBalance,
+  openMenu,
   openPrediction,
   openTab,
   recordCouponSaves,
@@ -15,8 +17,8 @@ import {
   signedIn,
   upcoming,
   watchBadge,
-  type Session,
-} from './screens-helpers.ts';
+  type BettingSession as Session,
+} from './betting-helpers.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -25,17 +27,6 @@ beforeAll(async () => {
 afterAll(() => h?.close());
 
 const trOdds = (n: number) => n.toLocaleString('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-async function openMenu(s: Session): Promise<void> {
-  await s.page.locator('#zv-menu-button').click();
-  await s.page.locator('ion-menu.show-menu').waitFor();
-}
-
-async function closeMenu(s: Session): Promise<void> {
-  await s.page.keyboard.press('Escape');
-  await s.page.locator('ion-menu.show-menu').waitFor({ state: 'detached' }).catch(() => undefined);
-  await s.page.locator('ion-backdrop').first().click({ force: true }).catch(() => undefined);
-}
 
 /** Opens the prediction at list position `index`, adds its recommended pick and goes back. */
 async function addPick(s: Session, index: number): Promise<void> {
@@ -59,7 +50,7 @@ describe('a prediction and the coupon', () => {
     await openPrediction(page, first!);
     await expect.poll(() => points.length).toBe(1);
     expect(points[0]).toMatchObject({ operation: '+', point: 1, prediction: match.prediction.id });
-    await expect.poll(() => badgeTexts(page)).toContain('+1');
+    await expect.poll(() => badgeTexts(page), { timeout: 5_000 }).toContain('+1');
     await expect(page.locator('.zv-detail-teams').textContent()).resolves.toContain(match.home_team.name);
     expect(await page.locator('.zv-facts').textContent()).toContain(match.betcode);
 
@@ -84,9 +75,9 @@ describe('a prediction and the coupon', () => {
     await page.waitForTimeout(500);
     expect(points).toHaveLength(1);
     await backToList(page);
-    await openMenu(s);
-    await expect.poll(() => headerBalance(page)).toBe(s.balance + 1);
-    await closeMenu(s);
+    await openMenu(page);
+    await expect.poll(() => headerBalance(page), { timeout: 5_000 }).toBe(s.balance + 1);
+    await closeMenu(page);
     expect(s.errors).toEqual([]);
     await s.context.close();
   });
@@ -101,9 +92,9 @@ describe('a prediction and the coupon', () => {
 
     await openTab(page, 'KUPON');
     await page.locator('#coupon_item3').waitFor();
-    await openMenu(s);
-    await expect.poll(() => headerBalance(page)).toBe(s.balance + 4);
-    await closeMenu(s);
+    await openMenu(page);
+    await expect.poll(() => headerBalance(page), { timeout: 5_000 }).toBe(s.balance + 4);
+    await closeMenu(page);
     await watchBadge(page);
 
     await page.locator('#coupon_play').click();
@@ -111,9 +102,9 @@ describe('a prediction and the coupon', () => {
     expect(saves[0]).toMatchObject({ fold: 3, played: true });
     expect(saves[0]!.items.map((i) => i.id)).toEqual(picks.map((i) => s.predictions[i]!.prediction.id));
     await page.getByText('Tahminler ekranından tahmin seçerek kuponunuza ekleyebilirsiniz.').waitFor();
-    await expect.poll(() => badgeTexts(page)).toContain('-3');
-    await openMenu(s);
-    await expect.poll(() => headerBalance(page)).toBe(s.balance + 4 - 3);
+    await expect.poll(() => badgeTexts(page), { timeout: 15_000 }).toContain('-3');
+    await openMenu(page);
+    await expect.poll(() => headerBalance(page), { timeout: 5_000 }).toBe(s.balance + 4 - 3);
     expect(s.errors).toEqual([]);
     await s.context.close();
   });

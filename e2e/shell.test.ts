@@ -26,6 +26,8 @@ const alertButton = (page: Page, text: string) => page.locator('ion-alert button
 
 async function answerPrompt(page: Page, button: 'Giriş Yap' | 'Kayıt Ol'): Promise<void> {
   await page.getByText(PROMPT).waitFor();
+  // Let the alert finish its entrance: a tap while it animates can land on its backdrop.
+  await page.waitForTimeout(400);
   await alertButton(page, button).click();
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSettings } from '../src/settings.ts';
 import { startTestService, type TestService } from './test-support.ts';
 import { DAY, parseApiTime } from './time.ts';
 
@@ -102,6 +103,10 @@ describe('the client pages', () => {
     const page = await fetch(`${t.url}/`);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await page.text()).toMatch(/derlenmemiş/);
+    // The sign-up form's default privacy address is a page of this service.
+    const privacy = await fetch(createSettings(t.url, {}).privacyUrl);
+    expect(privacy.status).toBe(200);
+    expect(await privacy.text()).toMatch(/Gizlilik Politikası/);
     expect((await t.call('GET', 'yok-boyle-bir-sey', { token })).body.error).toBe('not_found');
   });
 
@@ -117,6 +122,7 @@ describe('the client pages', () => {
       expect(page.headers.get('content-encoding')).toBe('gzip');
       expect(await page.text()).toMatch(/<title>Zelvan/);
       expect((await fetch(`${other.url}/assets/app.js`)).status).toBe(200);
+      expect((await fetch(`${other.url}/gizlilik.html`)).status).toBe(200);
       // The service's own pictures stay reachable beside the build's assets folder.
       expect((await fetch(`${other.url}/assets/media/avatar-demo.svg`)).headers.get('content-type')).toMatch(/^image\/svg/);
     } finally {

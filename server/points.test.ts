@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiSupport } from '../src/api/api-support.ts';
+import { GoldPoint } from '../src/api/gold-point.ts';
+import type { User } from '../src/api/resources.ts';
 import { PROOF_OFFSET } from '../src/settings.ts';
 import { checkProof } from './points.ts';
 import { startTestService, type TestService } from './test-support.ts';
@@ -24,6 +27,20 @@ describe('checkProof', () => {
     const body = { date: apiTime(at, 0), sireq: 500000, kuvenaltropik: 500000 - PROOF_OFFSET + seconds };
     expect(checkProof(body, at)).toEqual({ date: body.date, sireq: 500000 });
     expect(() => checkProof({ ...body, kuvenaltropik: body.kuvenaltropik + 1 }, at)).toThrow();
+  });
+});
+
+describe('the client’s proof and the service’s check', () => {
+  // The service reads the seconds from the proof's own date, so a proof made just before UTC
+  // midnight still checks when it arrives after it.
+  it.each([
+    ['00:00:00.4 UTC', '2026-03-14T00:00:00.400Z', 0, 300],
+    ['23:59:59.9 UTC', '2026-03-14T23:59:59.900Z', 0.999999, 0],
+    ['23:59:59.9 UTC, arriving after midnight', '2026-03-14T23:59:59.900Z', 0.5, 400],
+  ])('agree on a proof made at %s', (_case, iso, random, delay) => {
+    const at = Date.parse(iso);
+    const proof = new GoldPoint({} as User, new ApiSupport(), () => new Date(at), () => random).prepare();
+    expect(checkProof({ ...proof }, at + delay)).toEqual({ date: proof.date, sireq: proof.sireq });
   });
 });
 

@@ -12,7 +12,26 @@ const PLACEHOLDER = `<!doctype html>
 <body><main><h1>Zelvan</h1><p>Tahmin servisi çalışıyor, ancak uygulama henüz derlenmemiş.</p><p>Uygulamayı derlemek için <code>npm run build</code> komutunu çalıştırın ve servisi yeniden başlatın.</p></main></body>
 </html>`;
 
+/** The privacy policy and terms that the sign-up form links to (the client's default privacy address). */
+export const PRIVACY_PATH = '/gizlilik.html';
+const PRIVACY = `<!doctype html>
+<html lang="tr">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Zelvan – Gizlilik Politikası ve Kullanım Sözleşmesi</title>
+<style>body{font-family:system-ui,sans-serif;margin:0 auto;max-width:40rem;padding:24px;line-height:1.5;color:#1b1b1b}h1{color:#066732;font-size:1.5rem}h2{font-size:1.1rem;margin-top:1.5em}</style>
+</head>
+<body><main>
+<h1>Gizlilik Politikası ve Kullanım Sözleşmesi</h1>
+<h2>Hangi bilgileri saklıyoruz?</h2>
+<p>Kayıt olurken verdiğiniz ad, soyad, kullanıcı adı, e-posta adresi ve isteğe bağlı olarak telefon numarası, doğum tarihi ve cinsiyet bilgileriniz ile puan bakiyeniz, kuponlarınız ve profil resminiz hesabınızla birlikte saklanır. Şifreniz hiçbir zaman açık olarak saklanmaz.</p>
+<h2>Bilgilerinizi nasıl kullanıyoruz?</h2>
+<p>Bilgileriniz yalnızca hesabınızı işletmek, kuponlarınızı ve haftalık sıralamayı göstermek için kullanılır. Sıralamada yalnızca adınız, soyadınız ve profil resminiz görünür. Bilgileriniz üçüncü kişilerle paylaşılmaz.</p>
+<h2>Kullanım koşulları</h2>
+<p>Zelvan bir eğlence ve bilgi uygulamasıdır. Tahminler kesinlik taşımaz; puanlar gerçek para değildir ve paraya çevrilemez. Uygulamayı kullanarak bu koşulları kabul etmiş olursunuz.</p>
+</main></body>
+</html>`;
+
 export async function registerClient(app: FastifyInstance, distDir?: string): Promise<void> {
+  app.get(PRIVACY_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
   const root = resolve(distDir ?? 'dist');
   if (existsSync(join(root, 'index.html'))) {
     await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true });

@@ -45,7 +45,18 @@ function watchSystemLinks(open: (href: string) => void): () => void {
   return () => document.removeEventListener('click', onClick, true);
 }
 
+/** Inside the Capacitor wrapper, whose bridge is on the page before any script runs. */
+function runsInCapacitor(): boolean {
+  return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
 async function main(): Promise<void> {
+  if (runsInCapacitor()) {
+    // Loaded on a device only, so the browser build carries none of the plugins.
+    const { createNativePlatform } = await import('./platform/native/index.ts');
+    startApp(await createNativePlatform({ settings }), { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
+    return;
+  }
   const screenHost = new WebScreenHost();
   const invalidate = () => screenHost.invalidate();
   const secureStore = new WebSecureStore();

@@ -90,7 +90,7 @@ export class OAuth {
   setUser(user: UserProfile, access_token: string): void {
     this.session = { user, access_token };
     this.store.set(USER_KEY, this.session);
-    this.callLoginReady();
+    this.__callLoginReady();
   }
 
   /** Writes the session record back after a caller changed it in place (points, picture). */
@@ -154,7 +154,7 @@ export class OAuth {
       return;
     }
     if (!this.loginReady_evented) {
-      this.bus.on('oauth:loginRecovered', () => this.callLoginReady());
+      this.bus.on('oauth:loginRecovered', () => this.__callLoginReady());
       this.loginReady_evented = true;
     }
     this.loginCbs.push(callback);
@@ -165,7 +165,7 @@ export class OAuth {
     return this.loginCbs.length;
   }
 
-  private callLoginReady(): void {
+  private __callLoginReady(): void {
     // Take the queue first: a callback that queues again while signed out must wait for the next session.
     const queued = this.loginCbs;
     this.loginCbs = [];

@@ -403,7 +403,7 @@ export interface NotificationsResponse extends ListResponse<NotificationItem> {
 
 export interface SurpriseCouponResponse {
   data: SurpriseCoupon;
-  /** device: true when the screen is to show a point deduction. */
+  /** true when the screen is to show a point deduction (the deduction itself is made on the device only). */
   animate?: boolean;
 }
 

@@ -8,7 +8,7 @@ import { FakeSecureStore } from '../platform/fake/storage.ts';
 import { WebHttpClient } from '../platform/web/http.ts';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../settings.ts';
 import { md5Hex } from './md5.ts';
-import type { PointChangeRequest, PointChangeResponse } from './records.ts';
+import type { CouponItem, MatchPrediction, PointChangeRequest, PointChangeResponse } from './records.ts';
 import { wireClient } from './fixture.ts';
 
 const TTL = 60;
@@ -56,6 +56,45 @@ function client(store = new FakeSecureStore()) {
   });
   return c;
 }
+
+type Kind = 'string' | 'number' | 'boolean' | 'object' | 'time';
+const API_TIME_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{4}$/;
+const kindOf = (v: unknown): string => (typeof v === 'string' && API_TIME_TEXT.test(v) ? 'time' : v === null ? 'null' : typeof v);
+/** A matcher for a record holding exactly these fields (the optional ones marked "?") of these kinds. */
+function shaped(fields: Record<string, Kind | `${Kind}?`>) {
+  const kinds = new Map(Object.entries(fields).map(([name, kind]) => [name, kind.replace('?', '')]));
+  const required = Object.entries(fields).filter(([, kind]) => !kind.endsWith('?'));
+  return expect.toSatisfy(
+    (value: Record<string, unknown>) =>
+      required.every(([name]) => name in value) && Object.entries(value).every(([name, v]) => kinds.get(name) === kindOf(v)),
+  );
+}
+const USER_PROFILE = { id: 'number', first_name: 'string', last_name: 'string', profile_picture: 'string', gold_point: 'number', is_gold: 'boolean', notification_count: 'number' } as const;
+const MATCH_PREDICTION = { date: 'time', betcode: 'string', home_team: 'object', away_team: 'object', sport: 'object', prediction: 'object', alternatives: 'object', h2h: 'object' } as const;
+const PICK = { id: 'number', parent_id: 'number', match_id: 'number', type: 'string', prediction: 'string', value: 'string', rate: 'string', couponed: 'number', analyze: 'string?' } as const;
+const LIVE_MATCH = { id: 'number', date: 'time', gametime: 'string', status: 'number', score: 'object', home_team: 'object', away_team: 'object', betcode: 'string', sport: 'object' } as const;
+const NEWS_ITEM = { id: 'number', title: 'string', content: 'object', base_url: 'string', banner: 'string', created_at: 'time' } as const;
+const SAVED_COUPON = { id: 'number', played: 'boolean', start: 'time', end: 'time', fold: 'number', match_count: 'number', rate: 'number', win_price: 'number', predictions: 'object' } as const;
+const SAVED_PICK = { match: 'object', prediction: 'string', value: 'string', rate: 'number', win: 'string' } as const;
+const TOP_WINNER = { rnk: 'number', win_price: 'number', user: 'object?' } as const;
+
+/** The coupon item the coupon builder makes of a prediction's recommended pick. */
+const couponItem = (p: MatchPrediction): CouponItem => ({
+  id: p.prediction.id,
+  parent_id: p.prediction.parent_id,
+  match_id: p.prediction.match_id,
+  type: p.prediction.type,
+  typeText: p.prediction.type === 'B' ? 'Banko' : 'Risk',
+  prediction: p.prediction.prediction,
+  value: p.prediction.value,
+  valueText: p.prediction.value,
+  rate: p.prediction.rate,
+  teams: { home: p.home_team.name, away: p.away_team.name },
+  betCode: p.betcode,
+  date: p.date,
+  sport: p.sport.mid,
+  sportKey: p.sport.key,
+});
 
 const count = (path: string, from: number) => sent.slice(from).filter((s) => s.path === path).length;
 const addPoint = (c: ReturnType<typeof client>, prediction = 1) =>
@@ -171,7 +210,8 @@ describe('against the stand-in service', () => {
 
   it('every resource reads the service’s answers in their wire form', async () => {
     const c = await signedInDemo();
-    const [predictions, matches, coupons, winners, prize, notifications, info] = await Promise.all([
+    const [news, predictions, matches, coupons, winners, prize, notifications, info] = await Promise.all([
+      c.news.get(),
       c.predictions.get(),
       c.matches.get(),
       c.coupon.get(),
@@ -180,20 +220,69 @@ describe('against the stand-in service', () => {
       c.notifications.get(),
       c.coupon.supriseInfo(),
     ]);
+    const user = c.oauth.getUser()!.user;
+    expect(user).toEqual(shaped(USER_PROFILE));
     expect(typeof predictions.text).toBe('string');
-    const p = predictions.data[0]!;
-    expect(p).toMatchObject({ date: expect.any(String), betcode: expect.any(String), home_team: { name: expect.any(String) }, sport: { key: expect.any(String), mid: expect.any(Number) } });
-    expect(p.prediction).toMatchObject({ id: expect.any(Number), parent_id: expect.any(Number), match_id: expect.any(Number), rate: expect.stringMatching(/^\d+\.\d+$/) });
-    expect(Array.isArray(p.alternatives) && Array.isArray(p.h2h)).toBe(true);
-    expect(c.api.apiShortHumanDateTime(p.date)).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
-    expect(Array.isArray(matches.data) && Array.isArray(coupons.data) && Array.isArray(winners.data)).toBe(true);
-    expect(typeof prize.PRIZE_OPTS_IMAGE).toBe('string');
-    expect(typeof notifications.notification_count).toBe('number');
-    expect(typeof info).toBe('object');
-    const forgot = await c.auth.login({ username: 'demo', password: 'zelvan123', scope: 'scope_secure' }).then(() =>
-      new Promise((resolve, reject) => c.auth.forgot('demo', resolve, reject)),
-    );
+    expect(predictions.data.length).toBeGreaterThan(0);
+    for (const p of predictions.data) {
+      expect(p).toEqual(shaped(MATCH_PREDICTION));
+      expect(p.prediction).toEqual(shaped(PICK));
+      expect(p.alternatives.length).toBeGreaterThan(0);
+      for (const alt of p.alternatives) {
+        expect(alt).toEqual(shaped(PICK));
+        expect(alt).toMatchObject({ match_id: p.prediction.match_id, parent_id: p.prediction.id });
+      }
+      for (const h of p.h2h) expect(h).toEqual({ status: expect.stringMatching(/^[GBM]$/), weight: expect.stringMatching(/^[HL]$/) });
+      expect(c.api.apiShortHumanDateTime(p.date)).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
+    }
+    const live = matches.data.flatMap((e) => (expect(e).toEqual(shaped({ name: 'string', titles: 'object' })), e.titles.flatMap((t) => t.matches)));
+    expect(live.length).toBeGreaterThan(0);
+    for (const m of live) expect(m).toEqual(shaped(LIVE_MATCH));
+    expect(news.data.length).toBeGreaterThan(0);
+    for (const n of news.data) expect(n).toEqual(shaped(NEWS_ITEM));
+    expect(coupons.data.length).toBeGreaterThan(0);
+    for (const coupon of coupons.data) {
+      expect(coupon).toEqual(shaped(SAVED_COUPON));
+      for (const pick of coupon.predictions) expect(pick).toEqual(shaped(SAVED_PICK));
+    }
+    expect(winners.data[0]).toEqual(shaped(TOP_WINNER));
+    expect(prize).toEqual(expect.objectContaining({ PRIZE_OPTS_IMAGE: expect.any(String) }));
+    expect(notifications.notification_count).toEqual(expect.any(Number));
+    for (const n of notifications.data) expect(n).toEqual(shaped({ id: 'number', title: 'string', banner: 'string', html: 'string' }));
+    expect(info).toEqual(shaped({ notAvailable: 'boolean', pay: 'number', isPaid: 'boolean', canBuy: 'boolean' }));
+    const forgot = await new Promise((resolve, reject) => c.auth.forgot('demo', resolve, reject));
     expect(typeof forgot).toBe('object');
+  });
+
+  it('plays and saves coupons, ranks the caller and sells the surprise coupon, through the resources', async () => {
+    const c = await signedInDemo();
+    const balance = async () => (await c.auth.login({ username: 'demo', password: 'zelvan123', scope: 'scope_secure' })).user!.gold_point;
+    const coming = (await c.predictions.get()).data.filter((p) => c.api.dateFromIso8601(p.date)!.getTime() > now().getTime() + 60_000);
+    const items = coming.slice(0, 4).map(couponItem);
+    expect(items).toHaveLength(4);
+
+    const before = await balance();
+    await c.coupon.save({ items, fold: 3, played: true });
+    expect(await balance()).toBe(before - 3);
+    const [saved] = (await c.coupon.get()).data;
+    expect(saved).toMatchObject({ played: true, fold: 3, match_count: 4 });
+    expect(saved!.predictions.map((p) => p.match.betcode)).toEqual(items.map((i) => i.betCode));
+    const refused = await c.coupon.save({ items, fold: Math.min(999, before - 3 + 1), played: true }).catch((f: unknown) => f);
+    expect(refused).toMatchObject({ status: 500, data: { error_description: 'Puanınız yetersiz' } });
+    expect(await balance()).toBe(before - 3);
+
+    const rows = (await c.topWinners.get()).data;
+    expect(rows[0]!.user!.id).toBe(c.oauth.getUser()!.user.id);
+    expect(rows[Number(rows[0]!.rnk)]).toEqual(rows[0]);
+
+    const info = await c.coupon.supriseInfo();
+    expect(info).toMatchObject({ notAvailable: false, isPaid: false, canBuy: true });
+    const opened = await c.coupon.suprise();
+    expect(opened.animate).toBe(true);
+    expect(opened.data).toEqual(shaped({ start: 'time', end: 'time', predictions: 'object' }));
+    for (const pick of opened.data.predictions) expect(pick).toEqual(shaped(SAVED_PICK));
+    expect(await c.coupon.supriseInfo()).toMatchObject({ isPaid: true });
+    expect(await balance()).toBe(before - 3 - info.pay!);
   });
 
   it('isNeedToAskLogin renews a stored session on start-up', async () => {

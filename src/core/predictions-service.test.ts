@@ -30,6 +30,20 @@ describe('PredictionsService', () => {
     expect(record.prediction.type_text).toBe(typeText);
   });
 
+  it.each([
+    ['G', 'H', '65812D'],
+    ['G', 'L', '83B031'],
+    ['B', 'H', 'DEA441'],
+    ['B', 'L', 'FAB849'],
+    ['M', 'H', '97282A'],
+    ['M', 'L', 'CB2B2F'],
+  ])('colours status %s weight %s as %s', (status, weight, color) => {
+    const store = new PredictionsService();
+    const record = prediction(1, 'football', 'B', [{ status, weight }]);
+    store.set([record]);
+    expect(record.h2h[0]!.match_color).toBe(color);
+  });
+
   it('colours head-to-head entries by status then weight, skipping unknown letters and going on', () => {
     const store = new PredictionsService();
     const entries: HeadToHeadEntry[] = [

@@ -1,8 +1,13 @@
 // Analytics through Firebase (@capacitor-firebase/analytics, a community plugin: there is no
 // official Capacitor analytics plugin).
-import { FirebaseAnalytics, type FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { Analytics } from '../analytics.ts';
 import { logFailure } from './plugin-calls.ts';
+
+// The native plugin by its name. The package's own entry also carries a web implementation that
+// needs the Firebase web SDK, which this app neither uses nor installs.
+export const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 
 export type FirebaseAnalyticsApi = Pick<FirebaseAnalyticsPlugin, 'setEnabled' | 'setCurrentScreen' | 'setUserId'>;
 

@@ -3,6 +3,9 @@
 // see capacitor.config.ts), multipart body and bearer header included.
 import { UploadFailure, type FileUploader, type UploadRequest, type UploadResult } from '../file-uploader.ts';
 
+/** Where the web view serves device files (Capacitor's `convertFileSrc`). */
+const LOCAL_FILES = '/_capacitor_file_/';
+
 export interface NativeFileUploaderOptions {
   fetch?: typeof fetch;
   /** The web view's own origin; only files served from it are read. Default: this page's. */
@@ -27,11 +30,12 @@ export class NativeFileUploader implements FileUploader {
     const origin = this.options.origin ?? globalThis.location?.origin;
     let local: boolean;
     try {
-      local = origin !== undefined && new URL(fileRef, origin).origin === origin;
+      const url = new URL(fileRef, origin);
+      local = url.origin === origin && url.pathname.startsWith(LOCAL_FILES);
     } catch {
       local = false;
     }
-    // A reference is a file the app holds, never an address elsewhere to fetch and pass on.
+    // A reference is a device file the web view serves, never an address elsewhere to fetch and pass on.
     if (!local) throw new UploadFailure(0, undefined, 'upload failed: not a local file');
     try {
       const answer = await this.fetchFn()(fileRef);

@@ -27,7 +27,8 @@ export class NativePushChannel implements PushChannel {
   private handler: ((message: PushMessage) => void) | undefined;
   private stopDevice: (() => void)[] = [];
   private token: string | undefined;
-  private nextNotice = 0;
+  // Seeded from the clock, so that a new run does not start over the last run's notices.
+  private nextNotice = Math.floor(Date.now() / 1000);
 
   constructor(private readonly options: NativePushChannelOptions) {}
 

@@ -20,7 +20,7 @@ const sportImage = (item: CouponItem) => (item.sportKey === 'basketball' ? 'img/
 
 function row(ctrl: couponCtrl, item: CouponItem, index: number): TemplateResult {
   const type = turkishUpper(item.typeText);
-  return html`<ion-item-sliding id=${`coupon_item${index}`} class="zv-coupon-row">
+  return html`<ion-item-sliding id=${`coupon_item${index}`} class="zv-coupon-row" role="listitem">
     <ion-item lines="none" class="zv-coupon-item">
       <div class="zv-coupon-cells">
         <span class="zv-coupon-type ${item.type === 'R' ? 'is-risk' : 'is-banko'}"><span>${type}</span></span>
@@ -139,9 +139,9 @@ export function couponView(ctrl: couponCtrl): TemplateResult {
         : html`<div class="zv-coupon-head">
               <span>${items.length} maç</span><span class="zv-coupon-hint">Silmek için sola kaydırın</span>
             </div>
-            <ion-list class="zv-coupon-list" lines="none">
+            <div class="zv-coupon-list" role="list">
               ${repeat(items, (item) => item.id, (item, i) => row(ctrl, item, i))}
-            </ion-list>`}
+            </div>`}
       ${ctrl.isInSave ? html`<span class="zv-sr" role="status">Kupon gönderiliyor</span>` : nothing}
     </ion-content>
     ${panel(ctrl)}`;

@@ -4,11 +4,13 @@
 import type { ApiSupport } from '../../api/api-support.ts';
 import type { NewsItem } from '../../api/records.ts';
 import type { NewsService } from '../../core/content-stores.ts';
+import type { Markup } from '../../platform/markup.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
 import { DisposerBag } from '../disposer-bag.ts';
+import { withImageAlts } from '../server-markup.ts';
 import { newsImage } from './news-ctrl.ts';
 
 export const NEWS_CONTENT_SCREEN_NAME = 'News Content Screen';
@@ -19,6 +21,7 @@ export interface NewsContentDeps {
   root: Pick<RootState, 'trackView' | 'spinner'>;
   newsService: Pick<NewsService, 'get'>;
   textFilters: Pick<TextFilters, 'correctLinks'>;
+  markup: Pick<Markup, 'parse'>;
   ads: Pick<AdService, 'showNewsDetailBanner' | 'disposeBanner'>;
   host: Pick<ScreenHost, 'tabBarTop' | 'documentHeight'>;
   dates: Pick<ApiSupport, 'apiHumanDate'>;
@@ -45,7 +48,7 @@ export class NewsContentCtrl {
       const rewritten = deps.textFilters.correctLinks(news.content?.content ?? '', true);
       if (news.content && typeof news.content === 'object') news.content.content = rewritten;
       else news.content = { content: rewritten };
-      this.body = new SafeHtml(rewritten);
+      this.body = new SafeHtml(withImageAlts(deps.markup, rewritten));
     } else {
       this.body = new SafeHtml('');
     }

@@ -27,6 +27,7 @@ export function newsContentScreen(s: AppServices, view: (ctrl: NewsContentCtrl) 
       root: s.root,
       newsService: s.newsService,
       textFilters: s.textFilters,
+      markup: s.platform.markup,
       ads: s.adService,
       host: s.platform.screenHost,
       dates: s.api,

@@ -87,6 +87,7 @@ describe('mainCtrl', () => {
       oauth: s.oauth,
       ptr: s.ptr,
       textFilters: s.textFilters,
+      markup: s.platform.markup,
       host: a.host,
       clock: s.platform.clock,
       createDetailModal: () => a.host.createModal(() => null),

@@ -4,12 +4,14 @@ import type { OAuth } from '../../api/oauth.ts';
 import type { NotificationItem, NotificationsResponse } from '../../api/records.ts';
 import type { NotificationsService } from '../../core/content-stores.ts';
 import type { Clock } from '../../platform/clock.ts';
+import type { Markup } from '../../platform/markup.ts';
 import type { ModalHandle, ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
 import { DisposerBag } from '../disposer-bag.ts';
+import { withImageAlts } from '../server-markup.ts';
 
 export const NOTIFICATIONS_SCREEN_NAME = 'Notifications Screen';
 export const NOTIFICATIONS_HANDLE = LIST_HANDLES.notifications;
@@ -22,6 +24,7 @@ export interface NotificationsDeps {
   oauth: Pick<OAuth, 'loginReady'>;
   ptr: Pick<PtrService, 'triggerPtr'>;
   textFilters: Pick<TextFilters, 'correctLinks' | 'newsAsText'>;
+  markup: Pick<Markup, 'parse'>;
   host: Pick<ScreenHost, 'lists'>;
   clock: Pick<Clock, 'setTimeout'>;
   /** Builds the detail view over this screen's data (the view layer knows how). */
@@ -117,7 +120,8 @@ export class mainCtrl {
 
   showDetail(id: number | string): void {
     this.notification = this.data.get(id);
-    this.detailHtml = this.notification ? this.deps.textFilters.correctLinks(this.notification.html ?? '') : new SafeHtml('');
+    const { textFilters, markup } = this.deps;
+    this.detailHtml = new SafeHtml(this.notification ? withImageAlts(markup, textFilters.correctLinks(this.notification.html ?? '', true)) : '');
     this.modal_detail ??= this.deps.createDetailModal(this);
     void this.modal_detail.show();
   }

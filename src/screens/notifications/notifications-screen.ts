@@ -19,6 +19,7 @@ export function notificationsScreen(
       oauth: s.oauth,
       ptr: s.ptr,
       textFilters: s.textFilters,
+      markup: platform.markup,
       host,
       clock: platform.clock,
       createDetailModal: (c) => host.createModal(() => detailView(c), { cssClass: 'notification-modal', label: 'Bildirim' }),

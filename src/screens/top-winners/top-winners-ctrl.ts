@@ -20,6 +20,8 @@ export const TOP_WINNERS_HANDLE = LIST_HANDLES.topWinners;
 export const TOP_WINNERS_ME_ID = 'topwinners_me';
 /** After the refresh indicator closed, the tour's overlay waits this long. */
 export const TOUR_OVERLAY_DELAY_MS = 500;
+/** The leaderboard coupon screen shows fixed content; its route still takes an id. */
+export const SAMPLE_COUPON_ID = 1;
 export const PRIZE_STRIP_FALLBACK = 'Haftanın lideri bu ödülü kazanıyor!';
 
 const DAY_MONTH = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long' });
@@ -164,6 +166,11 @@ export class topWinnersCtrl {
 
   reAutoRefresh(): void {
     this.window.reAutoRefresh();
+  }
+
+  /** The leaderboard coupon screen: a sample of the coupons that win the week. */
+  openSampleCoupon(): void {
+    void this.deps.host.go('topwinners.coupon', { couponId: String(SAMPLE_COUPON_ID) });
   }
 
   private loadPrize(): void {

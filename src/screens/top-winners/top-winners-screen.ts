@@ -22,5 +22,5 @@ export function topWinnersScreen(s: AppServices, view: (ctrl: topWinnersCtrl) =>
 
 /** The leaderboard coupon of route `topwinners.coupon`: a view of fixed sample content. */
 export function topWinnersCouponScreen(view: () => unknown): ScreenFactory {
-  return () => ({ ctrl: {}, view: () => view() });
+  return () => ({ ctrl: {}, view: () => view(), title: 'Örnek Kupon' });
 }

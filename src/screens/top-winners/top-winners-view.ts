@@ -1,6 +1,6 @@
 // The leaderboard: the prize with its strip, the week, the user's own row and the ranked rows.
 import { html, nothing, type TemplateResult } from 'lit';
-import { calendarOutline, podiumOutline, trophy } from 'ionicons/icons';
+import { calendarOutline, podiumOutline, ribbonOutline, trophy } from 'ionicons/icons';
 import type { TopWinnerEntry } from '../../api/records.ts';
 import { scrollContent } from '../../platform/web/screen-host/view-kit.ts';
 import { TOP_WINNERS_HANDLE, TOP_WINNERS_ME_ID, type topWinnersCtrl } from './top-winners-ctrl.ts';
@@ -43,7 +43,9 @@ function prize(ctrl: topWinnersCtrl): TemplateResult | typeof nothing {
     ${settings.PRIZE_OPTS_IMAGE
       ? html`<img class="zv-tw-prize-image" src=${settings.PRIZE_OPTS_IMAGE} alt="Haftanın ödülü" />`
       : html`<div class="zv-tw-prize-image is-blank"><ion-icon .icon=${trophy} aria-hidden="true"></ion-icon></div>`}
-    <figcaption class="zv-tw-prize-strip"><ion-icon .icon=${trophy} aria-hidden="true"></ion-icon>${ctrl.prizeText}</figcaption>
+    <figcaption class="zv-tw-prize-strip">
+      <ion-icon .icon=${trophy} aria-hidden="true"></ion-icon><span class="zv-tw-prize-text">${ctrl.prizeText}</span>
+    </figcaption>
   </figure>`;
 }
 
@@ -55,6 +57,9 @@ export function topWinnersView(ctrl: topWinnersCtrl): TemplateResult {
     html`${prize(ctrl)}
       <p class="zv-tw-period"><ion-icon .icon=${calendarOutline} aria-hidden="true"></ion-icon>
         <span><span class="zv-sr">Bu hafta: </span>${ctrl.period}</span></p>
+      <button type="button" class="zv-tw-sample-link" @click=${() => ctrl.openSampleCoupon()}>
+        <ion-icon .icon=${ribbonOutline} aria-hidden="true"></ion-icon>Kazanan kupon örneğini gör
+      </button>
       <h2 class="zv-tw-heading">Sıralamadaki yeriniz</h2>
       <div role="list" class="zv-tw-me-list">
         ${me
@@ -75,10 +80,10 @@ export function topWinnersView(ctrl: topWinnersCtrl): TemplateResult {
 /** The leaderboard coupon of route `topwinners.coupon`: a sample card of fixed content. */
 export function topWinnersCouponView(): TemplateResult {
   const picks = [
-    ['Galatasaray - Fenerbahçe', '1021 MS 1', '2,10'],
-    ['Beşiktaş - Trabzonspor', '1034 KG Var', '1,75'],
-    ['Anadolu Efes - Fenerbahçe Beko', '2017 Alt/Üst Üstü', '1,85'],
-    ['Başakşehir - Sivasspor', '1046 İY 1', '2,40'],
+    ['Kuzey Yıldızı SK - Ege Kartalları', '1021 MS 1', '2,10'],
+    ['Marmara Gücü - Trakya Atletik', '1034 KG Var', '1,75'],
+    ['Anadolu Potası - Boğaziçi Basket', '2017 Alt/Üst Üstü', '1,85'],
+    ['Nemrut Gençlik - Ağrı Dağı Gücü', '1046 İY 1', '2,40'],
   ] as const;
   return html`<ion-content class="zv-screen zv-tw">
     <article class="zv-tw-sample" aria-labelledby="topwinners_sample_title">

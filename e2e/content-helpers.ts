@@ -1,11 +1,73 @@
-// Shared steps of the news, account and surprise journeys: a signed-in phone, the side menu, the
-// accessibility audit and screenshots.
+// Shared steps of the news, account and surprise journeys: the service with its database in hand,
+// a signed-in phone, the side menu, the accessibility audit and screenshots.
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Harness } from './harness.ts';
+import type { Db } from '../server/db.ts';
+import { onServerStart } from '../server/app.ts';
+import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/settings.ts';
+import { startHarness, type Harness } from './harness.ts';
+
+/** The harness, and the service's own database handle for seeding what a journey needs. */
+export async function startWithDb(): Promise<{ h: Harness; db: Db }> {
+  let db: Db | undefined;
+  const off = onServerStart((service) => {
+    db = service.db;
+  });
+  try {
+    const h = await startHarness();
+    if (!db) throw new Error('the service did not start');
+    return { h, db };
+  } finally {
+    off();
+  }
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+const CLIENT = { client_id: DEFAULT_CLIENT_ID, client_secret: DEFAULT_CLIENT_SECRET };
+
+/** A bearer token for `username`, for reading what the service answers. */
+export async function apiLogin(h: Harness, username = 'demo', password = 'zelvan123'): Promise<string> {
+  const r = await fetch(`${h.url}/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...CLIENT, scope: 'scope_secure', username, password: md5(password) }),
+  });
+  if (!r.ok) throw new Error(`login failed: ${r.status}`);
+  return ((await r.json()) as { access_token: string }).access_token;
+}
+
+export async function apiGet<T = any>(h: Harness, path: string, token: string): Promise<T> {
+  const r = await fetch(`${h.url}/v1/${path}`, { headers: { authorization: `Bearer ${token}` } });
+  if (!r.ok) throw new Error(`GET ${path}: ${r.status}`);
+  return (await r.json()) as T;
+}
+
+/** A fresh account, registered through the API; returns its user name and password. */
+export async function registerUser(h: Harness, prefix = 'deneme'): Promise<{ username: string; password: string; id: number }> {
+  const username = `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  const password = 'parola123';
+  const r = await fetch(`${h.url}/v1/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      ...CLIENT,
+      username,
+      email: `${username}@ornek.com.tr`,
+      first_name: 'Çağla',
+      last_name: 'Güneş',
+      password: md5(password),
+      password_confirm: md5(password),
+      birthday: '1990-05-01T00:00:00+0300',
+    }),
+  });
+  if (!r.ok) throw new Error(`register failed: ${r.status} ${await r.text()}`);
+  const body = (await r.json()) as { user: { id: number } };
+  return { username, password, id: body.user.id };
+}
 
 export const PROMPT = 'Uygulamamızı kullanmak için giriş yapın';
 

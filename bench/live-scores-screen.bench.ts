@@ -1,0 +1,207 @@
+// The live scores screen in Chromium under a full day's load: 10,000 matches in 500 groups, then
+// 1,000 "update" and 10 "update_gametime" messages arriving at 100 a second over the real push
+// channel. Prints medians against the budgets, beside the same figures for a naive handler that
+// hands the whole list to `set` for every message, and fails when a budget is missed.
+// Run with `npx tsx bench/live-scores-screen.bench.ts` (or `npm run bench -- live-scores-screen`).
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+import { createPushHub, type PushHub } from '../server/push-hub.ts';
+import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PAGE_DIR = join(ROOT, 'bench', 'live-scores-page');
+const OUT_DIR = join(ROOT, 'bench', '.out', 'live-scores-page');
+
+const MATCHES = 10_000;
+const UPDATES = 1000;
+const CLOCK_SIGNALS = 10;
+const RATE_PER_S = 100;
+
+const BUDGET = { updateMs: 0.05, clockMs: 8, rows: 80, longTaskMs: 50 } as const;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
+interface Figures {
+  updateMedianMs: number;
+  updateMeanWithDrawingMs: number;
+  clockMedianMs: number;
+  maxRows: number;
+  longTasks: number[];
+  taskPerMessageMs: number;
+}
+
+async function buildPage(): Promise<void> {
+  await build({
+    configFile: false,
+    root: PAGE_DIR,
+    base: './',
+    publicDir: join(ROOT, 'public'),
+    envPrefix: 'APP_',
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
+  });
+}
+
+/** The built page, cross-origin isolated so that the page's clock resolves microseconds. */
+function serve(hub: PushHub): Promise<{ server: Server; url: string }> {
+  const server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+    const file = join(OUT_DIR, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(OUT_DIR)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  hub.attach(server);
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
+};
+
+/** An "update" for match `id`: a running football clock and a score. */
+function update(id: number, n: number): Record<string, unknown> {
+  const firstHalf = id % 2 === 1;
+  return {
+    event: 'update',
+    id,
+    gameTime: firstHalf ? 1 + (n % 44) : 46 + (n % 44),
+    homeScore: n % 5,
+    awayScore: (n >> 2) % 4,
+    status: firstHalf ? 1 : 3,
+  };
+}
+
+async function run(browser: Browser, url: string, hub: PushHub, naive: boolean): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(`${url}/${naive ? '?handler=naive' : ''}#/livescores`);
+  await page.waitForFunction(() => (window as any).__bench !== undefined);
+  await page.evaluate(() => (window as any).__bench.ready);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async (name: string) => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === name)?.value ?? 0;
+  };
+
+  // Half of the updates are for matches on screen, whose rows are rewritten.
+  const visible: number[] = await page.evaluate(() => (window as any).__bench.visibleIds());
+  const football = visible.filter((id) => id % 5 !== 0);
+  let seed = 7;
+  const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const messages: Record<string, unknown>[] = [];
+  for (let i = 0; i < UPDATES; i++) {
+    let id = i % 2 === 0 && football.length ? football[i % football.length]! : 1 + Math.floor(random() * MATCHES);
+    if (id % 5 === 0) id += 1;
+    messages.push(update(id, i));
+    if ((i + 1) % (UPDATES / CLOCK_SIGNALS) === 0) messages.push({ event: 'update_gametime' });
+  }
+
+  await page.evaluate(() => ((window as any).__bench.sampling = true));
+  const script0 = await metric('ScriptDuration');
+  const task0 = await metric('TaskDuration');
+  const start = Date.now();
+  for (const [i, message] of messages.entries()) {
+    const due = start + (i * 1000) / RATE_PER_S;
+    const wait = due - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    hub.publish('develop', message);
+  }
+  // Let the last messages and their drawing land.
+  await page.waitForTimeout(500);
+  const script1 = await metric('ScriptDuration');
+  const task1 = await metric('TaskDuration');
+  // Scroll through the list: every position must keep the rows in the page few.
+  const total: number = await page.evaluate(() => (window as any).__bench.totalHeight());
+  for (let k = 0; k < 40; k++) {
+    const top = Math.round((total * k) / 40 + k * 97);
+    await page.evaluate((t) => (window as any).__bench.scrollTo(t), top);
+  }
+  const state = await page.evaluate(() => {
+    const b = (window as any).__bench;
+    b.sampling = false;
+    return { handler: b.handler, longTasks: b.longTasks, maxRows: Math.max(b.maxRows, b.rows()) };
+  });
+  await context.close();
+  const count = messages.length;
+  return {
+    updateMedianMs: median(state.handler.update),
+    updateMeanWithDrawingMs: ((script1 - script0) * 1000) / count,
+    clockMedianMs: median(state.handler.update_gametime),
+    maxRows: state.maxRows,
+    longTasks: state.longTasks,
+    taskPerMessageMs: ((task1 - task0) * 1000) / count,
+  };
+}
+
+function row(label: string, budget: string, app: number, naive: number, digits: number): string {
+  const ratio = app > 0 ? `${(naive / app).toFixed(1)}×` : '–';
+  return `${label.padEnd(52)} ${budget.padStart(10)} ${app.toFixed(digits).padStart(10)} ${naive.toFixed(digits).padStart(10)} ${ratio.padStart(9)}`;
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
+  await buildPage();
+  const hub = createPushHub({ appId: DEFAULT_PUSH_APP_ID, clientKey: DEFAULT_PUSH_CLIENT_KEY });
+  const { server, url } = await serve(hub);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const app = await run(browser, url, hub, false);
+    const naive = await run(browser, url, hub, true);
+    const longest = (f: Figures) => (f.longTasks.length ? Math.max(...f.longTasks) : 0);
+    console.log(`live scores screen: ${MATCHES.toLocaleString('en')} matches in 500 groups, ${UPDATES} "update" + ${CLOCK_SIGNALS} "update_gametime" at ${RATE_PER_S}/s`);
+    console.log(`${'figure'.padEnd(52)} ${'budget'.padStart(10)} ${'app'.padStart(10)} ${'naive'.padStart(10)} ${'naive/app'.padStart(9)}`);
+    console.log(row('script per "update", handler (median, ms)', `≤ ${BUDGET.updateMs}`, app.updateMedianMs, naive.updateMedianMs, 4));
+    console.log(row('script per message incl. drawing (mean, ms)', '', app.updateMeanWithDrawingMs, naive.updateMeanWithDrawingMs, 4));
+    console.log(row('main-thread work per message (mean, ms)', '', app.taskPerMessageMs, naive.taskPerMessageMs, 4));
+    console.log(row('script per "update_gametime", handler (median, ms)', `≤ ${BUDGET.clockMs}`, app.clockMedianMs, naive.clockMedianMs, 3));
+    console.log(row('match rows in the DOM (most at any time)', `≤ ${BUDGET.rows}`, app.maxRows, naive.maxRows, 0));
+    console.log(row('long tasks over 50 ms while messages arrive', '0', app.longTasks.length, naive.longTasks.length, 0));
+    console.log(row('longest long task (ms)', `≤ ${BUDGET.longTaskMs}`, longest(app), longest(naive), 1));
+    const misses = [
+      app.updateMedianMs > BUDGET.updateMs && '"update" median',
+      app.clockMedianMs > BUDGET.clockMs && '"update_gametime" median',
+      app.maxRows > BUDGET.rows && 'rows in the DOM',
+      app.longTasks.length > 0 && 'long tasks',
+    ].filter(Boolean);
+    if (misses.length) {
+      console.log(`over budget: ${misses.join(', ')}`);
+      process.exitCode = 1;
+    } else console.log('every budget met');
+  } finally {
+    await browser.close();
+    await hub.close();
+    await new Promise((r) => server.close(r));
+  }
+}
+
+await main();

@@ -1,0 +1,97 @@
+// Journeys with the demo ad networks (a client built with APP_DEMO_ADS=1): the paced interstitial
+// before a prediction's detail, the banner above the tab bar, and the full-screen ad after a save.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startServer, type RunningServer } from '../server/app.ts';
+import { backToList, openPrediction, openTab, signInOn, upcoming } from './betting-helpers.ts';
+import { CHROMIUM_FLAGS, PHONE } from './harness.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+let distDir: string;
+let dataDir: string;
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  distDir = mkdtempSync(join(tmpdir(), 'zelvan-ads-dist-'));
+  dataDir = mkdtempSync(join(tmpdir(), 'zelvan-ads-data-'));
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
+    cwd: ROOT,
+    env: { ...process.env, APP_DEMO_ADS: '1' },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`demo-ads build failed: ${build.stderr}`);
+  server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir, log: false });
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await server?.close();
+  rmSync(distDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function phone() {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => {
+    if (localStorage.getItem('tutorialPassed') === null) localStorage.setItem('tutorialPassed', 'true');
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${server.url}/`);
+  return { context, page, errors, ...(await signInOn(page)) };
+}
+
+describe('ads around the prediction detail', () => {
+  it('the interstitial shows on the first detail entry and not again within 60 s; the banner sits above the tab bar', async () => {
+    const { context, page, errors, predictions } = await phone();
+    const [a, b] = upcoming(predictions);
+    const interstitial = page.locator('.zv-ad-full[data-ad="interstitial"]');
+    // The predictions screen prepares it after its entry; the demo network loads it in 300 ms.
+    await page.waitForTimeout(800);
+
+    await openPrediction(page, a!);
+    await interstitial.waitFor();
+    await interstitial.locator('button', { hasText: 'Kapat' }).click();
+    await interstitial.waitFor({ state: 'detached' });
+    const banner = page.locator('.zv-ad-banner');
+    await banner.waitFor();
+    const box = await banner.boundingBox();
+    const bar = await page.locator('ion-tab-bar').boundingBox();
+    expect(box && bar && Math.round(box.y + box.height)).toBe(Math.round(bar!.y));
+    expect(Math.round(box!.width)).toBe(320);
+
+    await backToList(page);
+    await banner.waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    await openPrediction(page, b!);
+    await page.waitForTimeout(800);
+    expect(await interstitial.count()).toBe(0);
+    const pacing = await page.evaluate(() => JSON.parse(localStorage.getItem('adservice_predictions') ?? 'null'));
+    expect(pacing).toMatchObject({ count: 1 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a save is followed by the secondary full-screen ad', async () => {
+    const { context, page, predictions } = await phone();
+    const [a] = upcoming(predictions);
+    await openPrediction(page, a!);
+    await page.locator('.zv-ad-full[data-ad="interstitial"] button').click({ timeout: 3000 }).catch(() => undefined);
+    await page.getByRole('button', { name: 'Kupona Ekle' }).click();
+    await page.locator('#prediction_zelvan.highlighted').waitFor();
+    await openTab(page, 'KUPON');
+    await page.locator('#coupon_item0').waitFor();
+    await page.locator('#coupon_save').click();
+    await page.locator('.zv-ad-full[data-ad="secondary"]').waitFor();
+    await page.getByText('Tahminler ekranından tahmin seçerek kuponunuza ekleyebilirsiniz.').waitFor();
+    await context.close();
+  });
+});

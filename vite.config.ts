@@ -15,6 +15,7 @@ export default defineConfig({
       '/assets/prize': 'http://127.0.0.1:8100',
       '/assets/uploads': 'http://127.0.0.1:8100',
       '/assets/media': 'http://127.0.0.1:8100',
+      '/gizlilik.html': 'http://127.0.0.1:8100',
       '/push': { target: 'ws://127.0.0.1:8100', ws: true },
     },
   },

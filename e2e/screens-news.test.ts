@@ -71,9 +71,12 @@ describe('news', () => {
     expect(await audit(s.page)).toEqual([]);
 
     // A tap on a link opens the system browser (a new window on the web); the app stays where it is.
+    await s.context.route('https://ornek.com.tr/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>dış</title>' }));
     const popup = s.context.waitForEvent('page');
     await article.locator('.zv-article-body a').first().click();
-    expect((await popup).url()).toBe('https://ornek.com.tr/derbi');
+    const external = await popup;
+    await external.waitForLoadState('domcontentloaded');
+    expect(external.url()).toBe('https://ornek.com.tr/derbi');
     expect(s.page.url()).toContain(`#/tab/news/content/${hostileId}`);
 
     // The banner sits above the tab bar only while the article is shown (none without demo ads).

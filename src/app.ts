@@ -9,7 +9,7 @@ import { ServiceHttpInterceptor } from './api/service-http-interceptor.ts';
 import { NewsService, NotificationsService, RecentCouponService, TopWinnersService } from './core/content-stores.ts';
 import { CouponService } from './core/coupon-service.ts';
 import { MatchFilters } from './core/match-filters.ts';
-import { MatchesService } from './core/matches-service.ts';
+import { liveRowsOn, MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
 import { EventBus } from './event-bus.ts';
 import type { Platform } from './platform/index.ts';
@@ -35,7 +35,6 @@ import { presentTourOverlays } from './shell/tour-overlays.ts';
 import { TutorialService } from './shell/tutorial-service.ts';
 import { AdService } from './support/ad-service.ts';
 import { PtrService } from './support/ptr-service.ts';
-import { liveRowsOf } from './screens/livescores/live-rows.ts';
 import { registerPush } from './shell/push-handling.ts';
 import { TextFilters } from './support/text-filters.ts';
 
@@ -242,7 +241,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
     topWinnersService: new TopWinnersService(oauth),
     notificationsService: new NotificationsService(),
     matchFilters,
-    matchesService: new MatchesService(liveRowsOf(host), matchFilters),
+    matchesService: new MatchesService(liveRowsOn(host), matchFilters),
     adService,
     ptr: new PtrService(host, () => clock.now()),
     textFilters: new TextFilters(platform.markup),

@@ -226,8 +226,8 @@ describe('liveRowsOn', () => {
   it('rewrites cells of laid-out rows through the screen host, with the live mark', () => {
     const calls: unknown[] = [];
     const host = {
-      hasElement: (id: string) => id === 'livescore_item1',
-      setCellText: (...args: unknown[]) => (calls.push(args), true),
+      findRow: (id: string) =>
+        id === 'livescore_item1' ? { setCell: (...args: unknown[]) => (calls.push([id, ...args]), true) } : undefined,
     };
     const store = new MatchesService(liveRowsOn(host), new MatchFilters(new ApiSupport(), () => NOW));
     store.set([event('A', [{ name: 'T', matches: [match(1), match(2)] }])]);

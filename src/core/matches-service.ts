@@ -26,10 +26,13 @@ export interface LiveRowHost {
 }
 
 /** The live rows of the screen host: a row is laid out when its element is. */
-export function liveRowsOn(host: Pick<ScreenHost, 'hasElement' | 'setCellText'>): LiveRowHost {
+export function liveRowsOn(host: Pick<ScreenHost, 'findRow'>): LiveRowHost {
   return {
-    findRow: (rowId) =>
-      host.hasElement(rowId) ? { setCell: (cell, content) => void host.setCellText(rowId, cell, content.text, content.live) } : undefined,
+    findRow: (rowId) => {
+      // One lookup for both cells of a push message.
+      const row = host.findRow(rowId);
+      return row && { setCell: (cell, content) => void row.setCell(cell, content.text, content.live) };
+    },
   };
 }
 

@@ -211,6 +211,15 @@ export interface FrameParts {
   overlays?: () => unknown;
 }
 
+/** A laid-out row whose cells are rewritten in place, found once for several rewrites. */
+export interface RowCells {
+  /**
+   * Replaces the text of cell `cellIndex` (0-based); with `live` given, the cell also gets (true) or
+   * loses (false) the live mark, the style class "live". False when the row has no such cell.
+   */
+  setCell(cellIndex: number, text: string, live?: boolean): boolean;
+}
+
 export interface ElementRect {
   top: number;
   left: number;
@@ -280,6 +289,8 @@ export interface ScreenHost {
    * (true) or loses (false) the live mark, the style class "live" that paints a running clock red.
    */
   setCellText(rowId: string, cellIndex: number, text: string, live?: boolean): boolean;
+  /** The row with element id `rowId` on a shown screen, or undefined when it is not laid out. */
+  findRow(rowId: string): RowCells | undefined;
   /** Adds or removes a style class on the element with this id; false when there is none. */
   setElementClass(id: string, className: string, on: boolean): boolean;
   /** Adds or removes a style class on the document root. */

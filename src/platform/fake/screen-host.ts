@@ -17,6 +17,7 @@ import {
   type RefreshState,
   type RefresherControl,
   type RouteTable,
+  type RowCells,
   type ScreenFactory,
   type ScreenHost,
   type ScreenInstance,
@@ -486,11 +487,20 @@ export class FakeScreenHost implements ScreenHost {
   }
 
   setCellText(rowId: string, cellIndex: number, text: string, live?: boolean): boolean {
+    return this.findRow(rowId)?.setCell(cellIndex, text, live) ?? false;
+  }
+
+  findRow(rowId: string): RowCells | undefined {
     const el = this.element(rowId);
-    if (!el || cellIndex < 0 || cellIndex >= el.cells.length) return false;
-    el.cells[cellIndex] = text;
-    if (live !== undefined) el.liveCells[cellIndex] = live;
-    return true;
+    if (!el) return undefined;
+    return {
+      setCell(cellIndex, text, live) {
+        if (cellIndex < 0 || cellIndex >= el.cells.length) return false;
+        el.cells[cellIndex] = text;
+        if (live !== undefined) el.liveCells[cellIndex] = live;
+        return true;
+      },
+    };
   }
 
   setElementClass(id: string, className: string, on: boolean): boolean {

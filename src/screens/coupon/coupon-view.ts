@@ -6,6 +6,10 @@ import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { addOutline, playCircle, removeOutline, saveOutline, ticketOutline, trash, trashOutline } from 'ionicons/icons';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import type { CouponItem } from '../../api/records.ts';
 import { FOLD_MAX, FOLD_MIN } from '../../core/coupon-service.ts';
 import { turkishUpper } from '../../support/text-filters.ts';
@@ -14,7 +18,7 @@ import type { couponCtrl } from './coupon-ctrl.ts';
 import '../screens.css';
 import './coupon.css';
 
-defineFooter();
+for (const define of [defineFooter, defineItem, defineItemSliding, defineItemOptions, defineItemOption]) define();
 
 const sportImage = (item: CouponItem) => (item.sportKey === 'basketball' ? 'img/basketbol.png' : 'img/futbol.png');
 

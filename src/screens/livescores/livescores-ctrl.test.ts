@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiSupport } from '../../api/api-support.ts';
 import type { LiveEvent, LiveMatch, MatchesResponse } from '../../api/records.ts';
 import { MatchFilters } from '../../core/match-filters.ts';
-import { MatchesService } from '../../core/matches-service.ts';
+import { liveRowsOn, MatchesService } from '../../core/matches-service.ts';
 import { FakeScreenHost } from '../../platform/fake/screen-host.ts';
 import type { RouteTable, ScreenContext } from '../../platform/screen-host.ts';
-import { liveRowsOf } from './live-rows.ts';
 import { groupHeight, livescoresCtrl, type LivescoresDeps } from './livescores-ctrl.ts';
 
 const NOW = new Date('2026-03-14T18:00:00Z').getTime();
@@ -41,7 +40,7 @@ const TABLE: RouteTable = {
 function setup(options: { loggedIn?: boolean } = {}) {
   const host = new FakeScreenHost();
   const filters = new MatchFilters(new ApiSupport(), () => NOW);
-  const data = new MatchesService(liveRowsOf(host), filters);
+  const data = new MatchesService(liveRowsOn(host), filters);
   const get = vi.fn((): Promise<MatchesResponse> => Promise.resolve({ data: events() }));
   const waiting: (() => void)[] = [];
   let loggedIn = options.loggedIn ?? true;

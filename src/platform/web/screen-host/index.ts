@@ -14,6 +14,7 @@ import {
   type NextViewOptions,
   type PopupOptions,
   type RouteTable,
+  type RowCells,
   type ScreenFactory,
   type ScreenHost,
   type SideMenu,
@@ -324,15 +325,24 @@ export class WebScreenHost implements ScreenHost {
   }
 
   setCellText(rowId: string, cellIndex: number, text: string, live?: boolean): boolean {
+    return this.findRow(rowId)?.setCell(cellIndex, text, live) ?? false;
+  }
+
+  findRow(rowId: string): RowCells | undefined {
     const row = this.findElement(rowId);
-    if (!row) return false;
-    const marked = row.querySelectorAll<HTMLElement>('[data-cell]');
-    const cells = marked.length ? [...marked] : ([...row.children] as HTMLElement[]);
-    const cell = cells[cellIndex];
-    if (!cell) return false;
-    writeText(cell, text);
-    if (live !== undefined) cell.classList.toggle('live', live);
-    return true;
+    if (!row) return undefined;
+    // Found once for the row's rewrites: a push message rewrites two cells of it.
+    let cells: ArrayLike<Element> | undefined;
+    return {
+      setCell(cellIndex, text, live) {
+        cells ??= cellsOf(row);
+        const cell = cells[cellIndex] as HTMLElement | undefined;
+        if (!cell) return false;
+        writeText(cell, text);
+        if (live !== undefined) cell.classList.toggle('live', live);
+        return true;
+      },
+    };
   }
 
   setElementClass(id: string, className: string, on: boolean): boolean {
@@ -494,11 +504,22 @@ export class WebScreenHost implements ScreenHost {
   }
 }
 
+/** The cells of a row in order: the marked ones when the row marks its cells, else its children. */
+function cellsOf(row: HTMLElement): ArrayLike<Element> {
+  const marked = row.querySelectorAll('[data-cell]');
+  return marked.length ? marked : row.children;
+}
+
 /**
  * Replaces a cell's text in place: the first text node takes the new text, so a lit binding in
  * the cell keeps its node and later renders still reach it.
  */
 function writeText(cell: HTMLElement, text: string): void {
+  const only = cell.firstChild;
+  if (only !== null && only === cell.lastChild && only.nodeType === Node.TEXT_NODE) {
+    (only as Text).data = text;
+    return;
+  }
   const walker = cell.ownerDocument.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
   let first: Text | undefined;
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {

@@ -36,6 +36,9 @@ const TYPES: Record<string, string> = {
 
 interface Figures {
   updateMedianMs: number;
+  /** Medians of the updates for a match whose row is on screen, and for one whose row is not. */
+  laidOutMedianMs: number;
+  notLaidOutMedianMs: number;
   updateMeanWithDrawingMs: number;
   clockMedianMs: number;
   maxRows: number;
@@ -112,15 +115,19 @@ async function run(browser: Browser, url: string, hub: PushHub, naive: boolean):
     return metrics.find((m) => m.name === name)?.value ?? 0;
   };
 
-  // Half of the updates are for matches on screen, whose rows are rewritten.
+  // Most updates are for matches anywhere in the day's list; one in ten is for a match on screen,
+  // whose row is rewritten (a uniform pick would reach the screen one time in 250).
   const visible: number[] = await page.evaluate(() => (window as any).__bench.visibleIds());
   const football = visible.filter((id) => id % 5 !== 0);
+  const shown = new Set(visible);
   let seed = 7;
   const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
   const messages: Record<string, unknown>[] = [];
+  const laidOut: boolean[] = [];
   for (let i = 0; i < UPDATES; i++) {
-    let id = i % 2 === 0 && football.length ? football[i % football.length]! : 1 + Math.floor(random() * MATCHES);
+    let id = i % 10 === 0 && football.length ? football[(i / 10) % football.length]! : 1 + Math.floor(random() * MATCHES);
     if (id % 5 === 0) id += 1;
+    laidOut.push(shown.has(id));
     messages.push(update(id, i));
     if ((i + 1) % (UPDATES / CLOCK_SIGNALS) === 0) messages.push({ event: 'update_gametime' });
   }
@@ -152,8 +159,11 @@ async function run(browser: Browser, url: string, hub: PushHub, naive: boolean):
   });
   await context.close();
   const count = messages.length;
+  const times: number[] = state.handler.update;
   return {
-    updateMedianMs: median(state.handler.update),
+    updateMedianMs: median(times),
+    laidOutMedianMs: median(times.filter((_, i) => laidOut[i])),
+    notLaidOutMedianMs: median(times.filter((_, i) => !laidOut[i])),
     updateMeanWithDrawingMs: ((script1 - script0) * 1000) / count,
     clockMedianMs: median(state.handler.update_gametime),
     maxRows: state.maxRows,
@@ -181,6 +191,8 @@ async function main(): Promise<void> {
     console.log(`live scores screen: ${MATCHES.toLocaleString('en')} matches in 500 groups, ${UPDATES} "update" + ${CLOCK_SIGNALS} "update_gametime" at ${RATE_PER_S}/s`);
     console.log(`${'figure'.padEnd(52)} ${'budget'.padStart(10)} ${'app'.padStart(10)} ${'naive'.padStart(10)} ${'naive/app'.padStart(9)}`);
     console.log(row('script per "update", handler (median, ms)', `≤ ${BUDGET.updateMs}`, app.updateMedianMs, naive.updateMedianMs, 4));
+    console.log(row('  for a match whose row is on screen (median, ms)', '', app.laidOutMedianMs, naive.laidOutMedianMs, 4));
+    console.log(row('  for a match whose row is not laid out (median, ms)', '', app.notLaidOutMedianMs, naive.notLaidOutMedianMs, 4));
     console.log(row('script per message incl. drawing (mean, ms)', '', app.updateMeanWithDrawingMs, naive.updateMeanWithDrawingMs, 4));
     console.log(row('main-thread work per message (mean, ms)', '', app.taskPerMessageMs, naive.taskPerMessageMs, 4));
     console.log(row('script per "update_gametime", handler (median, ms)', `≤ ${BUDGET.clockMs}`, app.clockMedianMs, naive.clockMedianMs, 3));

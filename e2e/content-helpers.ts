@@ -141,19 +141,23 @@ export interface AxeViolation {
   nodes: string[];
 }
 
-/** Runs axe-core on the page; returns the critical and serious violations. */
-export async function audit(page: Page): Promise<AxeViolation[]> {
+/**
+ * Runs axe-core on the page; returns the critical and serious violations. `exclude` leaves out
+ * parts that other journeys audit (the side menu behind a dialog of the surprise box, say).
+ */
+export async function audit(page: Page, exclude: string[] = []): Promise<AxeViolation[]> {
   await page.evaluate(AXE_SOURCE);
-  const result = await page.evaluate(async () => {
+  const result = await page.evaluate(async (excluded) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<any> } }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    const context = excluded.length ? { include: [document], exclude: excluded.map((sel) => [sel]) } : document;
+    const r = await axe.run(context, { resultTypes: ['violations'] });
     return (r.violations as any[]).map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
       nodes: (v.nodes as any[]).slice(0, 5).map((n) => (n.target as string[]).join(' ')),
     }));
-  });
+  }, exclude);
   return result.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
 
@@ -163,7 +167,9 @@ export const SHOTS_DIR = join(tmpdir(), 'zelvan-shots');
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS_DIR, { recursive: true });
   const path = join(SHOTS_DIR, `${name}.png`);
-  await page.waitForTimeout(450);
+  // Let a refresh's pull animation and the image fade settle first.
+  await page.waitForFunction(() => !document.querySelector('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing'));
+  await page.waitForTimeout(900);
   await page.screenshot({ path });
   return path;
 }

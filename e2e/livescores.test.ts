@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveOf, type LiveHandles } from '../server/live.ts';
 import type { SimMatch } from '../server/simulator.ts';
+import { auditPage } from './betting-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -85,6 +86,7 @@ describe('live scores', () => {
     // Each group is 31 px per match plus 42 px for its header.
     expect(groupHeights.map(([height, rows]) => height! - 31 * rows!)).toEqual(groupHeights.map(() => 42));
     await page.screenshot({ path: `${SHOTS}/livescores-${await page.evaluate(() => document.documentElement.getAttribute('mode') ?? 'md')}.png` });
+    expect(await auditPage(page)).toEqual([]);
 
     // Scroll the list a little, then change a match that is on screen.
     const scroller = await page.evaluateHandle(async () => {

@@ -121,8 +121,12 @@ describe('the betting screens', () => {
     const rowBox = (await page.locator('#coupon_item1 ion-item').boundingBox())!;
     await page.mouse.move(rowBox.x + rowBox.width - 20, rowBox.y + rowBox.height / 2);
     await page.mouse.down();
-    await page.mouse.move(rowBox.x + 60, rowBox.y + rowBox.height / 2, { steps: 12 });
+    for (let i = 1; i <= 15; i++) {
+      await page.mouse.move(rowBox.x + rowBox.width - 20 - i * 12, rowBox.y + rowBox.height / 2);
+      await page.waitForTimeout(16);
+    }
     await page.mouse.up();
+    await page.locator('#coupon_item1.item-sliding-active-options-end').waitFor();
     const remove = page.locator('#coupon_item1 ion-item-option');
     await remove.waitFor({ state: 'visible' });
     await shot(page, 'coupon-swipe');

@@ -76,6 +76,15 @@ describe('first start', () => {
     await field(page, 'username').fill(`gulsen${stamp}`);
     await field(page, 'password').fill('gizli123');
     await field(page, 'password_confirm').fill('gizli123');
+    await page.locator('.sh-datepicker').click();
+    await page.locator('ion-modal.date-picker-modal ion-title', { hasText: 'Doğum Tarihi' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.locator('ion-picker-column[aria-label="Yıl"] ion-picker-column-option', { hasText: '1995' }).click();
+    await page.waitForTimeout(400);
+    await page.locator('ion-picker-column[aria-label="Ay"] ion-picker-column-option', { hasText: 'Mart' }).click();
+    await page.waitForTimeout(400);
+    await page.locator('ion-modal.date-picker-modal ion-button', { hasText: 'Ayarla' }).click();
+    await expect.poll(() => page.locator('.sh-datepicker-value').textContent()).toMatch(/^\d+ Mart 1995$/);
     await page.locator('ion-modal ion-radio[value="F"]').click();
     await page.locator('ion-modal ion-button', { hasText: 'Kayıt ol' }).click();
     await page.locator('ion-modal.signup-modal').waitFor({ state: 'hidden' });
@@ -102,8 +111,9 @@ describe('sign-in', () => {
     expect(await field(page, 'username').inputValue()).toBe('demo');
     expect(await field(page, 'password').inputValue()).toBe('yanlis-sifre');
 
+    // Enter in the form submits it, as the button does.
     await field(page, 'password').fill('zelvan123');
-    await page.locator('ion-modal ion-button', { hasText: 'Giriş' }).first().click();
+    await field(page, 'password').press('Enter');
     await page.locator('ion-modal.signin-modal').waitFor({ state: 'hidden' });
     expect(await field(page, 'username').inputValue()).toBe('');
     expect(await field(page, 'password').inputValue()).toBe('');
@@ -111,6 +121,20 @@ describe('sign-in', () => {
     await openMenu(page);
     await page.locator('.sh-menu-entry', { hasText: 'Oturumu Kapat' }).click();
     await page.getByText(PROMPT).waitFor();
+    await context.close();
+  });
+});
+
+describe('system-browser links', () => {
+  it('the consent link of the sign-up form opens outside the app, the app stays where it was', async () => {
+    const { context, page } = await open();
+    await answerPrompt(page, 'Kayıt Ol');
+    await page.locator('ion-modal ion-title', { hasText: 'Bize katılın' }).waitFor();
+    const popup = context.waitForEvent('page');
+    await page.locator('ion-modal a[target="_system"]').click();
+    const opened = await popup;
+    expect(opened.url()).toBe(`${h.url}/gizlilik.html`);
+    expect(page.url()).toMatch(/#\/tab\/predictions$/);
     await context.close();
   });
 });

@@ -17,7 +17,6 @@ import type { HttpInterceptor } from './platform/http.ts';
 import type { RouteTable, ScreenContext, ScreenFactory, ScreenInstance } from './platform/screen-host.ts';
 import type { Settings } from './settings.ts';
 import { ExitOnBackHandler } from './shell/back-button.ts';
-import { interimDetailScreen, interimPredictionsScreen } from './shell/interim-screens.ts';
 import { DatePicker } from './shell/date-picker.ts';
 import { openSystemLink } from './shell/links.ts';
 import { PointBalance } from './shell/points.ts';
@@ -361,29 +360,16 @@ function bindScreens(services: () => AppServices, screens: ScreenBinder | undefi
     responsible_betting: staticPage('responsible_betting', views, services),
   };
   let bound: Partial<Record<string, ScreenFactory>> | undefined;
-  const interim = (name: string): ScreenFactory | undefined => {
-    const s = services();
-    const deps = {
-      root: s.root,
-      host: s.platform.screenHost,
-      chrome: s.platform.chrome,
-      clock: s.platform.clock,
-      oauth: s.oauth,
-      auth: s.auth,
-      bus: s.bus,
-      placeholder: (title: string) => views.placeholder(title),
-    };
-    if (name === 'tabs.predictions') return interimPredictionsScreen(deps);
-    if (name === 'tabs.predictions.detail') return interimDetailScreen(deps);
-    return undefined;
-  };
+  const bind = () => (bound ??= screens?.(services()) ?? {});
   for (const route of ROUTES) {
     if (route.abstract || factories[route.name]) continue;
-    factories[route.name] = (ctx) => {
-      bound ??= screens?.(services()) ?? {};
-      const factory = bound[route.name] ?? interim(route.name);
-      return factory ? factory(ctx) : placeholderScreen(route.title ?? 'Zelvan', views);
+    const factory: ScreenFactory = (ctx) => {
+      const screen = bind()[route.name];
+      return screen ? screen(ctx) : placeholderScreen(route.title ?? 'Zelvan', views);
     };
+    // A screen whose code comes in its own chunk: the host waits for it before the first build.
+    factory.load = () => bind()[route.name]?.load?.();
+    factories[route.name] = factory;
   }
   return factories;
 }

@@ -84,7 +84,13 @@ export interface ScreenInstance<C extends object = object> {
   title?: string | (() => string);
 }
 
-export type ScreenFactory = (ctx: ScreenContext) => ScreenInstance<any>;
+/**
+ * Builds a route's screen. A factory whose code comes in a chunk of its own carries `load`: before
+ * every screen change that may build from it the host calls `load`, and when that answers a promise
+ * it holds the change (and those queued after it) until the promise settles, then goes on as usual.
+ * Once the code is there `load` answers undefined, so later changes are not delayed.
+ */
+export type ScreenFactory = ((ctx: ScreenContext) => ScreenInstance<any>) & { load?: () => Promise<unknown> | undefined };
 
 /** Options of the next screen change only. */
 export interface NextViewOptions {

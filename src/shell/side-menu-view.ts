@@ -106,7 +106,7 @@ export function sideMenuView(ctrl: SideMenuController) {
           }}
         >
           <img src="img/suprisebox_az.png" width="70" alt="" draggable="false" />
-          <span class="sh-suprise-badge">1</span>
+          <span class="sh-suprise-badge" aria-hidden="true">1</span>
         </div>
         <div class="sh-menu-points">
           ${COIN}

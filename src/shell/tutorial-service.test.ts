@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/fake/storage.ts';
-import { TOUR_OVERLAYS } from './tour-overlays.ts';
+import { FakeWalkthrough } from '../platform/fake/walkthrough.ts';
+import { presentTourOverlays, TOUR_OVERLAYS } from './tour-overlays.ts';
 import {
   tourCouponEntered,
   tourDetailCreated,
@@ -193,5 +194,31 @@ describe('TutorialService', () => {
       ['topwinners', 'topwinners_me', 'arrow'],
       ['sidemenu', 'sidemenu_profile', 'single_tap'],
     ]);
+  });
+});
+
+describe('presentTourOverlays', () => {
+  it('shows the page whose flag is up with its focus, icon and caption, and a tap moves the tour on', () => {
+    const tutor = new TutorialService(new FakeKeyValueStore());
+    tutor.init();
+    const walkthrough = new FakeWalkthrough();
+    const dispose = presentTourOverlays(tutor, walkthrough);
+    tourCouponEntered(tutor, () => {}, () => {});
+    expect(walkthrough.current).toEqual({
+      focusElementId: 'coupon_item0',
+      icon: 'single_tap',
+      caption: [
+        'Kupon ekranına hoş geldiniz.',
+        'Tahmin ekranında seçtiğiniz tahminler kuponuzu oluşturmadan önce bu ekranda görüntülenecektir.',
+        'Herhangi bir yere dokunun.',
+      ],
+    });
+    walkthrough.tap();
+    expect(tutor.show.coupon1).toBe(false);
+    expect(walkthrough.current?.focusElementId).toBe('coupon_save');
+    expect(walkthrough.current?.icon).toBe('arrow');
+    dispose();
+    expect(walkthrough.current).toBeUndefined();
+    expect(walkthrough.shown).toHaveLength(2);
   });
 });

@@ -271,6 +271,63 @@ describe('view events', () => {
     expect(host.currentUrl()).toBe('/tab/predictions');
   });
 
+  it('holds a change, and those queued after it, until its screen code has loaded', async () => {
+    const host = new FakeScreenHost({ clock: new FakeClock() });
+    const chunk: { resolve?: () => void; done: boolean } = { done: false };
+    const factories: Record<string, ScreenFactory> = {};
+    for (const r of ROUTES) factories[r.name] = () => ({ ctrl: {}, view: () => r.name });
+    let loads = 0;
+    factories['tabs.news'] = Object.assign((() => {
+      if (!chunk.done) throw new Error('built before its code arrived');
+      return { ctrl: {}, view: () => 'news' };
+    }) as ScreenFactory, {
+      load: () => {
+        loads += 1;
+        return chunk.done ? undefined : new Promise<void>((r) => (chunk.resolve = r));
+      },
+    });
+    host.registerRoutes({ routes: ROUTES, tabs: TABS, defaultUrl: '/tab/predictions' }, factories);
+    host.start();
+    const toNews = host.go('tabs.news');
+    // Options given meanwhile belong to the change asked for after them.
+    host.nextViewOptions({ historyRoot: true });
+    const toDetail = host.go('tabs.predictions.detail', { predictionId: '3' });
+    await Promise.resolve();
+    expect(host.currentUrl()).toBe('/tab/predictions');
+    chunk.done = true;
+    chunk.resolve!();
+    await toNews;
+    expect(host.tabStack(2)).toEqual(['/tab/news']);
+    await toDetail;
+    expect(host.tabStack(0)).toEqual(['/tab/predictions/detail/3']);
+    // Later changes to the loaded screen are not held.
+    host.selectTab(2);
+    expect(host.currentUrl()).toBe('/tab/news');
+    expect(loads).toBe(2);
+  });
+
+  it('applies a held change even when loading its code failed, and asks again next time', async () => {
+    const host = new FakeScreenHost({ clock: new FakeClock() });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let attempts = 0;
+    const factories: Record<string, ScreenFactory> = {};
+    for (const r of ROUTES) factories[r.name] = () => ({ ctrl: {}, view: () => r.name });
+    factories.about = Object.assign((() => ({ ctrl: {}, view: () => 'about' })) as ScreenFactory, {
+      load: () => {
+        attempts += 1;
+        return Promise.reject(new Error('offline'));
+      },
+    });
+    host.registerRoutes({ routes: ROUTES, tabs: TABS, defaultUrl: '/tab/predictions' }, factories);
+    host.start();
+    await host.go('about');
+    expect(host.currentUrl()).toBe('/about');
+    await host.go('tabs.coupon');
+    await host.go('about');
+    expect(attempts).toBe(2);
+    expect(error).toHaveBeenCalled();
+  });
+
   it('tells navigation listeners after every completed change', async () => {
     const host = setup();
     const seen: string[] = [];

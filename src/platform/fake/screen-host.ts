@@ -367,11 +367,13 @@ export class FakeScreenHost implements ScreenHost {
     this.table = table;
     const logged: Record<string, ScreenFactory> = {};
     for (const [name, factory] of Object.entries(factories)) {
-      logged[name] = (ctx) => {
+      const build: ScreenFactory = (ctx) => {
         this.builds.push({ route: ctx.route, params: ctx.params, url: ctx.url });
         for (const event of VIEW_EVENTS) ctx.hooks.on(event, () => this.events.push({ route: ctx.route, url: ctx.url, event }));
         return factory(ctx);
       };
+      if (factory.load) build.load = () => factory.load?.();
+      logged[name] = build;
     }
     this.nav = new Navigator(table, logged);
     const presenter: Presenter = {

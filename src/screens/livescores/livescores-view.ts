@@ -2,7 +2,7 @@
 // that draws only the groups in view. The clock and score cells of the grouped rows are rewritten
 // in place by the live scores store; their bindings compare with what the page holds, so a later
 // draw never undoes such a rewrite nor trips over it.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { LiveMatch } from '../../api/records.ts';
@@ -67,7 +67,7 @@ export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
   const feeds = ctrl.feeds;
   const groups = ctrl.groups;
   return html`<div class="zv-screen zv-livescores">
-    <section class="zv-ls-feed" aria-live="polite">
+    <section class="zv-ls-feed" aria-label="Canlıskor Akışı">
       <h2 class="zv-ls-feed-head">${FEED_TITLE}</h2>
       ${feeds.length === 0
         ? html`<p class="zv-ls-feed-empty">Skor değişiklikleri burada görünecek.</p>`
@@ -81,16 +81,19 @@ export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
       { handle: ctrl.handle, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-ls-content' },
       html`${groups.length === 0
           ? emptyList(ctrl)
-          : virtualList<LiveEventGroup>({
-              items: groups,
-              itemSize: (g) => ctrl.groupHeight(g),
-              renderItem: (g) => group(ctrl, g),
-              // Groups are tall: drawing one beyond each edge would double the rows in the page.
-              overscan: 0,
-              // Push messages rewrite the rows in place; a draw of the screen need not touch the list.
-              stable: true,
-            })}
-        <div class="zv-ls-bottom" style=${`height:${BANNER_SPACE}px`}></div>${nothing}`,
+          : // Focusable, so that the list scrolls from the keyboard too.
+            html`<div class="zv-ls-list" role="region" aria-label="Canlı maçlar" tabindex="0">
+              ${virtualList<LiveEventGroup>({
+                items: groups,
+                itemSize: (g) => ctrl.groupHeight(g),
+                renderItem: (g) => group(ctrl, g),
+                // Groups are tall: drawing one beyond each edge would double the rows in the page.
+                overscan: 0,
+                // Push messages rewrite the rows in place; a draw of the screen need not touch the list.
+                stable: true,
+              })}
+            </div>`}
+        <div class="zv-ls-bottom" style=${`height:${BANNER_SPACE}px`}></div>`,
     )}
   </div>`;
 }

@@ -20,12 +20,18 @@ export interface Presenter {
 interface Queued {
   req: ChangeRequest;
   resolve: () => void;
+  /** The load of its screen's code has settled: it is applied whatever the outcome. */
+  loaded?: boolean;
+  /** The next-view options taken when it began to wait for that load. */
+  options?: NextViewOptions;
 }
 
 export class ScreenChanger {
   private readonly queue: Queued[] = [];
   private options: NextViewOptions = {};
   private dispatching = false;
+  /** The code of the next change's screen is loading; the queue waits for it. */
+  private loading = false;
   private running: { t: Transition; item: Queued } | undefined;
   private readonly listeners = new Set<(nav: Navigation) => void>();
 
@@ -59,18 +65,47 @@ export class ScreenChanger {
   }
 
   private pump(): void {
-    if (this.dispatching) return;
+    if (this.dispatching || this.loading) return;
     if (this.running) {
       // finish() completes the running change, whose end pumps again.
       this.presenter.finish();
       return;
     }
-    while (this.queue.length && !this.dispatching && !this.running) this.process(this.queue.shift()!);
+    while (this.queue.length && !this.dispatching && !this.running && !this.loading) {
+      if (this.waitForCode(this.queue[0]!)) return;
+      this.process(this.queue.shift()!);
+    }
+  }
+
+  /** True when the change's screen code is still loading; the queue goes on once it has settled. */
+  private waitForCode(item: Queued): boolean {
+    if (item.loaded) return false;
+    let pending: Promise<unknown> | undefined;
+    try {
+      pending = this.nav.loadFor(item.req);
+    } catch (err) {
+      console.error('loading a screen failed', err);
+    }
+    if (!pending) return false;
+    this.loading = true;
+    // The options were given for this change; later ones belong to the changes after it.
+    item.options = this.options;
+    this.options = {};
+    const settle = () => {
+      this.loading = false;
+      item.loaded = true;
+      this.pump();
+    };
+    pending.then(settle, (err: unknown) => {
+      console.error('loading a screen failed', err);
+      settle();
+    });
+    return true;
   }
 
   private process(item: Queued): void {
-    const options = this.options;
-    this.options = {};
+    const options = item.options ?? this.options;
+    if (!item.options) this.options = {};
     this.dispatching = true;
     let t: Transition | undefined;
     try {

@@ -110,6 +110,14 @@ describe('WebScreenHost in a document', () => {
     expect(host.setCellText('livescore_item8', 0, 'x')).toBe(false);
   });
 
+  it('finds a row once for several cell rewrites, and nothing for a row that is not laid out', () => {
+    make('#/livescores');
+    const row = host.findRow('livescore_item7')!;
+    expect([row.setCell(0, "13'", true), row.setCell(2, '1 - 1', true), row.setCell(5, 'x')]).toEqual([true, true, false]);
+    expect(document.getElementById('livescore_item7')!.textContent).toBe("13'A1 - 1");
+    expect(host.findRow('livescore_item8')).toBeUndefined();
+  });
+
   it('disables the side menu on a screen with a back view', async () => {
     make('#/tab/predictions');
     expect(host.menu.isEnabled).toBe(true);

@@ -517,7 +517,8 @@ function cellsOf(row: HTMLElement): ArrayLike<Element> {
 function writeText(cell: HTMLElement, text: string): void {
   const only = cell.firstChild;
   if (only !== null && only === cell.lastChild && only.nodeType === Node.TEXT_NODE) {
-    (only as Text).data = text;
+    // A held clock is rewritten every minute with the same text; the page need not change then.
+    if ((only as Text).data !== text) (only as Text).data = text;
     return;
   }
   const walker = cell.ownerDocument.createTreeWalker(cell, NodeFilter.SHOW_TEXT);

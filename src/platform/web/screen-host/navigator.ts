@@ -169,6 +169,26 @@ export class Navigator {
     this.tabStacks = table.tabs.map(() => []);
   }
 
+  /**
+   * Asks the factory of the screen that `req` leads to for its code (see `ScreenFactory.load`):
+   * the promise to wait for before applying `req`, or undefined when it can be applied at once.
+   */
+  loadFor(req: ChangeRequest): Promise<unknown> | undefined {
+    let name: string | undefined;
+    if (req.kind === 'go') name = req.route;
+    else if (req.kind === 'url') name = this.resolve(req.url)?.route;
+    else if (req.kind === 'tab') name = this.tabStacks[req.index]?.at(-1)?.route.name ?? this.table.tabs[req.index]?.route;
+    else {
+      const below = this.shownStack().at(-2);
+      if (below === undefined) return undefined;
+      name = below === 'tabs' ? this.tabStacks[this.selected]!.at(-1)?.route.name : below.route.name;
+    }
+    const route = name === undefined ? undefined : this.routes.get(name);
+    // An unknown address or route opens the default.
+    if (!route || route.abstract) name = this.resolve(this.table.defaultUrl)?.route;
+    return name === undefined ? undefined : this.factories[name]?.load?.();
+  }
+
   /** The route and parameters of an address, or undefined when no route matches it. */
   resolve(rawUrl: string): Navigation | undefined {
     const url = normaliseUrl(rawUrl);

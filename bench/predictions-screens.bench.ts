@@ -193,17 +193,15 @@ async function main(): Promise<void> {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('build failed');
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir, log: false });
-  let ok = false;
   try {
     const render = await renderBench(server.url, exec);
     const trips = await roundTripBench(server.url, exec);
-    ok = render && trips;
+    if (!(render && trips)) process.exitCode = 1;
   } finally {
     await server.close();
     rmSync(distDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (!ok) process.exitCode = 1;
 }
 
 await main();

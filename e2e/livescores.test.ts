@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveOf, type LiveHandles } from '../server/live.ts';
 import type { SimMatch } from '../server/simulator.ts';
-import { auditPage } from './betting-helpers.ts';
+import { auditPage, openMenu, signInOn } from './betting-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -32,14 +32,10 @@ async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 1
 }
 
 /** Signs in as the demo user through the prompt, then opens "Canlı Sonuçlar" from the side menu. */
-async function openLivescores(page: Page): Promise<void> {
-  await page.goto(`${h.url}/#/tab/predictions`);
-  await page.getByRole('button', { name: /giriş yap/i }).first().click();
-  await page.locator('ion-input[name="username"] input').fill('demo');
-  await page.locator('ion-input[name="password"] input').fill('zelvan123');
-  await page.locator('ion-button.sh-form-primary').click();
-  await page.locator('ion-input[name="username"]').waitFor({ state: 'hidden' });
-  await page.locator('#zv-menu-button').click();
+async function openLivescores(page: Page, look: 'md' | 'ios' = 'md'): Promise<void> {
+  await page.goto(`${h.url}/?mode=${look}`);
+  await signInOn(page);
+  await openMenu(page);
   await page.locator('.sh-menu-entry', { hasText: 'Canlı Sonuçlar' }).click();
   await page.locator('[id^="livescore_item"]').first().waitFor();
   // The push channel is registered and subscribed.
@@ -85,7 +81,7 @@ describe('live scores', () => {
     );
     // Each group is 31 px per match plus 42 px for its header.
     expect(groupHeights.map(([height, rows]) => height! - 31 * rows!)).toEqual(groupHeights.map(() => 42));
-    await page.screenshot({ path: `${SHOTS}/livescores-${await page.evaluate(() => document.documentElement.getAttribute('mode') ?? 'md')}.png` });
+    await page.screenshot({ path: `${SHOTS}/livescores-md.png` });
     expect(await auditPage(page)).toEqual([]);
 
     // Scroll the list a little, then change a match that is on screen.
@@ -144,7 +140,7 @@ describe('live scores', () => {
   it('follows the running simulator, and a refresh shows what the pushes showed', async () => {
     const context = await h.newContext({ tutorialPassed: true });
     const page = await context.newPage();
-    await openLivescores(page);
+    await openLivescores(page, 'ios');
     const rowsNow = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('[id^="livescore_item"]')].map((row) => {
@@ -162,7 +158,7 @@ describe('live scores', () => {
     // Let the last messages land.
     await page.waitForTimeout(500);
     const pushed = await rowsNow();
-    await page.screenshot({ path: `${SHOTS}/livescores-running.png` });
+    await page.screenshot({ path: `${SHOTS}/livescores-running-ios.png` });
 
     await page.reload();
     await page.locator('[id^="livescore_item"]').first().waitFor();

@@ -1,5 +1,6 @@
 // Journeys through the app frame: start-up, the sign-in flow, the offline notice, the exit press,
 // the point badge and the side menu. Each starts from a fresh browser context.
+import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness.ts';
@@ -203,6 +204,26 @@ describe('points', () => {
 });
 
 describe('side menu', () => {
+  it('a long press on the header changes the profile picture', async () => {
+    const { context, page } = await open();
+    await signIn(page, 'demo', 'zelvan123');
+    await page.locator('ion-modal.signin-modal').waitFor({ state: 'hidden' });
+    await openMenu(page);
+    const box = (await page.locator('#sidemenu_profile').boundingBox())!;
+    await page.mouse.move(box.x + 30, box.y + 30);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByText('Ne yapmak istiyorsunuz ?').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet button', { hasText: 'Profil Fotoğrafını Değiştir' }).click();
+    await (await chooser).setFiles(resolve(import.meta.dirname, '..', 'public', 'icons', 'icon-192.png'));
+    await expect
+      .poll(() => page.locator('.sh-avatar-picture').getAttribute('src'), { timeout: 10_000 })
+      .toMatch(/\/assets\/uploads\/[^/?]+\.jpg\?1$/);
+    await context.close();
+  });
+
   it('every entry opens its screen without a back button', async () => {
     const { context, page } = await open();
     await signIn(page, 'demo', 'zelvan123');

@@ -19,4 +19,9 @@ export interface Markup {
   parse(html: string): MarkupFragment;
   /** Keeps only allow-listed elements and attributes; scripts and inline handlers are removed. */
   sanitize(html: string): string;
+  /**
+   * Fetches what `sanitize` needs where that comes in a chunk of its own: a promise to wait for, or
+   * undefined when it is ready. Until then `sanitize` answers the markup's text only, escaped.
+   */
+  prepare?(): Promise<void> | undefined;
 }

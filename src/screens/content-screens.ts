@@ -1,29 +1,55 @@
-// The news, account and surprise screens bound to their routes, with their lit views.
+// The news, account and surprise screens bound to their routes, with their lit views. Each group
+// arrives in a chunk of its own when one of its screens is first opened.
 import type { AppServices } from '../app.ts';
 import type { ScreenFactory } from '../platform/screen-host.ts';
-import { newsContentView } from './news/news-content-view.ts';
-import { newsContentScreen, newsScreen } from './news/news-screen.ts';
-import { newsView } from './news/news-view.ts';
-import { notificationsScreen } from './notifications/notifications-screen.ts';
-import { notificationDetailView, notificationsView } from './notifications/notifications-view.ts';
-import { recentCouponScreen, recentCouponsScreen } from './recent-coupons/recent-coupons-screen.ts';
-import { recentCouponsView, recentCouponView } from './recent-coupons/recent-coupons-view.ts';
-import { supriseCouponView } from './suprise/suprise-coupon-view.ts';
-import { supriseCouponScreen } from './suprise/suprise-screen.ts';
-import { topWinnersCouponScreen, topWinnersScreen } from './top-winners/top-winners-screen.ts';
-import { topWinnersCouponView, topWinnersView } from './top-winners/top-winners-view.ts';
+import { lazyScreens } from './lazy-screens.ts';
 
-export { supriseBox } from './suprise/suprise-screen.ts';
+export { supriseBox } from './suprise/suprise-box.ts';
 
 export function contentScreens(s: AppServices): Record<string, ScreenFactory> {
+  // Articles and notifications are server markup, sanitised before they are shown.
+  const sanitiser = () => s.platform.markup.prepare?.();
   return {
-    'tabs.news': newsScreen(s, newsView),
-    'tabs.news.content': newsContentScreen(s, newsContentView),
-    recentcoupons: recentCouponsScreen(s, recentCouponsView),
-    'recentcoupons.coupon': recentCouponScreen(s, recentCouponView),
-    topwinners: topWinnersScreen(s, topWinnersView),
-    'topwinners.coupon': topWinnersCouponScreen(topWinnersCouponView),
-    notifications: notificationsScreen(s, notificationsView, notificationDetailView),
-    suprisecoupon: supriseCouponScreen(s, supriseCouponView),
+    ...lazyScreens(s, ['tabs.news', 'tabs.news.content'], async () => {
+      const [screen, list, content] = await Promise.all([
+        import('./news/news-screen.ts'),
+        import('./news/news-view.ts'),
+        import('./news/news-content-view.ts'),
+        sanitiser(),
+      ]);
+      return {
+        'tabs.news': screen.newsScreen(s, list.newsView),
+        'tabs.news.content': screen.newsContentScreen(s, content.newsContentView),
+      };
+    }),
+    ...lazyScreens(s, ['recentcoupons', 'recentcoupons.coupon'], async () => {
+      const [screen, view] = await Promise.all([
+        import('./recent-coupons/recent-coupons-screen.ts'),
+        import('./recent-coupons/recent-coupons-view.ts'),
+      ]);
+      return {
+        recentcoupons: screen.recentCouponsScreen(s, view.recentCouponsView),
+        'recentcoupons.coupon': screen.recentCouponScreen(s, view.recentCouponView),
+      };
+    }),
+    ...lazyScreens(s, ['topwinners', 'topwinners.coupon'], async () => {
+      const [screen, view] = await Promise.all([import('./top-winners/top-winners-screen.ts'), import('./top-winners/top-winners-view.ts')]);
+      return {
+        topwinners: screen.topWinnersScreen(s, view.topWinnersView),
+        'topwinners.coupon': screen.topWinnersCouponScreen(view.topWinnersCouponView),
+      };
+    }),
+    ...lazyScreens(s, ['notifications'], async () => {
+      const [screen, view] = await Promise.all([
+        import('./notifications/notifications-screen.ts'),
+        import('./notifications/notifications-view.ts'),
+        sanitiser(),
+      ]);
+      return { notifications: screen.notificationsScreen(s, view.notificationsView, view.notificationDetailView) };
+    }),
+    ...lazyScreens(s, ['suprisecoupon'], async () => {
+      const [screen, view] = await Promise.all([import('./suprise/suprise-screen.ts'), import('./suprise/suprise-coupon-view.ts')]);
+      return { suprisecoupon: screen.supriseCouponScreen(s, view.supriseCouponView) };
+    }),
   };
 }

@@ -59,6 +59,13 @@ function pressEnd(event: Event): void {
   pressTimers.delete(target);
 }
 
+const MASK = 'img/avatar-mask.png';
+
+function fallBackToMask(event: Event): void {
+  const img = event.target as HTMLImageElement;
+  if (!img.src.endsWith(MASK)) img.src = MASK;
+}
+
 function entry(ctrl: SideMenuController, e: SideMenuEntry, onTap: () => void) {
   return html`<ion-item button detail="false" lines="none" class="sh-menu-entry" @click=${onTap}>
     <ion-icon slot="start" .icon=${ICONS[e.icon]} aria-hidden="true"></ion-icon>
@@ -85,10 +92,10 @@ export function sideMenuView(ctrl: SideMenuController) {
         <div class="sh-avatar">
           <img
             class="sh-avatar-picture"
-            src=${root.headerAvatar || 'img/avatar-mask.png'}
+            src=${root.headerAvatar || MASK}
             alt=""
             draggable="false"
-            @error=${(e: Event) => ((e.target as HTMLImageElement).src = 'img/avatar-mask.png')}
+            @error=${fallBackToMask}
           />
         </div>
         <div class="sh-menu-name">${shown ? root.user.name : '--'}</div>

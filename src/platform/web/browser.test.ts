@@ -143,13 +143,17 @@ describe.skipIf(!executablePath)('web adapters in Chromium', () => {
       '<table><tbody><tr><td colspan="2">1</td></tr></tbody></table>',
     ];
     await reopen();
-    const inBrowser = await page.evaluate((list) => {
+    const inBrowser = await page.evaluate(async (list) => {
       const m = new window.adapters.DomMarkup();
+      // DOMPurify arrives with prepare; before that only the escaped text is let through.
+      const early = m.sanitize('<img src="x" onerror="alert(1)"><b>a</b> & <i>"b"</i>');
+      await m.prepare();
       const f = m.parse('<p>A &amp; B</p></div><a href="x">y</a>');
-      return { sanitized: list.map((c) => m.sanitize(c)), text: f.text(), links: f.elements('a').length, html: f.serialize() };
+      return { early, again: m.prepare(), sanitized: list.map((c) => m.sanitize(c)), text: f.text(), links: f.elements('a').length, html: f.serialize() };
     }, cases);
     const node = new FakeMarkup();
     expect(inBrowser.sanitized).toEqual(cases.map((c) => node.sanitize(c)));
-    expect(inBrowser).toMatchObject({ text: 'A & By', links: 1, html: '<p>A &amp; B</p><a href="x">y</a>' });
+    expect(inBrowser).toMatchObject({ early: 'a &amp; &quot;b&quot;', text: 'A & By', links: 1, html: '<p>A &amp; B</p><a href="x">y</a>' });
+    expect(inBrowser.again).toBeUndefined();
   });
 });

@@ -1,10 +1,6 @@
 // Dialogs, toast, busy indicator and action sheet through Ionic's overlays.
 
 import { actionSheetController, alertController, isPlatform, loadingController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type {
   ActionSheet,
   ActionSheetOptions,
@@ -59,14 +55,31 @@ function style(): void {
   ensureStyle(document, 'zv-overlay-style', CSS);
 }
 
+// Each overlay element comes in a chunk of its own, fetched when it is first shown.
+type Define = () => Promise<void>;
+function defineOnce(load: () => Promise<{ defineCustomElement(): void }>): Define {
+  let defined: Promise<void> | undefined;
+  return () =>
+    (defined ??= load().then(
+      (m) => m.defineCustomElement(),
+      (err: unknown) => {
+        defined = undefined;
+        throw err;
+      },
+    ));
+}
+const defineAlert = defineOnce(() => import('@ionic/core/components/ion-alert.js'));
+const defineToast = defineOnce(() => import('@ionic/core/components/ion-toast.js'));
+const defineLoading = defineOnce(() => import('@ionic/core/components/ion-loading.js'));
+const defineActionSheet = defineOnce(() => import('@ionic/core/components/ion-action-sheet.js'));
+
 export class IonicDialogs implements Dialogs {
-  constructor(private readonly options: OverlayAdapterOptions = {}) {
-    defineAlert();
-  }
+  constructor(private readonly options: OverlayAdapterOptions = {}) {}
 
   async alert(message: string, title: string, buttonLabel = 'Tamam'): Promise<void> {
     style();
     try {
+      await defineAlert();
       const alert = await alertController.create({
         header: title,
         message,
@@ -85,6 +98,7 @@ export class IonicDialogs implements Dialogs {
     style();
     let chosen = 0;
     try {
+      await defineAlert();
       const alert = await alertController.create({
         header: title,
         message,
@@ -109,12 +123,9 @@ export class IonicDialogs implements Dialogs {
 const TOAST_MS = { short: 2000, long: 4000 } as const;
 
 export class IonicToast implements Toast {
-  constructor() {
-    defineToast();
-  }
-
   async show(message: string, options: ToastOptions = {}): Promise<void> {
     style();
+    await defineToast();
     const toast = await toastController.create({
       message,
       duration: TOAST_MS[options.duration ?? 'short'],
@@ -129,9 +140,7 @@ export class IonicBusyIndicator implements BusyIndicator {
   private current: Promise<HTMLIonLoadingElement | undefined> | undefined;
   private releaseBack: (() => void) | undefined;
 
-  constructor(private readonly options: OverlayAdapterOptions = {}) {
-    defineLoading();
-  }
+  constructor(private readonly options: OverlayAdapterOptions = {}) {}
 
   show(options: BusyOptions): void {
     style();
@@ -140,13 +149,15 @@ export class IonicBusyIndicator implements BusyIndicator {
     this.releaseBack = this.options.registerBackButtonAction?.(() => {
       if (options.dismissible) this.hide();
     }, BACK_PRIORITY.busy);
-    this.current = loadingController
-      .create({
-        message: `${options.title}\n${options.message}`,
-        backdropDismiss: options.dismissible,
-        keyboardClose: true,
-        cssClass: 'zv-busy',
-      })
+    this.current = defineLoading()
+      .then(() =>
+        loadingController.create({
+          message: `${options.title}\n${options.message}`,
+          backdropDismiss: options.dismissible,
+          keyboardClose: true,
+          cssClass: 'zv-busy',
+        }),
+      )
       .then(async (el) => {
         await el.present();
         return el;
@@ -168,14 +179,13 @@ export class IonicBusyIndicator implements BusyIndicator {
 }
 
 export class IonicActionSheet implements ActionSheet {
-  constructor(private readonly options: OverlayAdapterOptions = {}) {
-    defineActionSheet();
-  }
+  constructor(private readonly options: OverlayAdapterOptions = {}) {}
 
   async show(options: ActionSheetOptions): Promise<number> {
     style();
     let chosen = 0;
     try {
+      await defineActionSheet();
       const dark = options.androidTheme === 'dark' && isPlatform(window, 'android');
       const sheet = await actionSheetController.create({
         header: options.title,

@@ -1,5 +1,6 @@
-// Markup toolkit over the browser's DOMParser (inert documents: nothing loads or runs) and DOMPurify.
-import createDOMPurify from 'dompurify';
+// Markup toolkit over the browser's DOMParser (inert documents: nothing loads or runs) and DOMPurify,
+// which only the screens that show server markup need: it is fetched by `prepare`.
+import type createDOMPurify from 'dompurify';
 import type { Markup, MarkupElement, MarkupFragment } from '../markup.ts';
 import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI, DROPPED_WITH_CONTENT } from '../markup-policy.ts';
 
@@ -16,11 +17,25 @@ export function fragmentIn(doc: Document, html: string): MarkupFragment {
   };
 }
 
-export class DomMarkup implements Markup {
-  private readonly purify: ReturnType<typeof createDOMPurify>;
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-  constructor(private readonly win: DomWindow = window) {
-    this.purify = createDOMPurify(win);
+export class DomMarkup implements Markup {
+  private purify: ReturnType<typeof createDOMPurify> | undefined;
+  private loading: Promise<void> | undefined;
+
+  constructor(private readonly win: DomWindow = window) {}
+
+  prepare(): Promise<void> | undefined {
+    if (this.purify) return undefined;
+    return (this.loading ??= import('dompurify').then(
+      (m) => {
+        this.purify = m.default(this.win);
+      },
+      (err: unknown) => {
+        this.loading = undefined;
+        throw err;
+      },
+    ));
   }
 
   parse(html: string): MarkupFragment {
@@ -29,6 +44,8 @@ export class DomMarkup implements Markup {
   }
 
   sanitize(html: string): string {
+    // Not fetched yet: nothing of the markup survives but its text.
+    if (!this.purify) return this.parse(html).text().replace(/[&<>"']/g, (c) => ESCAPES[c]!);
     return this.purify.sanitize(html, {
       ALLOWED_TAGS: [...ALLOWED_TAGS],
       ALLOWED_ATTR: [...ALLOWED_ATTR],

@@ -22,10 +22,15 @@ export type IonicMode = 'ios' | 'md';
 
 // Elements that the first screen does not need come in their own chunks, on first use.
 let modalDefined: Promise<void> | undefined;
+let alertDefined: Promise<void> | undefined;
 let slidingDefined: Promise<void> | undefined;
 
 export function defineModal(): Promise<void> {
   return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
+}
+
+export function defineAlert(): Promise<void> {
+  return (alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
 }
 
 export function defineSlidingItems(): Promise<void> {

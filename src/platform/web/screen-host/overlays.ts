@@ -1,11 +1,10 @@
 // Modals over Ionic's ion-modal and the popup alert over ion-alert, both taking part in the
 // host's back-button dispatch.
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { render, nothing } from 'lit';
 import type { Disposer, ModalHandle, ModalOptions, PopupOptions } from '../../screen-host.ts';
 import { BACK_PRIORITY } from '../../screen-host.ts';
-import { defineModal } from './ionic.ts';
+import { defineAlert, defineModal } from './ionic.ts';
 
 type IonModal = HTMLElement & {
   backdropDismiss: boolean;
@@ -130,7 +129,7 @@ export class WebModal implements ModalHandle {
 
 /** Shows the popup alert; completes with the pressed button's number, 0 when dismissed by a back press. */
 export async function popupAlert(host: OverlayHost, options: PopupOptions): Promise<number> {
-  defineAlert();
+  await defineAlert();
   let chosen = 0;
   const labels = options.buttons?.length ? options.buttons : ['Tamam'];
   const alert = await alertController.create({

@@ -5,8 +5,19 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { defineSlidingItems } from './ionic.ts';
 import { listHandle } from './lists.ts';
-import './lazy-image.ts';
-import './virtual-list.ts';
+
+// The list and image elements come in chunks of their own, fetched when a view first draws one;
+// lit's elements take the properties set before they were defined.
+let virtualListDefined: Promise<unknown> | undefined;
+let lazyImageDefined: Promise<unknown> | undefined;
+const failed = (what: string, retry: () => void) => (err: unknown) => {
+  retry();
+  console.error(`${what} could not be loaded`, err);
+};
+const defineVirtualList = () =>
+  (virtualListDefined ??= import('./virtual-list.ts').catch(failed('the list element', () => (virtualListDefined = undefined))));
+const defineLazyImage = () =>
+  (lazyImageDefined ??= import('./lazy-image.ts').catch(failed('the image element', () => (lazyImageDefined = undefined))));
 
 export { listHandle } from './lists.ts';
 
@@ -53,6 +64,7 @@ export interface VirtualListOptions<T> {
 
 /** A list that draws only the items in view of its `ion-content`. */
 export function virtualList<T>(o: VirtualListOptions<T>): TemplateResult {
+  void defineVirtualList();
   return html`<zv-virtual-list
     class=${o.class ?? ''}
     .items=${o.items}
@@ -67,6 +79,7 @@ export function virtualList<T>(o: VirtualListOptions<T>): TemplateResult {
 
 /** An image loaded when it nears the view, with a spinner of this kind until then. */
 export function lazyImage(src: string, spinner = 'crescent', alt = '', cls = ''): TemplateResult {
+  void defineLazyImage();
   return html`<zv-lazy-img class=${cls} src=${src} alt=${alt} spinner=${spinner}></zv-lazy-img>`;
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from '../platform/fake/dialogs.ts';
 import { FakePushChannel, type FakePushStep } from '../platform/fake/push.ts';
 import type { PushMessage } from '../platform/push.ts';
+import { fakeApp } from './app-fixture.ts';
 import { registerPush, type LiveScoresSink } from './push-handling.ts';
 
 function setup() {
@@ -100,5 +101,22 @@ describe('push message handler', () => {
     holder.sink = { update: vi.fn(), updateGameTime };
     push.deliver({ event: 'update_gametime' });
     expect(updateGameTime).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('push registration in the app', () => {
+  it('registers at ready with the build keys and routes live-score messages to the live scores store', async () => {
+    const { host, platform, services } = fakeApp();
+    const push = platform.push as FakePushChannel;
+    expect(push.hasHandler).toBe(false);
+    host.fireReady();
+    await vi.waitFor(() => expect(push.log).toContain('getSubscriptions'));
+    expect(push.credentials).toEqual({ appId: services.settings.pushAppId, clientKey: services.settings.pushClientKey });
+    expect(push.channels).toEqual(['develop']);
+    services.matchesService.set([
+      { name: 'Lig', titles: [{ name: 'Hafta', matches: [{ id: 5, gametime: '10', status: 1, score: { home: 0, away: 0 } } as never] }] },
+    ]);
+    push.deliver({ event: 'update', id: 5, gameTime: 11, homeScore: 1, awayScore: 0, status: 1 });
+    expect(services.matchesService.get(5)?.scores).toBe('1-0');
   });
 });

@@ -67,7 +67,7 @@ export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
   const feeds = ctrl.feeds;
   const groups = ctrl.groups;
   return html`<div class="zv-screen zv-livescores">
-    <section class="zv-ls-feed" aria-label="Canlıskor Akışı">
+    <section class="zv-ls-feed">
       <h2 class="zv-ls-feed-head">${FEED_TITLE}</h2>
       ${feeds.length === 0
         ? html`<p class="zv-ls-feed-empty">Skor değişiklikleri burada görünecek.</p>`

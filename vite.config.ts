@@ -8,6 +8,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // lit's packages declare no side effects of their own; without this their module set-up
+        // (LitElement's among it) stays in the first screen's chunk although only later chunks use it.
+        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/](lit|lit-html|lit-element|@lit[\\/]reactive-element)[\\/]/.test(id),
+      },
+    },
   },
   server: {
     proxy: {

@@ -11,13 +11,35 @@ import { supriseBox } from './screens/content-screens.ts';
 import { appScreens } from './screens/screens.ts';
 import { createSettings } from './settings.ts';
 import { offlineNoticeView, overlaysView, placeholderView } from './shell/frame-view.ts';
-import { sideMenuView } from './shell/side-menu-view.ts';
+import type { SideMenuController } from './shell/side-menu.ts';
 
 const settings = createSettings(window.location.origin);
 
+// The side menu is hidden on the first screen: its view (with its Ionic elements) is fetched at the
+// user's first touch or key press, or when the menu starts to open, whichever comes first.
+let sideMenuView: ((ctrl: SideMenuController) => unknown) | undefined;
+const SIDE_MENU_TRIGGERS = ['pointerdown', 'keydown', 'ionWillOpen'] as const;
+
+function loadSideMenuOnFirstUse(invalidate: () => void): void {
+  const load = () => {
+    for (const type of SIDE_MENU_TRIGGERS) document.removeEventListener(type, load, true);
+    import('./shell/side-menu-view.ts').then(
+      (m) => {
+        sideMenuView = m.sideMenuView;
+        invalidate();
+      },
+      (err: unknown) => {
+        console.error('side menu could not be loaded', err);
+        for (const type of SIDE_MENU_TRIGGERS) document.addEventListener(type, load, true);
+      },
+    );
+  };
+  for (const type of SIDE_MENU_TRIGGERS) document.addEventListener(type, load, true);
+}
+
 // The forms, the date picker and the static pages come with their own chunks, on first use.
 const views: ShellViews = {
-  sideMenu: sideMenuView,
+  sideMenu: (ctrl) => sideMenuView?.(ctrl) ?? null,
   overlays: overlaysView,
   offlineNotice: offlineNoticeView,
   placeholder: placeholderView,
@@ -54,11 +76,14 @@ async function main(): Promise<void> {
   if (runsInCapacitor()) {
     // Loaded on a device only, so the browser build carries none of the plugins.
     const { createNativePlatform } = await import('./platform/native/index.ts');
-    startApp(await createNativePlatform({ settings }), { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
+    const native = await createNativePlatform({ settings });
+    loadSideMenuOnFirstUse(() => native.screenHost.invalidate());
+    startApp(native, { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
     return;
   }
   const screenHost = new WebScreenHost();
   const invalidate = () => screenHost.invalidate();
+  loadSideMenuOnFirstUse(invalidate);
   const secureStore = new WebSecureStore();
   const platform: Platform = {
     ...createWebServices({ settings, invalidate }),

@@ -6,9 +6,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -49,7 +47,10 @@ export function pickMode(search: string): IonicMode | undefined {
 
 let done: IonicMode | undefined;
 
-/** Configures Ionic once and defines the elements; returns the mode in use. */
+/**
+ * Configures Ionic once and defines the elements of the frame and the first screen (views that use
+ * others, lists and items among them, define those themselves); returns the mode in use.
+ */
 export function setupIonic(win: Window): IonicMode {
   if (done) return done;
   const forced = pickMode(win.location.search);
@@ -75,8 +76,6 @@ export function setupIonic(win: Window): IonicMode {
     defineLabel,
     defineRefresher,
     defineRefresherContent,
-    defineList,
-    defineItem,
     defineSpinner,
   ]) {
     define();

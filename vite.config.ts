@@ -1,6 +1,50 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * Every ionicons icon as a module of its own. The package keeps them all in one module, and a
+ * module lives in one chunk: the first screen's chunk would carry the icons of every later screen.
+ */
+function iconPerModule(): Plugin {
+  const PREFIX = '\0ionicon:';
+  let icons: Promise<Map<string, string>> | undefined;
+  return {
+    name: 'zelvan-icon-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('ionicons/icons')) return undefined;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from '${PREFIX}${name}';`;
+          })
+          .join(' '),
+      );
+      return out === code ? undefined : { code: out, map: null };
+    },
+    resolveId: (id) => (id.startsWith(PREFIX) ? id : undefined),
+    async load(id) {
+      if (!id.startsWith(PREFIX)) return undefined;
+      icons ??= this.resolve('ionicons/icons').then((file) => {
+        const all = new Map<string, string>();
+        if (!file) return all;
+        for (const m of readFileSync(file.id, 'utf8').matchAll(/^export const (\w+) = ("[^"]*");?$/gm)) all.set(m[1]!, m[2]!);
+        return all;
+      });
+      const name = id.slice(PREFIX.length);
+      const icon = (await icons).get(name);
+      if (icon === undefined) this.error(`ionicons has no icon "${name}"`);
+      return `export default ${icon};`;
+    },
+  };
+}
 
 export default defineConfig({
+  plugins: [iconPerModule()],
   // Relative asset paths so the same build runs from any folder, a web server or a native wrapper.
   base: './',
   envPrefix: 'APP_',

@@ -1,7 +1,9 @@
 // Journeys through the app frame: start-up, the sign-in flow, the offline notice, the exit press,
 // the point badge and the side menu. Each starts from a fresh browser context.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness.ts';
 
@@ -49,6 +51,63 @@ async function openMenu(page: Page): Promise<void> {
   await expect.poll(async () => (await page.locator('.sh-menu-list').boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
 }
 
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The critical and serious axe findings inside `selector`, as "rule: targets". */
+async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (include) => {
+    type Found = { id: string; impact: string | null; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Found[] }> } }).axe;
+    const r = await axe.run({ include: [[include]] }, { resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, selector);
+}
+
+interface HeaderUserAnswer {
+  user: { first_name: string; last_name: string; gold_point: number; notification_count: number };
+}
+
+/** The header as the side menu shows it, to compare with the service's answer. */
+async function expectHeaderOf(page: Page, answer: HeaderUserAnswer): Promise<void> {
+  const u = answer.user;
+  await openMenu(page);
+  await expect.poll(() => page.locator('.sh-menu-name').textContent()).toBe(`${u.first_name} ${u.last_name}`);
+  expect(await page.locator('.sh-menu-points span').textContent()).toBe(String(u.gold_point));
+  expect(await page.locator('.sh-menu-badge').textContent()).toBe(String(u.notification_count));
+}
+
+const answerTo = (page: Page, path: string) => page.waitForResponse((r: Response) => r.url().endsWith(`/v1/${path}`) && r.ok());
+
+/** Fills the sign-up form (the birthday through the date picker) and sends it; resolves to the answer. */
+async function register(page: Page, first: string, last: string): Promise<HeaderUserAnswer> {
+  await page.locator('ion-modal ion-title', { hasText: 'Bize katılın' }).waitFor();
+  const stamp = `${Date.now()}`.slice(-7);
+  await field(page, 'first_name').fill(first);
+  await field(page, 'last_name').fill(last);
+  await field(page, 'email').fill(`uye${stamp}@example.com`);
+  await field(page, 'username').fill(`uye${stamp}`);
+  await field(page, 'password').fill('gizli123');
+  await field(page, 'password_confirm').fill('gizli123');
+  await page.locator('.sh-datepicker').click();
+  await page.locator('ion-modal.date-picker-modal ion-title', { hasText: 'Doğum Tarihi' }).waitFor();
+  await page.waitForTimeout(400);
+  await page.locator('ion-picker-column[aria-label="Yıl"] ion-picker-column-option', { hasText: '1995' }).click();
+  await page.waitForTimeout(400);
+  await page.locator('ion-picker-column[aria-label="Ay"] ion-picker-column-option', { hasText: 'Mart' }).click();
+  await page.waitForTimeout(400);
+  await page.locator('ion-modal.date-picker-modal ion-button', { hasText: 'Ayarla' }).click();
+  await expect.poll(() => page.locator('.sh-datepicker-value').textContent()).toMatch(/^\d+ Mart 1995$/);
+  await page.locator('ion-modal ion-radio[value="F"]').click();
+  const answer = answerTo(page, 'auth/register');
+  await page.locator('ion-modal ion-button', { hasText: 'Kayıt ol' }).click();
+  const body = (await (await answer).json()) as HeaderUserAnswer;
+  await page.locator('ion-modal.signup-modal').waitFor({ state: 'hidden' });
+  return body;
+}
+
 /** A tap on the backdrop beside the open menu closes it. */
 async function closeMenu(page: Page): Promise<void> {
   await page.mouse.click(375, 420);
@@ -70,28 +129,10 @@ describe('first start', () => {
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
     await answerPrompt(page, 'Kayıt Ol');
     await page.locator('ion-modal ion-title', { hasText: 'Bize katılın' }).waitFor();
-    const stamp = String(Date.now()).slice(-6);
-    await field(page, 'first_name').fill('Gülşen');
-    await field(page, 'last_name').fill('Çağlayan');
-    await field(page, 'email').fill(`gulsen${stamp}@example.com`);
-    await field(page, 'username').fill(`gulsen${stamp}`);
-    await field(page, 'password').fill('gizli123');
-    await field(page, 'password_confirm').fill('gizli123');
-    await page.locator('.sh-datepicker').click();
-    await page.locator('ion-modal.date-picker-modal ion-title', { hasText: 'Doğum Tarihi' }).waitFor();
-    await page.waitForTimeout(400);
-    await page.locator('ion-picker-column[aria-label="Yıl"] ion-picker-column-option', { hasText: '1995' }).click();
-    await page.waitForTimeout(400);
-    await page.locator('ion-picker-column[aria-label="Ay"] ion-picker-column-option', { hasText: 'Mart' }).click();
-    await page.waitForTimeout(400);
-    await page.locator('ion-modal.date-picker-modal ion-button', { hasText: 'Ayarla' }).click();
-    await expect.poll(() => page.locator('.sh-datepicker-value').textContent()).toMatch(/^\d+ Mart 1995$/);
-    await page.locator('ion-modal ion-radio[value="F"]').click();
-    await page.locator('ion-modal ion-button', { hasText: 'Kayıt ol' }).click();
-    await page.locator('ion-modal.signup-modal').waitFor({ state: 'hidden' });
-    await openMenu(page);
-    await expect.poll(() => page.locator('.sh-menu-name').textContent()).toBe('Gülşen Çağlayan');
-    expect(Number(await page.locator('.sh-menu-points span').textContent())).toBeGreaterThanOrEqual(0);
+    expect(await axeFindings(page, 'ion-modal.signup-modal')).toEqual([]);
+    const answer = await register(page, 'Gülşen', 'Çağlayan');
+    await expectHeaderOf(page, answer);
+    expect(await page.locator('.sh-menu-name').textContent()).toBe('Gülşen Çağlayan');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -114,14 +155,20 @@ describe('sign-in', () => {
 
     // Enter in the form submits it, as the button does.
     await field(page, 'password').fill('zelvan123');
+    const login = answerTo(page, 'auth/login');
     await field(page, 'password').press('Enter');
+    const demo = (await (await login).json()) as HeaderUserAnswer;
     await page.locator('ion-modal.signin-modal').waitFor({ state: 'hidden' });
     expect(await field(page, 'username').inputValue()).toBe('');
     expect(await field(page, 'password').inputValue()).toBe('');
+    await expectHeaderOf(page, demo);
 
-    await openMenu(page);
     await page.locator('.sh-menu-entry', { hasText: 'Oturumu Kapat' }).click();
-    await page.getByText(PROMPT).waitFor();
+    // The next sign-in, here a new account, shows the new user's name, points and notification count.
+    await answerPrompt(page, 'Kayıt Ol');
+    const other = await register(page, 'Şükrü', 'Öztürk');
+    await expectHeaderOf(page, other);
+    expect(other.user.gold_point).not.toBe(demo.user.gold_point);
     await context.close();
   });
 });
@@ -244,6 +291,37 @@ describe('side menu', () => {
       await page.locator('#zv-menu-button').waitFor();
       expect(await page.locator('#zv-back').count()).toBe(0);
     }
+
+    await openMenu(page);
+    expect(await axeFindings(page, '.sh-side-menu')).toEqual([]);
+    // During its pulse the box grows by half and tilts; its "1" badge must stay inside the menu.
+    const pulse = await page.evaluate(
+      () =>
+        new Promise<{ pulsed: boolean; overflow: number }>((done) => {
+          const box = document.getElementById('suprise-coupon')!;
+          const badge = box.querySelector('.sh-suprise-badge')!;
+          const edge = document.querySelector('.sh-side-menu')!.getBoundingClientRect().right;
+          const giveUp = performance.now() + 7000;
+          let started = 0;
+          let right = 0;
+          const frame = () => {
+            const now = performance.now();
+            if (box.getAnimations().length) {
+              started ||= now;
+              right = Math.max(right, badge.getBoundingClientRect().right);
+            }
+            if ((started && now - started > 1200) || now > giveUp) done({ pulsed: started > 0, overflow: right - edge });
+            else requestAnimationFrame(frame);
+          };
+          frame();
+        }),
+    );
+    expect(pulse.pulsed).toBe(true);
+    expect(pulse.overflow).toBeLessThanOrEqual(0);
+    // The surprise box answers the keyboard as it answers a tap.
+    await page.locator('#suprise-coupon').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').filter({ hasText: /Gold Kupon|Sürpriz Kupon/ }).waitFor();
     await context.close();
   });
 });

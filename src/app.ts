@@ -253,7 +253,12 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const supriseBox = options.supriseBox?.(app);
 
   async function createLoginModal(kind: LoginModalKind) {
-    const modalOptions = { closeOnBack: false, closeOnBackdrop: false, cssClass: `login-modal ${kind}-modal` };
+    const modalOptions = {
+      closeOnBack: false,
+      closeOnBackdrop: false,
+      cssClass: `login-modal ${kind}-modal`,
+      label: kind === 'signin' ? 'Giriş yap' : 'Bize katılın',
+    };
     if (kind === 'signin') {
       const view = await views.loadSigninForm();
       return host.createModal(() => view(root), modalOptions);

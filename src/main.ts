@@ -85,8 +85,10 @@ async function main(): Promise<void> {
   const invalidate = () => screenHost.invalidate();
   loadSideMenuOnFirstUse(invalidate);
   const secureStore = new WebSecureStore();
+  // The demo networks' placeholders are fetched only for a build with demo ads on.
+  const demoAds = settings.demoAds ? await import('./platform/web/demo-ads.ts') : undefined;
   const platform: Platform = {
-    ...createWebServices({ settings, invalidate }),
+    ...createWebServices({ settings, invalidate, demoAds }),
     screenHost,
     clock: new WebClock(invalidate),
     http: new WebHttpClient({ timeoutMs: settings.httpTimeoutMs, onSettled: invalidate }),

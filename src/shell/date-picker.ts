@@ -53,7 +53,7 @@ export class DatePicker {
     this.month = date.getMonth();
     this.year = date.getFullYear();
     this.timeOfDay = [date.getHours(), date.getMinutes(), date.getSeconds()];
-    this.modal ??= this.loadView().then((view) => this.host.createModal(() => view(this), { cssClass: 'date-picker-modal' }));
+    this.modal ??= this.loadView().then((view) => this.host.createModal(() => view(this), { cssClass: 'date-picker-modal', label: title }));
     let modal: ModalHandle;
     try {
       modal = await this.modal;

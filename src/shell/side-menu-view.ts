@@ -6,7 +6,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { archive, gameController, happy, logOut, megaphone, newspaper, pulse, star } from 'ionicons/icons';
+import { archive, gameController, happy, logOut, logoRss, megaphone, pulse, star } from 'ionicons/icons';
 import type { SideMenuController, SideMenuEntry } from './side-menu.ts';
 import './side-menu.css';
 
@@ -17,7 +17,7 @@ defineIcon();
 defineBadge();
 
 const ICONS: Record<string, string> = {
-  newspaper,
+  feed: logoRss,
   pulse,
   'game-controller': gameController,
   star,
@@ -105,14 +105,20 @@ export function sideMenuView(ctrl: SideMenuController) {
           id="suprise-coupon"
           class="sh-suprise"
           role="button"
-          aria-label="Sürpriz Kupon"
+          tabindex="0"
           @click=${(e: Event) => {
             e.preventDefault();
             e.stopPropagation();
             ctrl.supriseTap();
           }}
+          @keydown=${(e: KeyboardEvent) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            e.stopPropagation();
+            ctrl.supriseTap();
+          }}
         >
-          <img src="img/suprisebox_az.png" width="70" alt="" draggable="false" />
+          <img src="img/suprisebox_az.png" width="70" alt="Sürpriz Kupon" draggable="false" />
           <span class="sh-suprise-badge" aria-hidden="true">1</span>
         </div>
         <div class="sh-menu-points">
@@ -123,8 +129,9 @@ export function sideMenuView(ctrl: SideMenuController) {
     </div>
     <ion-list class="sh-menu-list" lines="none">
       ${ctrl.entries.map((e) => entry(ctrl, e, () => ctrl.open(e)))}
-      <div class="sh-menu-separator" role="separator"></div>
-      ${entry(ctrl, ctrl.logoutEntry, () => ctrl.callLogout())}
     </ion-list>
+    <!-- A list may hold only its items, so the line before "Oturumu Kapat" sits between two lists. -->
+    <div class="sh-menu-separator" role="separator"></div>
+    <ion-list class="sh-menu-logout" lines="none">${entry(ctrl, ctrl.logoutEntry, () => ctrl.callLogout())}</ion-list>
   </div>`;
 }

@@ -9,7 +9,7 @@ import type { RootState } from './root-state.ts';
 
 export interface SideMenuEntry {
   text: string;
-  /** Ionicons name. */
+  /** Icon kind; the view maps each one to its image. */
   icon: string;
   /** Address opened as a new history root; absent for the logout entry. */
   url?: string;
@@ -18,7 +18,7 @@ export interface SideMenuEntry {
 }
 
 export const SIDE_MENU_ENTRIES: readonly SideMenuEntry[] = [
-  { text: 'Bildirimler', icon: 'newspaper', url: '/notifications', badge: true },
+  { text: 'Bildirimler', icon: 'feed', url: '/notifications', badge: true },
   { text: 'Canlı Sonuçlar', icon: 'pulse', url: '/livescores' },
   { text: 'Tahminler', icon: 'game-controller', url: '/tab/predictions' },
   { text: 'En İyiler', icon: 'star', url: '/topwinners' },

@@ -27,7 +27,7 @@ for (const define of [
 
 type TextField = 'first_name' | 'last_name' | 'email' | 'username' | 'password' | 'password_confirm' | 'phone';
 
-function field(root: RootState, name: TextField, label: string, type = 'text', autocomplete = 'off') {
+function field(root: RootState, name: TextField, label: string, type = 'text', autocomplete = 'off', autocapitalize = 'off') {
   return html`<ion-item>
     <ion-input
       name=${name}
@@ -36,7 +36,7 @@ function field(root: RootState, name: TextField, label: string, type = 'text', a
       label-placement="floating"
       placeholder=${label}
       autocomplete=${autocomplete}
-      autocapitalize=${type === 'text' ? 'words' : 'off'}
+      autocapitalize=${autocapitalize}
       .value=${root.registerData[name] ?? ''}
       @ionInput=${(e: Event) => ((root.registerData as SignupFormData)[name] = inputText(e))}
     ></ion-input>
@@ -67,9 +67,9 @@ export function signupView(root: RootState, picker: DatePicker, privacyUrl: stri
     </ion-header>
     <ion-content class="sh-form">
       <form class="sh-form-body" autocomplete="off" @submit=${(e: Event) => e.preventDefault()} @keydown=${onEnter(() => root.doRegister())}>
-        <ion-list lines="full" class="sh-form-list">
-          ${field(root, 'first_name', 'Ad', 'text', 'given-name')}
-          ${field(root, 'last_name', 'Soyad', 'text', 'family-name')}
+        <ion-list lines="full" class="sh-form-list sh-form-list-head">
+          ${field(root, 'first_name', 'Ad', 'text', 'given-name', 'words')}
+          ${field(root, 'last_name', 'Soyad', 'text', 'family-name', 'words')}
           ${field(root, 'email', 'E-Mail', 'email', 'email')}
           ${field(root, 'username', 'Kullanıcı Adı', 'text', 'username')}
           ${field(root, 'password', 'Şifre', 'password', 'new-password')}
@@ -78,14 +78,18 @@ export function signupView(root: RootState, picker: DatePicker, privacyUrl: stri
           ${field(root, 'phone', 'Mobil Telefon', 'tel', 'tel')}
           ${datepicker('Doğum Tarihi', picker, () => root.registerData.birthday, (d) => (root.registerData.birthday = d))}
           <ion-item-divider class="sh-form-divider"><ion-label>Cinsiyet</ion-label></ion-item-divider>
-          <ion-radio-group
-            .value=${data.gender}
-            @ionChange=${(e: CustomEvent<{ value: Gender }>) => (root.registerData.gender = e.detail.value)}
-          >
+        </ion-list>
+        <!-- A list may hold only its items: the radio group wraps a list of its own, drawn as one box with the one above. -->
+        <ion-radio-group
+          class="sh-form-radios"
+          .value=${data.gender}
+          @ionChange=${(e: CustomEvent<{ value: Gender }>) => (root.registerData.gender = e.detail.value)}
+        >
+          <ion-list lines="full" class="sh-form-list sh-form-list-tail">
             <ion-item><ion-radio value="M" justify="space-between">Erkek</ion-radio></ion-item>
             <ion-item><ion-radio value="F" justify="space-between">Kadın</ion-radio></ion-item>
-          </ion-radio-group>
-        </ion-list>
+          </ion-list>
+        </ion-radio-group>
         <p class="sh-consent">
           Kayıt olarak <a href=${privacyUrl} target="_system">Gizlilik Politikası ve Kullanım Sözleşmesini</a> kabul etmiş olursunuz.
         </p>

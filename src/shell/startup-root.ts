@@ -65,7 +65,12 @@ export function rootSteps(d: RootPhaseDeps, teardown: (() => void)[]): StartupSt
       name: 'showNoConnection',
       run: () => {
         root.showNoConnection = () => {
-          const notice = host.createModal(d.offlineNoticeView, { closeOnBack: false, closeOnBackdrop: false, cssClass: 'offline-notice' });
+          const notice = host.createModal(d.offlineNoticeView, {
+            closeOnBack: false,
+            closeOnBackdrop: false,
+            cssClass: 'offline-notice',
+            label: 'İnternet bağlantısı bulunamadı.',
+          });
           root.networkConnectionModal = notice;
           void notice.show();
         };

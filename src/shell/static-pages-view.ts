@@ -10,8 +10,9 @@ const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
 export function aboutView() {
   const p = ABOUT_PAGE;
+  // Focusable, so that a keyboard can scroll the page.
   return html`<ion-content class="ion-padding sh-static">
-    <article class="sh-doc">
+    <article class="sh-doc" tabindex="0" aria-label="Ben Kimim">
       <h1 class="sh-doc-heading">${p.heading}</h1>
       ${p.paragraphs.map((t) => html`<p>${t}</p>`)}
       <p class="sh-doc-slogan">${p.slogan.map((line, i) => html`${i ? html`<br />` : nothing}${line}`)}</p>
@@ -34,7 +35,7 @@ function section(s: RuleSection) {
 export function responsibleBettingView() {
   const p = RESPONSIBLE_BETTING_PAGE;
   return html`<ion-content class="ion-padding sh-static">
-    <article class="sh-doc">
+    <article class="sh-doc" tabindex="0" aria-label="Sorumlu Bahis">
       <p class="sh-doc-intro">${p.intro.map((line, i) => html`${i ? html`<br />` : nothing}${line}`)}</p>
       ${p.sections.map(section)}
       <p class="sh-doc-closing">${p.closing.map((line, i) => html`${i ? html`<br />` : nothing}${line}`)}</p>

@@ -1,21 +1,19 @@
 // The browser's implementations of the platform kinds other than the screen host, HTTP, storage,
 // markup and clock, which main.ts builds beside these.
 
+import type { Camera } from '../camera.ts';
+import type { FileUploader } from '../file-uploader.ts';
 import type { Platform } from '../index.ts';
 import type { ScreenHost } from '../screen-host.ts';
+import type { Walkthrough, WalkthroughOptions } from '../walkthrough.ts';
 import type { Settings } from '../../settings.ts';
 import { ConsoleAnalytics } from './analytics.ts';
 import { WebAnimator } from './animator.ts';
-import { WebCamera } from './camera.ts';
-import { DemoAdNetwork, DemoSecondaryAdNetwork } from './demo-ads.ts';
 import { IonicActionSheet, IonicBusyIndicator, IonicDialogs, IonicToast, WebVibration } from './dialogs.ts';
 import { WebExternalBrowser } from './external-browser.ts';
-import { WebFileUploader } from './file-uploader.ts';
-import { LocalFiles } from './local-files.ts';
 import { WebNetworkStatus } from './network.ts';
 import { WebPushChannel } from './push.ts';
 import { WebSystemChrome } from './system-chrome.ts';
-import { WebWalkthrough } from './walkthrough.ts';
 
 export type WebServices = Omit<Platform, 'screenHost' | 'http' | 'store' | 'secureStore' | 'markup' | 'clock'>;
 
@@ -27,16 +25,81 @@ export interface WebServicesOptions {
   exit?: () => void;
   /** The screen host's back-button dispatch, so that a back press closes an open dialog first. */
   registerBackButtonAction?: ScreenHost['registerBackButtonAction'];
+  /** The demo ad networks' module; the entry fetches it only when demo ads are on. */
+  demoAds?: typeof import('./demo-ads.ts');
+}
+
+// What only a later step needs (the picture change, the tour) comes in chunks of its own, fetched
+// at the first call.
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = undefined;
+      throw err;
+    }));
+}
+
+function lazyPictureServices(invalidate: () => void): { camera: Camera; uploader: FileUploader } {
+  const load = once(async () => {
+    const [{ LocalFiles }, { WebCamera }, { WebFileUploader }] = await Promise.all([
+      import('./local-files.ts'),
+      import('./camera.ts'),
+      import('./file-uploader.ts'),
+    ]);
+    const files = new LocalFiles();
+    return { camera: new WebCamera(files, { invalidate }), uploader: new WebFileUploader(files, { invalidate }) };
+  });
+  return {
+    camera: { pickPicture: (options) => load().then((s) => s.camera.pickPicture(options)) },
+    uploader: { upload: (request) => load().then((s) => s.uploader.upload(request)) },
+  };
+}
+
+/** The tour overlay, drawn by the web walkthrough once its chunk has come. */
+class LazyWalkthrough implements Walkthrough {
+  private holeStyle = false;
+  private readonly load: () => Promise<Walkthrough>;
+
+  constructor(invalidate: () => void) {
+    this.load = once(() =>
+      import('./walkthrough.ts').then((m) => {
+        const walkthrough = new m.WebWalkthrough({ invalidate });
+        if (this.holeStyle) walkthrough.useHoleStyle();
+        return walkthrough;
+      }),
+    );
+  }
+
+  show(options: WalkthroughOptions, onClose: () => void): () => void {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    this.load().then(
+      (walkthrough) => {
+        if (!removed) remove = walkthrough.show(options, onClose);
+      },
+      (err: unknown) => console.error('tour overlay could not be loaded', err),
+    );
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }
+
+  useHoleStyle(): void {
+    this.holeStyle = true;
+  }
 }
 
 /**
  * Builds the browser's services. Kinds a browser cannot serve (status bar, keyboard bar, local
- * notifications, rating prompt) are absent; the ad networks exist only with demo ads on.
+ * notifications, rating prompt) are absent; the ad networks exist only with demo ads on (and
+ * `demoAds` given).
  */
 export function createWebServices(options: WebServicesOptions): WebServices {
   const { invalidate, registerBackButtonAction } = options;
   const toast = new IonicToast();
-  const files = new LocalFiles();
   const services: WebServices = {
     dialogs: new IonicDialogs({ invalidate, registerBackButtonAction }),
     toast,
@@ -55,14 +118,14 @@ export function createWebServices(options: WebServicesOptions): WebServices {
         })
       : undefined,
     analytics: new ConsoleAnalytics(),
-    camera: new WebCamera(files, { invalidate }),
-    uploader: new WebFileUploader(files, { invalidate }),
-    walkthrough: new WebWalkthrough({ invalidate }),
+    ...lazyPictureServices(invalidate),
+    walkthrough: new LazyWalkthrough(invalidate),
     animator: new WebAnimator({ invalidate }),
   };
-  if (options.settings.demoAds) {
-    services.ads = new DemoAdNetwork({ invalidate });
-    services.secondaryAds = new DemoSecondaryAdNetwork({ invalidate });
+  const demo = options.demoAds;
+  if (options.settings.demoAds && demo) {
+    services.ads = new demo.DemoAdNetwork({ invalidate });
+    services.secondaryAds = new demo.DemoSecondaryAdNetwork({ invalidate });
   }
   return services;
 }

@@ -1,10 +1,15 @@
 // Shared steps of the predictions, detail and coupon journeys: signing in with the day's list in
 // hand, finding the predictions that are still to come, opening a row of the virtualised list,
 // reading the header balance, watching requests and the badge, and the accessibility audit.
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page, Response } from 'playwright-core';
-import type { Harness } from './harness.ts';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startServer, type RunningServer } from '../server/app.ts';
+import { CHROMIUM_FLAGS, type Harness } from './harness.ts';
 
 export const PROMPT = 'Uygulamamızı kullanmak için giriş yapın';
 
@@ -180,4 +185,48 @@ export async function auditPage(page: Page): Promise<AxeViolation[]> {
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: { target: string[] }) => n.target.join(' ')) }));
   });
+}
+
+export interface DemoAdsService {
+  server: RunningServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A client built with the demo ad networks (APP_DEMO_ADS=1), served by its own stand-in service. */
+export async function startDemoAdsService(): Promise<DemoAdsService> {
+  const distDir = mkdtempSync(join(tmpdir(), 'zelvan-ads-dist-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-ads-data-'));
+  const remove = () => {
+    rmSync(distDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, APP_DEMO_ADS: '1' },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) {
+    remove();
+    throw new Error(`demo-ads build failed: ${build.stderr}`);
+  }
+  let server: RunningServer | undefined;
+  try {
+    server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir, log: false });
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+    const s = server;
+    return {
+      server: s,
+      browser,
+      async close() {
+        await browser.close().catch(() => undefined);
+        await s.close();
+        remove();
+      },
+    };
+  } catch (error) {
+    await server?.close();
+    remove();
+    throw error;
+  }
 }

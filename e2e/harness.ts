@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer, type RunningServer, type StartOptions } from '../server/app.ts';
 
-export const DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
+// E2E_DIST_DIR points the journeys at another build (one that a parallel `vite build` does not replace).
+export const DIST_DIR = process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '..', 'dist');
 
 /** Flags that keep Chromium quiet and off the network beyond the page under test. */
 export const CHROMIUM_FLAGS = [

@@ -1,43 +1,19 @@
 // Journeys with the demo ad networks (a client built with APP_DEMO_ADS=1): the paced interstitial
 // before a prediction's detail, the banner above the tab bar, and the full-screen ad after a save.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
-import { startServer, type RunningServer } from '../server/app.ts';
-import { backToList, openPrediction, openTab, signInOn, upcoming } from './betting-helpers.ts';
-import { CHROMIUM_FLAGS, PHONE } from './harness.ts';
+import { backToList, openPrediction, openTab, signInOn, startDemoAdsService, upcoming, type DemoAdsService } from './betting-helpers.ts';
+import { PHONE } from './harness.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
-let distDir: string;
-let dataDir: string;
-let server: RunningServer;
-let browser: Browser;
+let ads: DemoAdsService;
 
 beforeAll(async () => {
-  distDir = mkdtempSync(join(tmpdir(), 'zelvan-ads-dist-'));
-  dataDir = mkdtempSync(join(tmpdir(), 'zelvan-ads-data-'));
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, APP_DEMO_ADS: '1' },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`demo-ads build failed: ${build.stderr}`);
-  server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir, log: false });
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+  ads = await startDemoAdsService();
 });
 
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await server?.close();
-  rmSync(distDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => ads?.close());
 
 async function phone() {
+  const { server, browser } = ads;
   const context = await browser.newContext(PHONE);
   await context.addInitScript(() => {
     if (localStorage.getItem('tutorialPassed') === null) localStorage.setItem('tutorialPassed', 'true');

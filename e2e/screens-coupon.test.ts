@@ -52,7 +52,9 @@ describe('a prediction and the coupon', () => {
     expect(points[0]).toMatchObject({ operation: '+', point: 1, prediction: match.prediction.id });
     await expect.poll(() => badgeTexts(page), { timeout: 5_000 }).toContain('+1');
     await expect(page.locator('.zv-detail-teams').textContent()).resolves.toContain(match.home_team.name);
-    expect(await page.locator('.zv-facts').textContent()).toContain(match.betcode);
+    const facts = (await page.locator('.zv-facts').textContent()) ?? '';
+    expect(facts).toContain(match.betcode);
+    expect(facts).toContain(trOdds(Number(match.prediction.rate)));
 
     await page.getByRole('button', { name: 'Kupona Ekle' }).click();
     await page.locator('#prediction_zelvan.highlighted').waitFor();

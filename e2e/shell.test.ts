@@ -34,7 +34,7 @@ async function answerPrompt(page: Page, button: 'Giriş Yap' | 'Kayıt Ol'): Pro
   await alertButton(page, button).click();
 }
 
-const field = (page: Page, name: string) => page.locator(`ion-modal ion-input[name="${name}"] input`);
+const field = (page: Page, name: string, modal = 'ion-modal') => page.locator(`${modal} ion-input[name="${name}"] input`);
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await answerPrompt(page, 'Giriş Yap');
@@ -84,13 +84,14 @@ const answerTo = (page: Page, path: string) => page.waitForResponse((r: Response
 /** Fills the sign-up form (the birthday through the date picker) and sends it; resolves to the answer. */
 async function register(page: Page, first: string, last: string): Promise<HeaderUserAnswer> {
   await page.locator('ion-modal ion-title', { hasText: 'Bize katılın' }).waitFor();
+  const form = 'ion-modal.signup-modal';
   const stamp = `${Date.now()}`.slice(-7);
-  await field(page, 'first_name').fill(first);
-  await field(page, 'last_name').fill(last);
-  await field(page, 'email').fill(`uye${stamp}@example.com`);
-  await field(page, 'username').fill(`uye${stamp}`);
-  await field(page, 'password').fill('gizli123');
-  await field(page, 'password_confirm').fill('gizli123');
+  await field(page, 'first_name', form).fill(first);
+  await field(page, 'last_name', form).fill(last);
+  await field(page, 'email', form).fill(`uye${stamp}@example.com`);
+  await field(page, 'username', form).fill(`uye${stamp}`);
+  await field(page, 'password', form).fill('gizli123');
+  await field(page, 'password_confirm', form).fill('gizli123');
   await page.locator('.sh-datepicker').click();
   await page.locator('ion-modal.date-picker-modal ion-title', { hasText: 'Doğum Tarihi' }).waitFor();
   await page.waitForTimeout(400);
@@ -153,7 +154,20 @@ describe('sign-in', () => {
     expect(await field(page, 'username').inputValue()).toBe('demo');
     expect(await field(page, 'password').inputValue()).toBe('yanlis-sifre');
 
-    // Enter in the form submits it, as the button does.
+    // Enter on "Şifremi Unuttum" asks for the reset, it does not sign in.
+    const logins: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/v1/auth/login') && logins.push(r.url())));
+    await field(page, 'password').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const reset = page.locator('ion-alert', { hasText: 'Şifre değiştirme isteğiniz mail adresinize gönderildi.' });
+    await reset.waitFor();
+    expect(logins).toEqual([]);
+    await reset.locator('button', { hasText: 'Tamam' }).click();
+    await reset.waitFor({ state: 'detached' });
+
+    // Enter in a field submits the form, as the button does.
     await field(page, 'password').fill('zelvan123');
     const login = answerTo(page, 'auth/login');
     await field(page, 'password').press('Enter');

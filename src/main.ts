@@ -1,4 +1,5 @@
 // Browser entry: builds the web platform, loads the protected store, then starts the app.
+import { loadDigest } from './api/digest.ts';
 import { startApp, type ShellViews } from './app.ts';
 import type { Platform } from './platform/index.ts';
 import { WebClock } from './platform/web/clock.ts';
@@ -37,14 +38,21 @@ function loadSideMenuOnFirstUse(invalidate: () => void): void {
   for (const type of SIDE_MENU_TRIGGERS) document.addEventListener(type, load, true);
 }
 
+function withForm<T>(form: Promise<T>): Promise<T> {
+  loadDigest().catch((err: unknown) => console.error('password digest could not be loaded', err));
+  return form;
+}
+
 // The forms, the date picker and the static pages come with their own chunks, on first use.
 const views: ShellViews = {
   sideMenu: (ctrl) => sideMenuView?.(ctrl) ?? null,
   overlays: overlaysView,
   offlineNotice: offlineNoticeView,
   placeholder: placeholderView,
-  loadSigninForm: () => import('./shell/signin-view.ts').then((m) => m.signinView),
-  loadSignupForm: () => import('./shell/signup-view.ts').then((m) => (root, picker) => m.signupView(root, picker, settings.privacyUrl)),
+  // A form fetches the password digest too, so that sending it does not wait for that.
+  loadSigninForm: () => withForm(import('./shell/signin-view.ts')).then((m) => m.signinView),
+  loadSignupForm: () =>
+    withForm(import('./shell/signup-view.ts')).then((m) => (root, picker) => m.signupView(root, picker, settings.privacyUrl)),
   loadDatePicker: () => import('./shell/date-picker-view.ts').then((m) => m.datePickerView),
   loadStaticPage: (page) =>
     import('./shell/static-pages-view.ts').then((m) => (page === 'about' ? m.aboutView : m.responsibleBettingView)),

@@ -2,7 +2,7 @@
 // become digests and where the last login data is written.
 import { HttpFailure } from '../platform/http.ts';
 import type { ApiSupport } from './api-support.ts';
-import { md5Hex } from './md5.ts';
+import { withDigest, type Digest } from './digest.ts';
 import type { OAuth, SessionRenewer } from './oauth.ts';
 import type {
   ForgotResponse,
@@ -48,23 +48,8 @@ export class Auth implements SessionRenewer {
         new HttpFailure({ status: 0, request: { method: 'POST', url: this.oauth.getBaseUrl() + 'auth/login' }, reason: 'not-sent' }),
       );
     } else {
-      const copy: Record<string, unknown> = { ...data };
-      if (typeof copy.password !== 'string' || copy.password === '') copy.password = '';
-      else if (usemd5) copy.password = md5Hex(copy.password);
-      const body = { ...this.defaults, ...copy } as LoginData;
-      this.oauth.setLastLoginData(body);
-      sent = this.resource.login(body).then((response) => {
-        const token = response.access_token;
-        if (typeof token === 'string' && token !== '') {
-          // A token without a user record cannot make a session the screens can show.
-          if (!isRecord(response.user)) {
-            // The body is left out: it holds a token.
-            throw new HttpFailure({ status: 200, request: { method: 'POST', url: this.oauth.getBaseUrl() + 'auth/login' }, reason: 'invalid-body' });
-          }
-          this.oauth.setUser(response.user, token);
-        }
-        return response;
-      });
+      const typed = typeof data.password === 'string' && data.password !== '';
+      sent = usemd5 && typed ? withDigest((md5) => this.send(data, md5)) : this.send(data, undefined);
     }
     const result = sent.then(
       (response) => {
@@ -81,6 +66,27 @@ export class Auth implements SessionRenewer {
     return result;
   }
 
+  /** Stores the body as the last login data and sends it; `md5` digests the password. */
+  private send(data: LoginFields | LoginData, md5: Digest | undefined): Promise<LoginResponse> {
+    const copy: Record<string, unknown> = { ...data };
+    if (typeof copy.password !== 'string' || copy.password === '') copy.password = '';
+    else if (md5) copy.password = md5(copy.password);
+    const body = { ...this.defaults, ...copy } as LoginData;
+    this.oauth.setLastLoginData(body);
+    return this.resource.login(body).then((response) => {
+      const token = response.access_token;
+      if (typeof token === 'string' && token !== '') {
+        // A token without a user record cannot make a session the screens can show.
+        if (!isRecord(response.user)) {
+          // The body is left out: it holds a token.
+          throw new HttpFailure({ status: 200, request: { method: 'POST', url: this.oauth.getBaseUrl() + 'auth/login' }, reason: 'invalid-body' });
+        }
+        this.oauth.setUser(response.user, token);
+      }
+      return response;
+    });
+  }
+
   logout(): void {
     this.oauth.logout();
     this.oauth.setLastLoginData(undefined);
@@ -88,21 +94,24 @@ export class Auth implements SessionRenewer {
 
   /** Registers a user. The caller stores the session from the answer. */
   register(data: RegistrationFields, resolve?: Callback<LoginResponse>, reject?: Callback<unknown>): Promise<LoginResponse> {
-    const copy: Record<string, unknown> = { ...data };
-    for (const field of ['password', 'password_confirm'] as const) {
-      const value = copy[field];
-      if (typeof value === 'string' && value !== '') copy[field] = md5Hex(value);
-    }
-    if (copy.birthday !== undefined && copy.birthday !== null) {
-      copy.birthday = this.api.toIso8601(copy.birthday as Date | string);
-    }
-    this.oauth.setLastLoginData({
-      ...this.defaults,
-      username: typeof copy.username === 'string' ? copy.username : '',
-      password: typeof copy.password === 'string' ? copy.password : '',
+    const sent = withDigest((md5) => {
+      const copy: Record<string, unknown> = { ...data };
+      for (const field of ['password', 'password_confirm'] as const) {
+        const value = copy[field];
+        if (typeof value === 'string' && value !== '') copy[field] = md5(value);
+      }
+      if (copy.birthday !== undefined && copy.birthday !== null) {
+        copy.birthday = this.api.toIso8601(copy.birthday as Date | string);
+      }
+      this.oauth.setLastLoginData({
+        ...this.defaults,
+        username: typeof copy.username === 'string' ? copy.username : '',
+        password: typeof copy.password === 'string' ? copy.password : '',
+      });
+      const body = { ...this.defaults, ...copy } as RegistrationData;
+      return this.resource.register(body);
     });
-    const body = { ...this.defaults, ...copy } as RegistrationData;
-    const result = this.resource.register(body).then(
+    const result = sent.then(
       (response) => {
         resolve?.(response);
         return response;

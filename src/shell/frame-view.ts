@@ -2,12 +2,20 @@
 // and the placeholder of a screen that is still loading.
 import { html } from 'lit';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import type { RootState } from './root-state.ts';
 import './frame.css';
 
 defineContent();
-defineSpinner();
+
+// The first screen shows no spinner: its code comes with the first placeholder.
+let spinnerDefined: Promise<void> | undefined;
+const defineSpinner = () =>
+  (spinnerDefined ??= import('@ionic/core/components/ion-spinner.js').then(
+    (m) => m.defineCustomElement(),
+    () => {
+      spinnerDefined = undefined;
+    },
+  ));
 
 /**
  * The +N / -N badge. Its text and style belong to the animator once the document is ready, so the
@@ -26,6 +34,7 @@ export function offlineNoticeView() {
 }
 
 export function placeholderView(_title: string) {
+  void defineSpinner();
   return html`<ion-content class="sh-placeholder-page">
     <div class="sh-placeholder"><ion-spinner name="crescent"></ion-spinner><p>Yükleniyor…</p></div>
   </ion-content>`;

@@ -20,10 +20,11 @@ export function inputText(event: Event): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** Enter in a field submits the form. */
+/** Enter in a text field submits the form; on a button or a link Enter keeps its own meaning. */
 export function onEnter(run: () => unknown) {
   return (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.isComposing) return;
+    if (!(event.composedPath()[0] instanceof HTMLInputElement)) return;
     event.preventDefault();
     void run();
   };

@@ -79,16 +79,16 @@ export function signupView(root: RootState, picker: DatePicker, privacyUrl: stri
           ${datepicker('Doğum Tarihi', picker, () => root.registerData.birthday, (d) => (root.registerData.birthday = d))}
           <ion-item-divider class="sh-form-divider"><ion-label>Cinsiyet</ion-label></ion-item-divider>
         </ion-list>
-        <!-- A list may hold only its items: the radio group wraps a list of its own, drawn as one box with the one above. -->
+        <!-- A list may hold only its items, so the radio group follows it, drawn as one box with it. -->
         <ion-radio-group
           class="sh-form-radios"
           .value=${data.gender}
           @ionChange=${(e: CustomEvent<{ value: Gender }>) => (root.registerData.gender = e.detail.value)}
         >
-          <ion-list lines="full" class="sh-form-list sh-form-list-tail">
-            <ion-item><ion-radio value="M" justify="space-between">Erkek</ion-radio></ion-item>
-            <ion-item><ion-radio value="F" justify="space-between">Kadın</ion-radio></ion-item>
-          </ion-list>
+          <div class="sh-form-list sh-form-list-tail">
+            <ion-item lines="full"><ion-radio value="M" justify="space-between">Erkek</ion-radio></ion-item>
+            <ion-item lines="none"><ion-radio value="F" justify="space-between">Kadın</ion-radio></ion-item>
+          </div>
         </ion-radio-group>
         <p class="sh-consent">
           Kayıt olarak <a href=${privacyUrl} target="_system">Gizlilik Politikası ve Kullanım Sözleşmesini</a> kabul etmiş olursunuz.

@@ -13,6 +13,7 @@ const CSS = `
 .zv-wt-caption { position: absolute; left: 5%; right: 5%; color: #fff; text-align: center; font-size: 16px; line-height: 1.45;
   font-family: var(--ion-font-family, system-ui, sans-serif); text-shadow: 0 1px 3px rgba(0,0,0,.7); pointer-events: none; }
 .zv-wt-caption div + div { margin-top: 6px; }
+.zv-wt-caption { padding: 10px 14px; border-radius: 12px; background: rgba(6, 12, 28, 0.82); box-sizing: border-box; }
 `;
 
 /** The one rule that replaces the hole's look on every platform but iOS. */

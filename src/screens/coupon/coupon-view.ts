@@ -41,7 +41,7 @@ function row(ctrl: couponCtrl, item: CouponItem, index: number): TemplateResult 
           </div>
         </div>
         <span class="zv-coupon-badge">
-          <span class="zv-coupon-market">${item.prediction} ${turkishUpper(item.valueText)}</span>
+          <span class="zv-coupon-market">${turkishUpper(`${item.prediction ?? ''} ${item.valueText ?? ''}`.trim())}</span>
           <span class="zv-coupon-rate"><span class="zv-sr">Oran </span>${formatOdds(item.rate)}</span>
         </span>
       </div>

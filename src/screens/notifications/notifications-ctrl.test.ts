@@ -41,6 +41,18 @@ describe('mainCtrl', () => {
     expect(a.notifications().items.map((n) => n.id)).toEqual([3]);
   });
 
+  it.each([null, '', true, 'yok', -1])('leaves the badge alone when the count is %j', async (notification_count) => {
+    const a = await onNotifications({ notificationCount: 5 });
+    a.answer('GET', 'notification', reply(200, { data: [], notification_count }));
+    await a.notifications().doRefresh();
+    expect(a.root.user.notification_count).toBe(5);
+  });
+
+  it('previews the body as one line of text, its paragraphs kept apart', async () => {
+    const a = await onNotifications({ notifications: [notification(1, { html: '<p>Kuponunuzu oynayın</p><ul><li>Kazanın</li></ul>İlk<br>son' })] });
+    expect(a.notifications().preview(a.notifications().items[0]!)).toBe('Kuponunuzu oynayın Kazanın İlk son');
+  });
+
   it('opens a detail with its banner and a body whose links go to the system browser', async () => {
     const hostile = '<p>Merhaba <a href="https://zelvan.test/x" target="_top">bak</a></p><script>alert(1)</script><img src="a.png" onerror="alert(2)">';
     const a = await onNotifications({ notifications: [notification(1, { html: hostile }), notification(2, { banner: '' })] });

@@ -16,6 +16,7 @@ import { withImageAlts } from '../server-markup.ts';
 export const NOTIFICATIONS_SCREEN_NAME = 'Notifications Screen';
 export const NOTIFICATIONS_HANDLE = LIST_HANDLES.notifications;
 export const NO_NOTIFICATIONS_TEXT = 'Henüz bir bildiriminiz yok.';
+const BLOCK_END = /<\/(?:p|div|li|ul|ol|h[1-6]|blockquote|tr|td|th|table)>|<br\s*\/?>/gi;
 
 export interface NotificationsDeps {
   root: Pick<RootState, 'cfg' | 'trackView' | 'user' | 'spinner'>;
@@ -29,6 +30,12 @@ export interface NotificationsDeps {
   clock: Pick<Clock, 'setTimeout'>;
   /** Builds the detail view over this screen's data (the view layer knows how). */
   createDetailModal: (ctrl: mainCtrl) => ModalHandle;
+}
+
+/** The service's count, when the answer carries one (null, "" or true are not counts). */
+function countOf(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
 export class mainCtrl {
@@ -90,7 +97,9 @@ export class mainCtrl {
     if (text === undefined) {
       // Sanitised first, so that a script's source never reaches the row as text.
       const { textFilters } = this.deps;
-      text = textFilters.newsAsText(textFilters.correctLinks(item?.html ?? '', true)).replace(/\s+/g, ' ').trim();
+      // A blank after every block, so that two paragraphs do not run into one word.
+      const safe = textFilters.correctLinks(item?.html ?? '', true).replace(BLOCK_END, '$& ');
+      text = textFilters.newsAsText(safe).replace(/\s+/g, ' ').trim();
       this.previews.set(item, text);
     }
     return text;
@@ -105,8 +114,8 @@ export class mainCtrl {
         () => deps.notificationsResource.get(),
         (response) => {
           this.data.set(Array.isArray(response?.data) ? response.data : []);
-          const count = Number(response?.notification_count);
-          if (Number.isFinite(count)) deps.root.user.notification_count = count;
+          const count = countOf(response?.notification_count);
+          if (count !== undefined) deps.root.user.notification_count = count;
         },
       )
       .finally(() => {

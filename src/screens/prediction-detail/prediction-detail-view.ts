@@ -89,7 +89,7 @@ export function predictionDetailView(coupon: Coupon) {
           <div><dt>Saat:</dt><dd>${kickoffTime(m.date)}</dd></div>
           <div><dt>Kod:</dt><dd>${m.betcode}</dd></div>
           <div><dt>Tahmin:</dt><dd>${pick.prediction} ${pick.value}</dd></div>
-          <div><dt>Oran:</dt><dd>${pick.rate}</dd></div>
+          <div><dt>Oran:</dt><dd>${formatOdds(pick.rate)}</dd></div>
         </dl>
 
         <p class="zv-popular"><ion-icon .icon=${peopleOutline} aria-hidden="true"></ion-icon>

@@ -74,6 +74,11 @@ describe('topWinnersCtrl', () => {
     expect(ctrl.items.map((e) => e.rnk)).toEqual([1, 2, 3, 4]);
   });
 
+  it('groups the digits of a high place the Turkish way', async () => {
+    const a = await onTopWinners({ winners: [winner(4, { rnk: 12345 }), winner(1)] });
+    expect(a.topWinners().rank(a.topWinners().me)).toBe('12.345');
+  });
+
   it('shows a user without a rank as N/A with 0', async () => {
     const a = await onTopWinners({ winners: [{ rnk: 0, win_price: 0 }, winner(1)] });
     const ctrl = a.topWinners();

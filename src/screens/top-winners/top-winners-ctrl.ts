@@ -12,7 +12,7 @@ import type { TutorialService } from '../../shell/tutorial-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LEADERBOARD_WINDOW_MS, LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
 import { DisposerBag } from '../disposer-bag.ts';
-import { formatAmount } from '../format.ts';
+import { formatAmount, formatCount } from '../format.ts';
 
 export const TOP_WINNERS_SCREEN_NAME = 'Top Winners Screen';
 export const TOP_WINNERS_HANDLE = LIST_HANDLES.topWinners;
@@ -133,7 +133,9 @@ export class topWinnersCtrl {
 
   rank(entry: TopWinnerEntry | undefined): string {
     const rnk = entry?.rnk;
-    return rnk === undefined || rnk === null || rnk === '' ? 'N/A' : String(rnk);
+    if (rnk === undefined || rnk === null || rnk === '') return 'N/A';
+    // A place is a count: grouped the Turkish way ("1.234"); a text such as "N/A" stays as it is.
+    return typeof rnk === 'number' || /^\d+$/.test(String(rnk).trim()) ? formatCount(rnk) : String(rnk);
   }
 
   winText(entry: TopWinnerEntry | undefined): string {

@@ -2,6 +2,7 @@
 import { arrowBack, chevronBack, menu } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import type { TabSpec } from '../../screen-host.ts';
+import { defineButton } from './ionic.ts';
 
 export interface TopBarState {
   mode: 'ios' | 'md';
@@ -13,13 +14,16 @@ export interface TopBarState {
 
 export function topBar(s: TopBarState): TemplateResult {
   const ios = s.mode === 'ios';
+  if (s.hasBack) void defineButton();
+  // The menu button is a plain button in the look of Ionic's icon-only toolbar button: the first
+  // screen need not carry Ionic's button for it.
   const start = s.hasBack
     ? html`<ion-button id="zv-back" class="zv-back" aria-label="Geri" @click=${s.onBack}>
         <ion-icon slot=${ios ? 'start' : 'icon-only'} .icon=${ios ? chevronBack : arrowBack} aria-hidden="true"></ion-icon>${ios ? html`<span class="zv-back-text">Geri</span>` : ''}
       </ion-button>`
-    : html`<ion-button id="zv-menu-button" class="zv-menu-button" aria-label="Menü" @click=${s.onMenu}>
-        <ion-icon slot="icon-only" .icon=${menu} aria-hidden="true"></ion-icon>
-      </ion-button>`;
+    : html`<button type="button" id="zv-menu-button" class="zv-menu-button" aria-label="Menü" @click=${s.onMenu}>
+        <ion-icon .icon=${menu} aria-hidden="true"></ion-icon>
+      </button>`;
   return html`<ion-toolbar class="zv-toolbar">
     <ion-buttons slot="start">${start}</ion-buttons>
     <ion-title>${s.title}</ion-title>

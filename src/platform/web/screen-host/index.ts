@@ -23,7 +23,7 @@ import { BackButtonDispatch } from './back-button.ts';
 import { ScreenChanger } from './changer.ts';
 import { tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
-import { pickMode, setupIonic, type IonicMode } from './ionic.ts';
+import { defineButton, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { setListEnvironment, WebScrollLists } from './lists.ts';
 import { Navigator, pageTitle } from './navigator.ts';
 import { popupAlert, WebModal } from './overlays.ts';
@@ -35,6 +35,8 @@ type IonMenu = HTMLElement & { disabled: boolean; open(): Promise<boolean>; clos
 
 /** Events after which the views are drawn again. */
 const USER_EVENTS = ['click', 'input', 'change', 'keyup', 'focusout', 'submit', 'ionChange', 'ionInput', 'ionBlur', 'ionDidClose', 'ionDidOpen'];
+/** The user's first input of any kind fetches what only input leads to (a pull, a back button, a loading screen). */
+const FIRST_INPUT = ['pointerdown', 'touchstart', 'keydown', 'wheel'];
 
 export interface WebScreenHostOptions {
   window?: Window;
@@ -211,6 +213,13 @@ export class WebScreenHost implements ScreenHost {
     if (this.mount?.isConnected) this.mount.replaceWith(this.app);
     else this.doc.body.append(this.app);
     for (const type of USER_EVENTS) this.doc.addEventListener(type, () => this.invalidate(), { capture: true, passive: true });
+    const firstInput = () => {
+      for (const type of FIRST_INPUT) this.doc.removeEventListener(type, firstInput, true);
+      void defineRefresher();
+      void defineSpinner();
+      void defineButton();
+    };
+    for (const type of FIRST_INPUT) this.doc.addEventListener(type, firstInput, { capture: true, passive: true });
     this.doc.addEventListener('visibilitychange', () => {
       const set = this.doc.visibilityState === 'hidden' ? this.pauseFns : this.resumeFns;
       for (const fn of [...set]) fn();

@@ -1,16 +1,12 @@
 // Ionic's configuration and the custom elements the frame and the views use, each defined once.
 import { initialize, isPlatform } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -22,6 +18,9 @@ export type IonicMode = 'ios' | 'md';
 let modalDefined: Promise<void> | undefined;
 let alertDefined: Promise<void> | undefined;
 let slidingDefined: Promise<void> | undefined;
+let refresherDefined: Promise<void> | undefined;
+let spinnerDefined: Promise<void> | undefined;
+let buttonDefined: Promise<void> | undefined;
 
 export function defineModal(): Promise<void> {
   return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
@@ -29,6 +28,46 @@ export function defineModal(): Promise<void> {
 
 export function defineAlert(): Promise<void> {
   return (alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+}
+
+/**
+ * The pull-to-refresh control. A pull needs a touch or a pointer, a refresh from code the host's
+ * refresher control: the host fetches it at the user's first input or at the first such refresh,
+ * whichever comes first, so a screen shown before either carries none of its code.
+ */
+export function defineRefresher(): Promise<void> {
+  return (refresherDefined ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(
+    (mods) => mods.forEach((m) => m.defineCustomElement()),
+    (err: unknown) => {
+      refresherDefined = undefined;
+      console.error('the pull-to-refresh control could not be loaded', err);
+    },
+  ));
+}
+
+/** The loading spinner: the first screen shows none; later ones have it from the user's first input. */
+export function defineSpinner(): Promise<void> {
+  return (spinnerDefined ??= import('@ionic/core/components/ion-spinner.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      spinnerDefined = undefined;
+      console.error('the spinner could not be loaded', err);
+    },
+  ));
+}
+
+/** Ionic's button: the frame's back button (the first screen has none) and the forms. */
+export function defineButton(): Promise<void> {
+  return (buttonDefined ??= import('@ionic/core/components/ion-button.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      buttonDefined = undefined;
+      console.error('the button could not be loaded', err);
+    },
+  ));
 }
 
 export function defineSlidingItems(): Promise<void> {
@@ -68,15 +107,11 @@ export function setupIonic(win: Window): IonicMode {
     defineToolbar,
     defineTitle,
     defineButtons,
-    defineButton,
     defineIcon,
     defineContent,
     defineTabBar,
     defineTabButton,
     defineLabel,
-    defineRefresher,
-    defineRefresherContent,
-    defineSpinner,
   ]) {
     define();
   }

@@ -1,6 +1,9 @@
 // <zv-lazy-img src spinner>: an image fetched only when it nears the view, with a spinner in its
 // place until it has loaded.
 import { html, LitElement, type PropertyDeclarations } from 'lit';
+import { defineSpinner } from './ionic.ts';
+
+void defineSpinner();
 
 export class ZvLazyImage extends LitElement {
   static override properties: PropertyDeclarations = {

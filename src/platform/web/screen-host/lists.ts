@@ -4,6 +4,7 @@
 import { noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import type { Disposer, RefreshState, RefresherControl, ScrollList, ScrollLists } from '../../screen-host.ts';
+import { defineRefresher } from './ionic.ts';
 
 /** How long a refresh may stay open without its completion signal (a failed request sends none). */
 export const REFRESH_GIVE_UP_MS = 15_000;
@@ -107,6 +108,7 @@ class WebScrollList implements ScrollList {
         ? {
             height: REFRESHER_HEIGHT,
             show: () => {
+              void defineRefresher();
               scrollElementOf(e.content).scrollTop = 0;
               e.codePull = true;
               setRefresherClasses(e, true, false);

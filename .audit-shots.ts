@@ -1,9 +1,29 @@
 import type { Page } from 'playwright-core';
-import { startHarness } from './e2e/harness.ts';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { findChromium } from './scripts/chromium.mjs';
+import { startServer } from './server/app.ts';
+import { CHROMIUM_FLAGS, PHONE } from './e2e/harness.ts';
 import { signInOn, openPrediction, showRow, upcoming, openTab } from './e2e/betting-helpers.ts';
 const OUT = '/tmp/audit-betting';
 const only = process.argv[2];
-const h = await startHarness();
+const distDir = '/tmp/audit-betting-dist';
+const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], { encoding: 'utf8' });
+if (b.status !== 0) throw new Error(b.stderr);
+const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: mkdtempSync(join(tmpdir(), 'audit-data-')), distDir, log: false });
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
+const h = {
+  url: server.url,
+  async newContext(o: { tutorialPassed?: boolean } = {}) {
+    const c = await browser.newContext(PHONE);
+    if (o.tutorialPassed) await c.addInitScript(() => { if (localStorage.getItem('tutorialPassed') === null) localStorage.setItem('tutorialPassed', 'true'); });
+    return c;
+  },
+  async close() { await browser.close(); await server.close(); },
+};
 const shot = async (page: Page, name: string) => { await page.waitForTimeout(500); await page.screenshot({ path: `${OUT}/${name}.png` }); };
 try {
   for (const mode of ['md', 'ios']) {

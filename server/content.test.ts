@@ -121,7 +121,13 @@ describe('the client pages', () => {
       expect(page.status).toBe(200);
       expect(page.headers.get('content-encoding')).toBe('gzip');
       expect(await page.text()).toMatch(/<title>Zelvan/);
-      expect((await fetch(`${other.url}/assets/app.js`)).status).toBe(200);
+      const script = await fetch(`${other.url}/assets/app.js`, { headers: { 'accept-encoding': 'br' } });
+      expect(script.status).toBe(200);
+      expect(script.headers.get('content-encoding')).toBe('br');
+      // Content-named build files are kept for good; the page is checked at every load.
+      expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      expect((await fetch(`${other.url}/index.html`)).headers.get('cache-control')).toBe('no-cache');
       expect((await fetch(`${other.url}/gizlilik.html`)).status).toBe(200);
       // The service's own pictures stay reachable beside the build's assets folder.
       expect((await fetch(`${other.url}/assets/media/avatar-demo.svg`)).headers.get('content-type')).toMatch(/^image\/svg/);

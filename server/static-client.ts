@@ -1,7 +1,7 @@
 // Serves the built client from dist/, or a Turkish placeholder page while there is no build.
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { join, relative, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 
 const PLACEHOLDER = `<!doctype html>
@@ -30,11 +30,28 @@ const PRIVACY = `<!doctype html>
 </main></body>
 </html>`;
 
+/**
+ * The build names the files under assets/ by their content, so a name never gets other content:
+ * they may be kept for good. Pages are checked at every load, so a new build is seen at once; the
+ * other files (pictures, icons, the manifest) are kept for an hour.
+ */
+function cacheHeaders(root: string): (reply: FastifyReply, path: string) => void {
+  return (reply, path) => {
+    const file = relative(root, path);
+    const policy = file.startsWith(`assets${sep}`)
+      ? 'public, max-age=31536000, immutable'
+      : file.endsWith('.html')
+        ? 'no-cache'
+        : 'public, max-age=3600';
+    reply.header('cache-control', policy);
+  };
+}
+
 export async function registerClient(app: FastifyInstance, distDir?: string): Promise<void> {
   app.get(PRIVACY_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
   const root = resolve(distDir ?? 'dist');
   if (existsSync(join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true, setHeaders: cacheHeaders(root) });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PLACEHOLDER));
   }

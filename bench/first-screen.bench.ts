@@ -154,7 +154,6 @@ async function launchChromium(profileDir: string): Promise<{ port: number; proc:
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--disable-dev-shm-usage',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   args.push('about:blank');
@@ -235,9 +234,14 @@ async function main(): Promise<void> {
     const service = await startServer({ port: 0, dataDir, distDir: appOut, log: false });
     cleanups.unshift(() => service.close());
     const chromium = await launchChromium(join(work, 'profile'));
-    cleanups.unshift(() => {
-      chromium.proc.kill();
-    });
+    cleanups.unshift(
+      () =>
+        new Promise<void>((done) => {
+          if (chromium.proc.exitCode !== null) return done();
+          chromium.proc.once('exit', () => done());
+          chromium.proc.kill();
+        }),
+    );
 
     const runs: { floor: Figures[]; app: Figures[] } = { floor: [], app: [] };
     // Interleaved, so that drift of the machine's speed touches both sides alike.

@@ -54,7 +54,8 @@ declare global {
   }
 }
 
-describe.skipIf(!executablePath)('web adapters in Chromium: overlays, animator, crop', () => {
+// A real browser beside a full parallel test run can be slow; the default timeout is too tight for it.
+describe.skipIf(!executablePath)('web adapters in Chromium: overlays, animator, crop', { timeout: 60_000 }, () => {
   beforeAll(async () => {
     const bundle = await build({
       stdin: { contents: ENTRY, resolveDir: fileURLToPath(new URL('.', import.meta.url)), loader: 'ts' },
@@ -105,6 +106,8 @@ describe.skipIf(!executablePath)('web adapters in Chromium: overlays, animator, 
     await page.waitForFunction(() => window.result !== undefined);
     expect(await page.evaluate(() => window.result)).toBe(2);
 
+    // The dismissed alert leaves the document after its exit; until then its backdrop is the one found.
+    await page.waitForFunction(() => !document.querySelector('ion-alert'));
     await page.evaluate(() => {
       window.result = undefined;
       void window.t.dialogs.confirm('Soru', 'Başlık', ['Giriş Yap', 'Kayıt Ol']).then((n) => (window.result = n));
@@ -115,6 +118,7 @@ describe.skipIf(!executablePath)('web adapters in Chromium: overlays, animator, 
     await page.waitForFunction(() => window.result !== undefined);
     expect(await page.evaluate(() => window.result)).toBe(0);
 
+    await page.waitForFunction(() => !document.querySelector('ion-alert'));
     // A back press dismisses the dialog without a button and gives the dispatch back.
     await page.evaluate(() => {
       window.result = undefined;

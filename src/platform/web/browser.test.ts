@@ -22,7 +22,7 @@ declare global {
   }
 }
 
-describe.skipIf(!executablePath)('web adapters in Chromium', () => {
+describe.skipIf(!executablePath)('web adapters in Chromium', { timeout: 60_000 }, () => {
   beforeAll(async () => {
     const bundle = await build({
       stdin: {

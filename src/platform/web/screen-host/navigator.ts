@@ -16,7 +16,7 @@ import type {
 export const RECENT_CACHE_SIZE = 10;
 
 export interface CompiledRoute {
-  readonly spec: RouteSpec;
+  readonly def: RouteSpec;
   readonly name: string;
   /** Full address pattern, e.g. "/tab/predictions/detail/:predictionId". */
   readonly pattern: string;
@@ -114,8 +114,8 @@ function compile(routes: readonly RouteSpec[], tabSlots: readonly string[]): Map
     if (r.parent && !parent) throw new Error(`route ${r.name}: unknown parent ${r.parent}`);
     return (parent ? fullUrl(parent, depth + 1) : '') + r.url;
   };
-  for (const spec of routes) {
-    const pattern = fullUrl(spec);
+  for (const route of routes) {
+    const pattern = fullUrl(route);
     const paramNames: string[] = [];
     const source = pattern
       .split('/')
@@ -127,16 +127,16 @@ function compile(routes: readonly RouteSpec[], tabSlots: readonly string[]): Map
         return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       })
       .join('/');
-    const tabIndex = tabSlots.indexOf(spec.slot);
-    out.set(spec.name, {
-      spec,
-      name: spec.name,
+    const tabIndex = tabSlots.indexOf(route.slot);
+    out.set(route.name, {
+      def: route,
+      name: route.name,
       pattern,
       paramNames,
       regex: new RegExp(`^${source}$`),
       tab: tabIndex >= 0 ? tabIndex : undefined,
-      cached: spec.cache !== false,
-      abstract: spec.abstract === true,
+      cached: route.cache !== false,
+      abstract: route.abstract === true,
     });
   }
   return out;
@@ -480,8 +480,8 @@ export function pageTitle(page: Page | undefined): string {
     try {
       return t();
     } catch {
-      return page.route.spec.title ?? '';
+      return page.route.def.title ?? '';
     }
   }
-  return t ?? page.route.spec.title ?? '';
+  return t ?? page.route.def.title ?? '';
 }

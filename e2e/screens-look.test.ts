@@ -47,11 +47,11 @@ describe('the betting screens', () => {
     const title = () => page.locator('.zv-slider-title').textContent();
     await expect.poll(title).not.toBe('Yükleniyor...');
     const firstTitle = await title();
+    // The view redraws on the next animation frame, so each read waits for the change.
     await page.getByRole('button', { name: 'Önceki haber' }).click();
-    const lastTitle = await title();
-    expect(lastTitle).not.toBe(firstTitle);
+    await expect.poll(title).not.toBe(firstTitle);
     await page.getByRole('button', { name: 'Sonraki haber' }).click();
-    expect(await title()).toBe(firstTitle);
+    await expect.poll(title).toBe(firstTitle);
 
     expect(await auditPage(page)).toEqual([]);
     await shot(page, 'predictions');

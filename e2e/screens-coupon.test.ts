@@ -144,7 +144,7 @@ describe('a prediction and the coupon', () => {
     expect(await input.getAttribute('placeholder')).toBe('Kendiniz girin');
     await input.fill('1000');
     await expect.poll(() => input.inputValue()).toBe('999');
-    expect(await page.locator('#coupon_total_win').textContent()).toBe(`${trOdds(rate * 999)} ₺`);
+    await expect.poll(() => page.locator('#coupon_total_win').textContent()).toBe(`${trOdds(rate * 999)} ₺`);
     await input.fill('0');
     await expect.poll(() => input.inputValue()).toBe('1');
     await input.blur();

@@ -64,7 +64,7 @@ export interface LoginFields {
 /** Gender as the registration sends it. */
 export type Gender = 'M' | 'F';
 
-/** The body of a registration. Fields other than the credentials are present only when filled in. */
+/** The body of a registration: every text field as typed ("" when left empty), a gender once chosen. */
 export interface RegistrationData {
   client_id: string;
   client_secret: string;

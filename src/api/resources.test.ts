@@ -53,6 +53,24 @@ describe('resources', () => {
     }
   });
 
+  const unreadOps = ops.filter(([, , path]) => ['auth/forgot', 'coupon/save'].includes(path));
+  it.each(unreadOps)('%s, whose answer is not read, succeeds on any 2xx whatever the body, and fails otherwise', async (_n, method, path, call) => {
+    for (const answer of [rawReply(200, 'OK'), rawReply(201, '<html>kaydedildi</html>'), { status: 204 }, reply(200, 'ok'), reply(200, [1]), reply(200, null)]) {
+      const c = wireClient();
+      c.http.on(method, path, answer);
+      await expect(call(c)).resolves.not.toBeInstanceOf(Error);
+    }
+    for (const [answer, expected] of [
+      [rawReply(500, 'Internal'), { reason: 'http', status: 500 }],
+      [reply(400, { error: 'invalid_request' }), { reason: 'http', status: 400 }],
+      [networkError(), { reason: 'network', status: 0 }],
+    ] as const) {
+      const c = wireClient();
+      c.http.on(method, path, answer);
+      await expect(call(c)).rejects.toMatchObject(expected);
+    }
+  });
+
   it.each([
     ['a body that is not JSON', rawReply(200, '<html>oops</html>'), { reason: 'invalid-body', status: 200, data: '<html>oops</html>' }],
     ['a status without a body', { status: 502 }, { reason: 'http', status: 502, data: undefined }],

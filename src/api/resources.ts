@@ -1,7 +1,8 @@
 // The REST resources of the tips API: one request per operation, all through the HttpClient so that
 // every request passes the hooks. A body that is not the record an operation promises settles as a
-// failure (reason "invalid-body"), so callers never read fields of a malformed answer.
-import { HttpFailure, type HttpClient, type HttpMethod, type HttpRequest } from '../platform/http.ts';
+// failure (reason "invalid-body"), so callers never read fields of a malformed answer. Operations
+// whose answer is never read succeed on any 2xx, whatever its body.
+import { HttpFailure, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http.ts';
 import type { OAuth } from './oauth.ts';
 import type {
   CouponSaveBody,
@@ -31,10 +32,17 @@ type Check = (data: unknown) => boolean;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const anything: Check = () => true;
+/** The answer is not read: any 2xx counts, a body that is not JSON included. */
+const unread: Check = () => true;
 const record: Check = isRecord;
 const list: Check = (data) => isRecord(data) && Array.isArray(data.data) && data.data.every(isRecord);
 const recordIn = (field: string): Check => (data) => isRecord(data) && isRecord(data[field]);
+
+/** A 2xx whose body could not be read still answered: its body as a record, or an empty one. */
+function answeredAnyway(err: unknown): HttpResponse {
+  if (!(err instanceof HttpFailure) || err.reason !== 'invalid-body' || err.status < 200 || err.status > 299) throw err;
+  return { status: err.status, data: {} };
+}
 
 /** Shared calling form: body (POST), optional success and failure callbacks, and the result. */
 export abstract class ApiResource {
@@ -53,8 +61,10 @@ export abstract class ApiResource {
   ): Promise<T> {
     const request: HttpRequest = { method, url: this.oauth.getBaseUrl() + path };
     if (method !== 'GET') request.data = body ?? {};
-    const result = this.http
-      .request(request)
+    let sent = this.http.request(request);
+    // Else a coupon the service saved would be reported as failed, and played again.
+    if (check === unread) sent = sent.catch((err: unknown) => answeredAnyway(err));
+    const result = sent
       .then((response) => {
         if (!check(response.data)) {
           throw new HttpFailure({ status: response.status, data: response.data, request, reason: 'invalid-body' });
@@ -87,7 +97,7 @@ export class AuthResource extends ApiResource {
   }
 
   forgot(body: ForgotBody, success?: Success<ForgotResponse>, failure?: Failure): Promise<ForgotResponse> {
-    return this.call('POST', 'auth/forgot', body, anything, success, failure);
+    return this.call('POST', 'auth/forgot', body, unread, success, failure);
   }
 }
 
@@ -129,7 +139,7 @@ export class Coupon extends ApiResource {
   }
 
   save(body: CouponSaveBody, success?: Success<CouponSaveResponse>, failure?: Failure): Promise<CouponSaveResponse> {
-    return this.call('POST', 'coupon/save', body, anything, success, failure);
+    return this.call('POST', 'coupon/save', body, unread, success, failure);
   }
 }
 

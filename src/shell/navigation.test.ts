@@ -142,6 +142,19 @@ describe('profile picture', () => {
     expect(menu.tries).toBe(3);
   });
 
+  it('after logout a long press offers nothing, and an upload without a token carries no Authorization', async () => {
+    const a = await signedIn();
+    const menu = a.services.sideMenu;
+    menu.callLogout();
+    menu.holdHandle();
+    expect(a.platform.actionSheet.sheets).toEqual([]);
+    a.platform.uploader.willAnswer(200, '{"url":"https://example.test/assets/x.jpg"}');
+    menu.selectedPicture = 'blob:late';
+    await menu.processProfilePicture();
+    expect(a.platform.uploader.requests[0]).toMatchObject({ fileRef: 'blob:late' });
+    expect(a.platform.uploader.requests[0]!.headers).toEqual({});
+  });
+
   it.each([
     ['a cancelled pick', (a: Awaited<ReturnType<typeof signedIn>>) => a.platform.camera.willCancel()],
     ['a refused pick', (a: Awaited<ReturnType<typeof signedIn>>) => a.platform.camera.willFail()],

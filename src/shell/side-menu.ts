@@ -102,9 +102,12 @@ export class SideMenuController {
     this.onSupriseTap?.();
   }
 
-  /** A long press on the header: offers the profile picture change once the platform is ready. */
+  /**
+   * A long press on the header: offers the profile picture change once the platform is ready, and
+   * only to a signed-in user (the header keeps the last user's data after a logout).
+   */
   holdHandle(): void {
-    if (!this.platformReady) return;
+    if (!this.platformReady || !this.deps.oauth.getUser()) return;
     void this.deps.actionSheet.show(this.actionSheetOpts).then((button) => {
       if (button === 1) this.getPicture();
     });
@@ -126,13 +129,15 @@ export class SideMenuController {
     if (!this.selectedPicture) return Promise.resolve();
     const { oauth, uploader } = this.deps;
     const url = encodeWholeUrl(oauth.getBaseUrl() + 'user/profile-picture');
+    const token = oauth.getAccessToken();
     return uploader
       .upload({
         fileRef: this.selectedPicture,
         url,
         fieldName: 'profile_picture',
         mimeType: 'image/jpeg',
-        headers: { Authorization: 'Bearer ' + (oauth.getAccessToken() ?? '') },
+        // The upload bypasses the request hooks, so it follows their rule itself: no token, no header.
+        headers: token ? { Authorization: 'Bearer ' + token } : {},
       })
       .then((result) => {
         const address = pictureUrl(result.body);

@@ -138,7 +138,7 @@ describe('doForgot', () => {
 });
 
 describe('doRegister', () => {
-  it('stores the session, closes the form, publishes app:login and keeps the form data', async () => {
+  it('sends every field as typed, stores the session, closes the form, publishes app:login and keeps the form data', async () => {
     const s = wireShell();
     s.http.on('POST', 'auth/register', reply(200, session({ first_name: 'Can', last_name: 'Demir' })));
     await s.root.openSignup();
@@ -150,7 +150,9 @@ describe('doRegister', () => {
     expect(s.root.user.name).toBe('Can Demir');
     expect(s.root.registerData.first_name).toBe('Can');
     const body = s.http.sentTo('auth/register')[0].data as Record<string, unknown>;
-    expect(body).not.toHaveProperty('phone');
+    // Every field as typed: the one left empty and the one never touched both go as "".
+    expect(body).toMatchObject({ first_name: 'Can', last_name: 'Demir', email: '', username: 'can', phone: '', gender: 'M' });
+    expect(body.password).toMatch(/^[0-9a-f]{32}$/);
     expect(body.birthday).toMatch(/^2024-05-01T12:00:00[+-]\d{4}$/);
     expect(s.dialogs.confirms).toHaveLength(0);
   });

@@ -161,7 +161,7 @@ export class SignInFlow {
     busy?.show(BUSY);
     return this.deps
       .auth()
-      .register(filledFields(this.root.registerData))
+      .register(typedFields(this.root.registerData))
       .then(
         (response) => {
           if (!hasToken(response)) return;
@@ -220,13 +220,16 @@ export class SignInFlow {
   }
 }
 
-// The service wants only the fields the user filled in; the birthday is always sent.
-function filledFields(data: RegistrationFields): RegistrationFields {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined || value === null) continue;
-    if (typeof value === 'string' && value === '') continue;
-    out[key] = value;
+const SIGNUP_TEXT_FIELDS = ['first_name', 'last_name', 'email', 'username', 'password', 'password_confirm', 'phone'] as const;
+
+// The form checks nothing itself: every text field goes as typed, one never filled in as "", and
+// the service says what is wrong. A gender goes once chosen; the birthday always.
+function typedFields(data: RegistrationFields): RegistrationFields {
+  const out: Record<string, unknown> = { birthday: data.birthday };
+  for (const name of SIGNUP_TEXT_FIELDS) {
+    const value = data[name];
+    out[name] = typeof value === 'string' ? value : '';
   }
+  if (data.gender !== undefined && data.gender !== null) out.gender = data.gender;
   return out as RegistrationFields;
 }

@@ -25,6 +25,15 @@ describe('GoldPoint proof', () => {
     expect(proof.date).toBe(date);
   });
 
+  it('takes date and seconds from one reading, even when the clock crosses midnight between readings', () => {
+    const readings = ['2024-03-10T23:59:59.900Z', '2024-03-11T00:00:00.400Z'];
+    let calls = 0;
+    const c = wireClient({ now: () => new Date(readings[Math.min(calls++, readings.length - 1)]!) });
+    const p = c.goldPoint.prepare();
+    const t = new Date(p.date.replace('+0000', 'Z'));
+    expect(secondsOf(p)).toBe(t.getUTCHours() * 3600 + t.getUTCMinutes() * 60 + t.getUTCSeconds());
+  });
+
   it.each([
     [0, SIREQ_MIN],
     [0.999999999, SIREQ_MAX],

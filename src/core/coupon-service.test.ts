@@ -310,6 +310,15 @@ describe('CouponService observers', () => {
     expect(calls).toEqual(['a1:3', 'b1:3', 'a2:3', 'b2:3', 'a3:3', 'b3:3']);
   });
 
+  it('remove calls the remove observers once the item is out of items and highlighted', async () => {
+    const { coupon } = setup();
+    for (const id of [1, 2]) await coupon.add(match('2.00', { id }));
+    const seen: unknown[] = [];
+    coupon.onRemove((id) => seen.push([id, coupon.items.map((i) => i.id), coupon.highlighted.slice(), coupon.isHighlighted(id)]));
+    coupon.remove(0);
+    expect(seen).toEqual([[1, [2], [2], false]]);
+  });
+
   it('calls add and remove observers in registration order with the numeric pick id', async () => {
     const { coupon } = setup();
     const calls: unknown[] = [];

@@ -77,6 +77,8 @@ describe('point changes', () => {
     expect(s.http.sent).toEqual([]);
     expect(s.root.user.gold_point).toBe(5);
     expect(s.animator.texts.get(GOLD_BADGE_ID)).toBe('-5');
+    // It starts in the corner, not where the badge rests.
+    expect([s.animator.styleProperty(GOLD_BADGE_ID, 'top'), s.animator.styleProperty(GOLD_BADGE_ID, 'left')]).toEqual(['0px', '0px']);
     await vi.advanceTimersByTimeAsync(1500);
     const kinds = s.animator.started.map((a) => (a.kind === 'effect' ? a.effect : 'position'));
     expect(kinds).toEqual(['transition.slideLeftIn', 'position', 'callout.scaleHigh', 'transition.fadeScaleOut']);

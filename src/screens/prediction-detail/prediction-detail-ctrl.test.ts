@@ -226,4 +226,21 @@ describe('predictionDetailCtrl extras', () => {
     expect(ctrl.lastAdded).toBe(2);
     expect(a.host.current()?.route).toBe('tabs.coupon');
   });
+
+  it('after the tour opened the coupon tab, a tap on TAHMİNLER returns to the predictions tab', async () => {
+    const a = screensApp({ tour: true });
+    a.host.fireReady();
+    await advance(1000);
+    a.host.tapTab(0); // the shown tab: the tab container now knows it as current
+    await advance(10);
+    const tutor = a.services.tutor;
+    tutor.closeOverlay('predictions');
+    await advance(10);
+    tutor.closeOverlay('prediction');
+    await advance(10);
+    expect(a.host.current()?.route).toBe('tabs.coupon');
+    a.host.tapTab(0);
+    await advance(10);
+    expect(a.host.currentUrl()).toBe('/tab/predictions/detail/2');
+  });
 });

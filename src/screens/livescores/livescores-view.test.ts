@@ -1,0 +1,41 @@
+// @vitest-environment happy-dom
+import { render } from 'lit';
+import { describe, expect, it } from 'vitest';
+import { ApiSupport } from '../../api/api-support.ts';
+import type { LiveMatch } from '../../api/records.ts';
+import { MatchFilters } from '../../core/match-filters.ts';
+import { MatchesService } from '../../core/matches-service.ts';
+import { FakeScreenHost } from '../../platform/fake/screen-host.ts';
+import { livescoresCtrl, type LivescoresDeps } from './livescores-ctrl.ts';
+import { livescoresView } from './livescores-view.ts';
+
+const NOW = Date.parse('2026-03-14T18:00:00Z');
+
+describe('livescoresView', () => {
+  it('the feed shows the full names of a changed match whose names the grouped rows shorten', () => {
+    const host = new FakeScreenHost();
+    const filters = new MatchFilters(new ApiSupport(), () => NOW);
+    const data = new MatchesService({ findRow: () => undefined }, filters);
+    const match = {
+      id: 4,
+      date: '2026-03-14T20:00:00+0300',
+      gametime: '23',
+      status: 1,
+      score: { home: 1, away: 0 },
+      home_team: { name: 'Sporting Kansas City' },
+      away_team: { name: 'Real Salt Lake City' },
+      betcode: '104',
+      sport: { key: 'football' },
+    } as LiveMatch;
+    data.set([{ name: 'MLS', titles: [{ name: 'Batı', matches: [match] }] }]);
+    data.update(4, '24', 2, 0, 1);
+    const deps = { data, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
+    const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
+    expect(ctrl.shortName('Sporting Kansas City')).not.toBe('Sporting Kansas City');
+
+    const page = document.createElement('div');
+    render(livescoresView(ctrl), page);
+    const rows = [...page.querySelectorAll('.zv-ls-feed-row')].map((row) => [...row.children].map((cell) => cell.textContent?.trim()));
+    expect(rows).toEqual([["24'", 'Sporting Kansas City', '2-0', 'Real Salt Lake City', '104']]);
+  });
+});

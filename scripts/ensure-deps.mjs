@@ -8,9 +8,10 @@ function run(cmd, args) {
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed with ${r.status}`);
 }
 
-export function ensureNodeModules() {
+/** Runs `npm ci` when node_modules is missing, after printing `note`. */
+export function ensureNodeModules(note = 'node_modules is missing: installing the packages with npm ci (about a minute)…') {
   if (!existsSync('node_modules')) {
-    console.log('node_modules yok: npm ci çalıştırılıyor…');
+    console.log(note);
     run('npm', ['ci']);
   }
 }
@@ -18,11 +19,11 @@ export function ensureNodeModules() {
 export function ensureChromium() {
   if (findChromium()) return true;
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log('Chromium bulunamadı: Debian paketinden kuruluyor…');
+    console.log('Chromium not found: installing the Debian package…');
     run('apt-get', ['update', '-qq']);
     run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium']);
     return Boolean(findChromium());
   }
-  console.warn('Chromium bulunamadı; CHROME_PATH ile gösterin.');
+  console.warn('Chromium not found; point CHROME_PATH at it.');
   return false;
 }

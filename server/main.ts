@@ -7,7 +7,7 @@ function number(name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0) {
-    console.error(`${name} geçersiz: "${raw}"`);
+    console.error(`${name} is not valid: "${raw}"`);
     process.exit(2);
   }
   return value;
@@ -20,8 +20,12 @@ const server = await startServer({
   tokenTtlSeconds: number('TOKEN_TTL_SECONDS', 3600),
   simSpeed: number('SIM_SPEED', 1),
   log: /^(1|true|yes|on)$/i.test(process.env.LOG ?? ''),
+}).catch((error: NodeJS.ErrnoException & { address?: string; port?: number }) => {
+  if (error?.code !== 'EADDRINUSE') throw error;
+  console.error(`Zelvan cannot start: ${error.address}:${error.port} is already in use.`);
+  process.exit(1);
 });
-console.log(`Zelvan çalışıyor: ${server.url}/`);
+console.log(`Zelvan is running at ${server.url}/ (Ctrl+C stops it)`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -157,6 +157,11 @@ export class predictionDetailCtrl {
   }
 
   /** The hidden credits control: the contact alert at the 30th activation and every 15th after. */
+  /** From a prediction the list no longer holds, back to the list. */
+  backToList(): void {
+    void this.deps.host.go('tabs.predictions');
+  }
+
   showAbout(): void {
     this.aboutClick += 1;
     if (this.aboutClick === CREDITS_AT) {

@@ -97,7 +97,8 @@ export class predictionDetailCtrl {
     this.bag.add(
       hooks.on('beforeEnter', () => {
         if (!this.canAnimateGoldPlus) return;
-        if (Number.isFinite(this.predictionId)) root.increaseGoldPoint(this.predictionId, 1);
+        // A prediction the list does not hold shows nothing, so it earns nothing.
+        if (this.prediction) root.increaseGoldPoint(this.predictionId, 1);
         this.canAnimateGoldPlus = false;
       }),
     );

@@ -24,6 +24,7 @@ import { RootState } from './shell/root-state.ts';
 import { DEFAULT_ROUTE, ROUTES, TABS } from './shell/routes.ts';
 import { SideMenuController } from './shell/side-menu.ts';
 import { SignInFlow, type LoginModalKind } from './shell/sign-in.ts';
+import { openStartAddressLater } from './shell/start-address.ts';
 import { runPhase, type StartupTrace } from './shell/startup.ts';
 import { configurationSteps } from './shell/startup-config.ts';
 import { documentSteps, type SupriseBox } from './shell/startup-document.ts';
@@ -348,7 +349,15 @@ export function startApp(platform: Platform, options: AppOptions): App {
     trace,
   );
 
-  host.start();
+  // Whatever address the app was opened at, the predictions tab enters first.
+  teardown.push(
+    openStartAddressLater(host.startAddress(), {
+      host,
+      gate: root.networkConnectionPromise,
+      whenPredictionsLoaded: (fn) => app.predictionsService.whenLoaded(fn),
+    }),
+  );
+  host.start(DEFAULT_ROUTE);
 
   return {
     services: app,

@@ -96,7 +96,12 @@ async function main(): Promise<void> {
   // The demo networks' placeholders are fetched only for a build with demo ads on.
   const demoAds = settings.demoAds ? await import('./platform/web/demo-ads.ts') : undefined;
   const platform: Platform = {
-    ...createWebServices({ settings, invalidate, demoAds }),
+    ...createWebServices({
+      settings,
+      invalidate,
+      registerBackButtonAction: (fn, priority) => screenHost.registerBackButtonAction(fn, priority),
+      demoAds,
+    }),
     screenHost,
     clock: new WebClock(invalidate),
     http: new WebHttpClient({ timeoutMs: settings.httpTimeoutMs, onSettled: invalidate }),

@@ -192,7 +192,7 @@ const secureStore = new FakeSecureStore({
   },
 });
 const platform: Platform = {
-  ...createWebServices({ settings, invalidate }),
+  ...createWebServices({ settings, invalidate, registerBackButtonAction: (fn, priority) => screenHost.registerBackButtonAction(fn, priority) }),
   screenHost,
   clock: new WebClock(invalidate),
   http,

@@ -19,6 +19,22 @@ export class PredictionsService {
     M: { H: '97282A', L: 'CB2B2F' },
   };
 
+  /** A list has arrived at least once. */
+  loaded = false;
+  private readonly loadedFns = new Set<() => void>();
+
+  /** Calls `fn` once, when the first list arrives (at once if one has); gives back its cancel. */
+  whenLoaded(fn: () => void): () => void {
+    if (this.loaded) {
+      fn();
+      return () => {};
+    }
+    this.loadedFns.add(fn);
+    return () => {
+      this.loadedFns.delete(fn);
+    };
+  }
+
   /** Keeps the very list and records received, decorating every record. */
   set(array: MatchPrediction[]): void {
     this.predictions = array;
@@ -34,6 +50,11 @@ export class PredictionsService {
         pick.type_text = lookup(TYPE_TEXT, pick.type);
       }
     }
+    if (this.loaded) return;
+    this.loaded = true;
+    const fns = [...this.loadedFns];
+    this.loadedFns.clear();
+    for (const fn of fns) fn();
   }
 
   /** The first prediction whose pick id equals `predictionId` (number or numeric text). */

@@ -242,8 +242,13 @@ export interface ScreenHost {
   /** Registers the route table and binds route names to screen factories. */
   registerRoutes(table: RouteTable, factories: Readonly<Record<string, ScreenFactory>>): void;
   setFrame(parts: FrameParts): void;
-  /** Shows the start address (an unknown one becomes the default). Call once, after the root phase. */
-  start(): void;
+  /**
+   * Shows `url`, or else the start address (an unknown one becomes the default). Call once, after
+   * the root phase.
+   */
+  start(url?: string): void;
+  /** The address the app was opened at (a reload's or a link's), "" when none was given. */
+  startAddress(): string;
 
   // Navigation
   /** Navigates by route name; resolves once the change (and its transition) is complete. */

@@ -393,12 +393,16 @@ export class FakeScreenHost implements ScreenHost {
     this.frame = { ...this.frame, ...parts };
   }
 
-  start(): void {
+  start(url?: string): void {
     if (this.started) return;
     this.started = true;
-    void this.goUrl(this.startUrl ?? this.navigator().table.defaultUrl);
+    void this.goUrl(url || this.startUrl || this.navigator().table.defaultUrl);
     this.documentReady = true;
     this.runOnce(this.docFns);
+  }
+
+  startAddress(): string {
+    return this.startUrl ?? '';
   }
 
   // --- navigation ------------------------------------------------------------------------------

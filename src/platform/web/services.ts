@@ -23,8 +23,12 @@ export interface WebServicesOptions {
   invalidate: () => void;
   /** How the app is left on a double back press; default: close the window, or else leave the page. */
   exit?: () => void;
-  /** The screen host's back-button dispatch, so that a back press closes an open dialog first. */
-  registerBackButtonAction?: ScreenHost['registerBackButtonAction'];
+  /**
+   * The screen host's back-button dispatch, so that a back press reaches an open dialog, the busy
+   * indicator or the action sheet before the exit handler. Required: without it a press while the
+   * sign-in prompt is up would leave the app.
+   */
+  registerBackButtonAction: ScreenHost['registerBackButtonAction'];
   /** The demo ad networks' module; the entry fetches it only when demo ads are on. */
   demoAds?: typeof import('./demo-ads.ts');
 }

@@ -78,10 +78,11 @@ describe('predictionDetailCtrl entry', () => {
     expect(ads.interstitialsShown).toBe(2);
   });
 
-  it('a prediction the store does not hold shows nothing and adds nothing', async () => {
+  it('a prediction the store does not hold shows nothing, adds nothing and earns no point', async () => {
     const a = await started();
     const ctrl = await a.open(999);
     expect(ctrl.prediction).toBeUndefined();
+    expect(pointRequests(a)).toHaveLength(0);
     ctrl.addToCoupon();
     expect(a.coupon.items).toHaveLength(0);
     expect(ctrl.hasAnalyze).toBe(false);

@@ -97,7 +97,8 @@ export class predictionDetailCtrl {
     this.bag.add(
       hooks.on('beforeEnter', () => {
         if (!this.canAnimateGoldPlus) return;
-        if (Number.isFinite(this.predictionId)) root.increaseGoldPoint(this.predictionId, 1);
+        // A prediction the list does not hold shows nothing, so it earns nothing.
+        if (this.prediction) root.increaseGoldPoint(this.predictionId, 1);
         this.canAnimateGoldPlus = false;
       }),
     );
@@ -157,6 +158,11 @@ export class predictionDetailCtrl {
   }
 
   /** The hidden credits control: the contact alert at the 30th activation and every 15th after. */
+  /** From a prediction the list no longer holds, back to the list. */
+  backToList(): void {
+    void this.deps.host.go('tabs.predictions');
+  }
+
   showAbout(): void {
     this.aboutClick += 1;
     if (this.aboutClick === CREDITS_AT) {

@@ -71,6 +71,9 @@ export function predictionDetailView(coupon: Coupon) {
         <div class="zv-detail-missing">
           <img src="img/logo.png" alt="Zelvan" width="116" height="32" />
           <p>Bu tahmin artık listede yok.</p>
+          <button type="button" id="prediction_missing_back" class="zv-action zv-action-analyze zv-detail-missing-back" @click=${() => ctrl.backToList()}>
+            Tahminlere Dön
+          </button>
         </div>
       </ion-content>`;
     }

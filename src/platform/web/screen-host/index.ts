@@ -206,7 +206,7 @@ export class WebScreenHost implements ScreenHost {
     this.invalidate();
   }
 
-  start(): void {
+  start(url?: string): void {
     if (this.started) return;
     const nav = this.navigator();
     this.started = true;
@@ -226,7 +226,7 @@ export class WebScreenHost implements ScreenHost {
       this.invalidate();
     });
 
-    void this.goUrl(this.history.initialAddress() || nav.table.defaultUrl);
+    void this.goUrl(url || this.history.initialAddress() || nav.table.defaultUrl);
     this.history.start(this.currentUrl() || nav.table.defaultUrl);
     this.renderFrame();
     this.documentReady = true;
@@ -234,6 +234,10 @@ export class WebScreenHost implements ScreenHost {
     const fireReady = () => this.win.setTimeout(() => this.fireReady(), 0);
     if (this.doc.readyState === 'loading') this.doc.addEventListener('DOMContentLoaded', fireReady, { once: true });
     else fireReady();
+  }
+
+  startAddress(): string {
+    return this.history.initialAddress();
   }
 
   // --- navigation ------------------------------------------------------------------------------

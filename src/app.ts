@@ -9,6 +9,7 @@ import { ServiceHttpInterceptor } from './api/service-http-interceptor.ts';
 import { NewsService, NotificationsService, RecentCouponService, TopWinnersService } from './core/content-stores.ts';
 import { CouponService } from './core/coupon-service.ts';
 import { MatchFilters } from './core/match-filters.ts';
+import { LiveFavourites, LiveList, LiveListFilters } from './core/live-list.ts';
 import { liveRowsOn, MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
 import { EventBus } from './event-bus.ts';
@@ -81,6 +82,8 @@ export interface AppServices {
   matchFilters: MatchFilters;
   /** The live scores; push messages change it, and it rewrites the rows of the live scores screen. */
   matchesService: MatchesService;
+  /** What the live list shows of the store: favourites first, then the filtered groups. */
+  liveList: LiveList;
   adService: AdService;
   ptr: PtrService;
   textFilters: TextFilters;
@@ -223,6 +226,11 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const datePicker = new DatePicker(host, () => views.loadDatePicker());
 
   const matchFilters = new MatchFilters(api, () => clock.now());
+  const matchesService = new MatchesService(liveRowsOn(host), matchFilters);
+  const liveList = new LiveList(matchesService, new LiveFavourites(platform.store), new LiveListFilters(platform.store), matchFilters);
+  const { haptics } = platform;
+  // A goal in a followed match is felt on a device, on whatever screen is shown.
+  if (haptics) matchesService.onUpdate((match, goal) => void (goal && liveList.isFavourite(match) && haptics.tap()));
   const app: AppServices = {
     platform,
     settings,
@@ -240,7 +248,8 @@ export function startApp(platform: Platform, options: AppOptions): App {
     topWinnersService: new TopWinnersService(oauth),
     notificationsService: new NotificationsService(),
     matchFilters,
-    matchesService: new MatchesService(liveRowsOn(host), matchFilters),
+    matchesService,
+    liveList,
     adService,
     ptr: new PtrService(host, () => clock.now()),
     textFilters: new TextFilters(platform.markup),

@@ -10,6 +10,7 @@ import { NewsService, NotificationsService, RecentCouponService, TopWinnersServi
 import { CouponService } from './core/coupon-service.ts';
 import { MatchFilters } from './core/match-filters.ts';
 import { LiveFavourites, LiveList, LiveListFilters } from './core/live-list.ts';
+import { PredictionMatchStates } from './core/match-state.ts';
 import { liveRowsOn, MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
 import { EventBus } from './event-bus.ts';
@@ -84,6 +85,8 @@ export interface AppServices {
   matchesService: MatchesService;
   /** What the live list shows of the store: favourites first, then the filtered groups. */
   liveList: LiveList;
+  /** Where each prediction's match stands, from the live scores. */
+  matchStates: PredictionMatchStates;
   adService: AdService;
   ptr: PtrService;
   textFilters: TextFilters;
@@ -92,6 +95,11 @@ export interface AppServices {
   sideMenu: SideMenuController;
   /** The screen-view wrapper: reports a screen's name to analytics when the service is present. */
   trackView(screenName: string): void;
+}
+
+function couponBadge(coupon: Pick<CouponService, 'items'> | undefined): string | undefined {
+  const n = coupon?.items.length ?? 0;
+  return n > 0 ? String(n) : undefined;
 }
 
 /** Screen factories by route name; a route without one shows a placeholder. */
@@ -140,7 +148,8 @@ export function startApp(platform: Platform, options: AppOptions): App {
 
   const routeTable: RouteTable = {
     routes: ROUTES,
-    tabs: TABS,
+    // The coupon tab counts the picks on the coupon.
+    tabs: TABS.map((tab) => (tab.route === 'tabs.coupon' ? { ...tab, badge: () => couponBadge(built.services?.couponService) } : tab)),
     defaultUrl: DEFAULT_ROUTE,
     imageBase: 'img/',
     onTabTap: (index) => tabs.rt(null, index),
@@ -250,6 +259,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
     matchFilters,
     matchesService,
     liveList,
+    matchStates: new PredictionMatchStates(matchesService, matchFilters),
     adService,
     ptr: new PtrService(host, () => clock.now()),
     textFilters: new TextFilters(platform.markup),

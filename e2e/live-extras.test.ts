@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveOf, type LiveHandles } from '../server/live.ts';
 import { FOOTBALL, type SimMatch } from '../server/simulator.ts';
-import { auditPage, openMenu, signInOn } from './betting-helpers.ts';
+import { apiMs, auditPage, openMenu, openPrediction, openTab, showRow, signInOn, upcoming } from './betting-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -119,13 +119,91 @@ describe('live list extras', () => {
     await page.screenshot({ path: `${SHOTS}/live-filters.png` });
 
     // Both survive a reload.
-    await page.goto('about:blank');
     await page.goto(h.url);
     await page.locator('#prediction_item0').waitFor({ timeout: 20_000 });
     await openLivescores(page);
     await expect(page.locator('.zv-ls-sports button', { hasText: 'Basketbol' }).getAttribute('aria-pressed')).resolves.toBe('true');
     await page.locator('.zv-ls-sports button', { hasText: 'Basketbol' }).click();
     await page.locator(`.zv-ls-favs [data-fav-match="${target.id}"]`).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a started prediction shows its minute and score as pushes arrive, and its detail cannot add it', async () => {
+    const context = await h.newContext({ tutorialPassed: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(h.url);
+    const { predictions } = await signInOn(page);
+    // Opening the live scores fills the store that the predictions join by bet code.
+    const listed = page.waitForResponse((r) => r.url().endsWith('/v1/matches') && r.request().method() === 'GET');
+    await openLivescores(page);
+    const events = ((await (await listed).json()) as { data: { titles: { matches: { id: number; betcode: string }[] }[] }[] }).data;
+    const idByCode = new Map(events.flatMap((e) => e.titles.flatMap((t) => t.matches.map((m) => [String(m.betcode), m.id] as const))));
+    const all = byId();
+    const index = predictions.findIndex((p) => {
+      const sim = all.get(idByCode.get(String(p.betcode)) ?? -1);
+      return apiMs(p.date) < Date.now() - 60_000 && sim !== undefined && begunFootball(sim);
+    });
+    expect(index).toBeGreaterThanOrEqual(0);
+    const prediction = predictions[index]!;
+    const matchId = idByCode.get(String(prediction.betcode))!;
+    live.simulator.emitUpdate(matchId, { status: FOOTBALL.secondHalf, gametime: '67', home: 2, away: 1 });
+    await until('the update in the store', async () => (await page.locator('.zv-ls-feed-row').first().innerText()).includes('2-1'));
+
+    await openMenu(page);
+    await page.locator('.sh-menu-entry', { hasText: 'Tahminler' }).click();
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    const row = await showRow(page, index);
+    await until('the started row', async () => {
+      const text = await row.innerText();
+      return text.includes('Başladı') && text.includes("67'");
+    });
+    expect(await row.locator('.zv-team-score').allInnerTexts()).toEqual(['2', '1']);
+    // A push moves the row on in place.
+    live.simulator.emitUpdate(matchId, { gametime: '68', home: 3 });
+    await until('the next minute and score', async () => (await row.innerText()).includes("68'"));
+    expect(await row.locator('.zv-team-score').allInnerTexts()).toEqual(['3', '1']);
+    await page.screenshot({ path: `${SHOTS}/prediction-started.png` });
+    expect(await auditPage(page)).toEqual([]);
+
+    await openPrediction(page, index);
+    const add = page.locator('.zv-action-add');
+    await expect(add.isDisabled()).resolves.toBe(true);
+    await expect(page.locator('#zv-add-reason').innerText()).resolves.toBe('Maç başladığı için bu tahmin kupona eklenemez.');
+    await expect(add.getAttribute('aria-describedby')).resolves.toBe('zv-add-reason');
+    // The "+1" of opening a prediction has flown before the page is checked.
+    await until('the point badge to land', () =>
+      page.evaluate(() => {
+        const badge = document.getElementById('goldPlus')!;
+        const style = getComputedStyle(badge);
+        return badge.getAnimations().length === 0 && (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0);
+      }),
+    );
+    await page.screenshot({ path: `${SHOTS}/detail-started.png` });
+    expect(await auditPage(page)).toEqual([]);
+
+    // The match finishes: the row says "Bitti" with the final score.
+    live.simulator.emitUpdate(matchId, { status: FOOTBALL.ended, gametime: '90' });
+    await page.locator('#zv-back').click();
+    const again = await showRow(page, index);
+    await until('the finished row', async () => (await again.innerText()).includes('Bitti'));
+    expect(await again.locator('.zv-team-score').allInnerTexts()).toEqual(['3', '1']);
+
+    // An open match adds: the control turns into a remove action, the KUPON tab counts the pick.
+    const open = upcoming(predictions)[0]!;
+    await openPrediction(page, open);
+    await page.getByRole('button', { name: 'Kupona Ekle' }).click();
+    await page.getByRole('button', { name: 'Kupondan Çıkar' }).waitFor();
+    await page.locator('.zv-add-notice', { hasText: 'Kupona eklendi' }).waitFor();
+    await expect(page.locator('ion-tab-button', { hasText: 'KUPON' }).locator('.zv-tab-badge').innerText()).resolves.toBe('1');
+    await page.screenshot({ path: `${SHOTS}/detail-added.png` });
+    await openTab(page, 'KUPON');
+    await page.locator('#coupon_item0').waitFor();
+    await page.locator('#coupon_save').click();
+    await page.locator('.zv-coupon-done', { hasText: 'Kuponunuz kaydedildi.' }).waitFor();
+    expect(await page.locator('ion-tab-button', { hasText: 'KUPON' }).locator('.zv-tab-badge').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

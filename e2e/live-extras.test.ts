@@ -78,6 +78,14 @@ describe('live list extras', () => {
     await page.screenshot({ path: `${SHOTS}/live-goal.png` });
     // The mark goes after about three seconds.
     await until('the mark to go', async () => !(await row.getAttribute('class'))?.includes('zv-goal'), 6000);
+    // With reduced motion the mark still shows, without the animation.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    live.simulator.emitUpdate(target.id, { away: target.away + 1 });
+    await until('the away mark', async () => (await row.getAttribute('class'))?.includes('zv-goal-away'));
+    expect(await row.evaluate((el) => el.getAnimations().length)).toBe(0);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await until('the away mark to go', async () => !(await row.getAttribute('class'))?.includes('zv-goal'), 6000);
+    target.away += 1;
 
     // Starring the match's teams puts it into "Favorilerim"; the list row keeps its id.
     const star = page.locator(`#livescore_item${target.id} + .zv-ls-star`);

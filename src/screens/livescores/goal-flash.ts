@@ -37,6 +37,7 @@ class GoalFlashDirective extends AsyncDirective {
   private ctrl: livescoresCtrl | undefined;
   private release: (() => void) | undefined;
   private readonly timers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+  private readonly animations = new WeakMap<HTMLElement, Animation>();
 
   constructor(part: PartInfo) {
     super(part);
@@ -94,7 +95,11 @@ class GoalFlashDirective extends AsyncDirective {
     if (previous !== undefined) clearTimeout(previous);
     el.classList.remove(...MARKS);
     el.classList.add(...goalClasses(match, side).split(' '));
-    playHighlight(el, match.sport?.key === 'basketball');
+    // A second goal starts the highlight again.
+    this.animations.get(el)?.cancel();
+    const animation = playHighlight(el, match.sport?.key === 'basketball');
+    if (animation) this.animations.set(el, animation);
+    else this.animations.delete(el);
     this.timers.set(
       el,
       setTimeout(() => {

@@ -30,6 +30,17 @@ async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 1
   }
 }
 
+/** The "+1" badge that opening a prediction sends has finished its flight. */
+function pointBadgeLanded(page: Page) {
+  return until('the point badge to land', () =>
+    page.evaluate(() => {
+      const badge = document.getElementById('goldPlus')!;
+      const style = getComputedStyle(badge);
+      return badge.getAnimations().length === 0 && (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0);
+    }),
+  );
+}
+
 async function openLivescores(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('.sh-menu-entry', { hasText: 'Canlı Sonuçlar' }).click();
@@ -182,13 +193,7 @@ describe('live list extras', () => {
     await expect(page.locator('#zv-add-reason').innerText()).resolves.toBe('Maç başladığı için bu tahmin kupona eklenemez.');
     await expect(add.getAttribute('aria-describedby')).resolves.toBe('zv-add-reason');
     // The "+1" of opening a prediction has flown before the page is checked.
-    await until('the point badge to land', () =>
-      page.evaluate(() => {
-        const badge = document.getElementById('goldPlus')!;
-        const style = getComputedStyle(badge);
-        return badge.getAnimations().length === 0 && (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0);
-      }),
-    );
+    await pointBadgeLanded(page);
     await page.screenshot({ path: `${SHOTS}/detail-started.png` });
     expect(await auditPage(page)).toEqual([]);
 
@@ -206,6 +211,7 @@ describe('live list extras', () => {
     await page.getByRole('button', { name: 'Kupondan Çıkar' }).waitFor();
     await page.locator('.zv-add-notice', { hasText: 'Kupona eklendi' }).waitFor();
     await expect(page.locator('ion-tab-button', { hasText: 'KUPON' }).locator('.zv-tab-badge').innerText()).resolves.toBe('1');
+    await pointBadgeLanded(page);
     await page.screenshot({ path: `${SHOTS}/detail-added.png` });
     await openTab(page, 'KUPON');
     await page.locator('#coupon_item0').waitFor();

@@ -3,7 +3,7 @@
 // and places the banner.
 import type { Matches } from '../../api/resources.ts';
 import type { LiveMatch, MatchesResponse } from '../../api/records.ts';
-import type { LiveList, MatchState, SportFilter, StateFilter } from '../../core/live-list.ts';
+import type { LiveList, SportFilter, StateFilter } from '../../core/live-list.ts';
 import type { GoalSide, LiveEventGroup, MatchesService } from '../../core/matches-service.ts';
 import type { MatchFilters } from '../../core/match-filters.ts';
 import type { CancelTimer, Clock } from '../../platform/clock.ts';
@@ -127,10 +127,6 @@ export class livescoresCtrl {
 
   toggleSport(sport: Exclude<SportFilter, 'all'>): void {
     this.list.filters.toggleSport(sport);
-  }
-
-  stateOf(match: LiveMatch): MatchState {
-    return this.list.stateOf(match);
   }
 
   /** The row star: one of the match's teams is a favourite. */

@@ -129,7 +129,8 @@ const samples: Record<Name, Record<'set' | 'view' | 'update' | 'updateGameTime',
 
 // set: a fresh response each run, built outside the timing; then the list view the screen draws.
 for (let i = 0; i < SET_RUNS; i++) {
-  for (const name of ['reference', 'extras'] as const) {
+  // Alternating which goes first, so that neither always pays for the other's garbage.
+  for (const name of i % 2 === 0 ? (['reference', 'extras'] as const) : (['extras', 'reference'] as const)) {
     const events = buildEvents();
     const s = subjects[name];
     samples[name].set.push(timeUs(() => s.store.set(events)));

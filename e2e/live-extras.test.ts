@@ -217,6 +217,7 @@ describe('live list extras', () => {
     await page.locator('#coupon_item0').waitFor();
     await page.locator('#coupon_save').click();
     await page.locator('.zv-coupon-done', { hasText: 'Kuponunuz kaydedildi.' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/coupon-saved.png` });
     expect(await page.locator('ion-tab-button', { hasText: 'KUPON' }).locator('.zv-tab-badge').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,7 +1,8 @@
 // The live scores screen in Chromium under a full day's load: 10,000 matches in 500 groups, then
 // 1,000 "update" and 10 "update_gametime" messages arriving at 100 a second over the real push
-// channel. Prints medians against the budgets, beside the same figures for a naive handler that
-// hands the whole list to `set` for every message, and fails when a budget is missed.
+// channel. Prints medians against the budgets for the app as it starts and with favourites and
+// filters on, beside the same figures for a naive handler that hands the whole list to `set` for
+// every message, and fails when a budget is missed.
 // Run with `npx tsx bench/live-scores-screen.bench.ts` (or `npm run bench -- live-scores-screen`).
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -101,11 +102,14 @@ function update(id: number, n: number): Record<string, unknown> {
   };
 }
 
-async function run(browser: Browser, url: string, hub: PushHub, naive: boolean): Promise<Figures> {
+type Mode = 'app' | 'extras' | 'naive';
+const QUERY: Record<Mode, string> = { app: '', extras: '?extras=1', naive: '?handler=naive' };
+
+async function run(browser: Browser, url: string, hub: PushHub, mode: Mode): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`${url}/${naive ? '?handler=naive' : ''}#/livescores`);
+  await page.goto(`${url}/${QUERY[mode]}#/livescores`);
   await page.waitForFunction(() => (window as any).__bench !== undefined);
   await page.evaluate(() => (window as any).__bench.ready);
   const cdp = await context.newCDPSession(page);
@@ -172,9 +176,10 @@ async function run(browser: Browser, url: string, hub: PushHub, naive: boolean):
   };
 }
 
-function row(label: string, budget: string, app: number, naive: number, digits: number): string {
-  const ratio = app > 0 ? `${(naive / app).toFixed(1)}×` : '–';
-  return `${label.padEnd(52)} ${budget.padStart(10)} ${app.toFixed(digits).padStart(10)} ${naive.toFixed(digits).padStart(10)} ${ratio.padStart(9)}`;
+function row(label: string, budget: string, app: number, extras: number, naive: number, digits: number): string {
+  const ratio = extras > 0 ? `${(naive / extras).toFixed(1)}×` : '–';
+  const cells = [app, extras, naive].map((n) => n.toFixed(digits).padStart(10)).join(' ');
+  return `${label.padEnd(52)} ${budget.padStart(10)} ${cells} ${ratio.padStart(12)}`;
 }
 
 async function main(): Promise<void> {
@@ -185,26 +190,33 @@ async function main(): Promise<void> {
   const { server, url } = await serve(hub);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const app = await run(browser, url, hub, false);
-    const naive = await run(browser, url, hub, true);
+    // One after the other in the same browser and service, as alike as the runs can be.
+    const app = await run(browser, url, hub, 'app');
+    const extras = await run(browser, url, hub, 'extras');
+    const naive = await run(browser, url, hub, 'naive');
     const longest = (f: Figures) => (f.longTasks.length ? Math.max(...f.longTasks) : 0);
     console.log(`live scores screen: ${MATCHES.toLocaleString('en')} matches in 500 groups, ${UPDATES} "update" + ${CLOCK_SIGNALS} "update_gametime" at ${RATE_PER_S}/s`);
-    console.log(`${'figure'.padEnd(52)} ${'budget'.padStart(10)} ${'app'.padStart(10)} ${'naive'.padStart(10)} ${'naive/app'.padStart(9)}`);
-    console.log(row('script per "update", handler (median, ms)', `≤ ${BUDGET.updateMs}`, app.updateMedianMs, naive.updateMedianMs, 4));
-    console.log(row('  for a match whose row is on screen (median, ms)', '', app.laidOutMedianMs, naive.laidOutMedianMs, 4));
-    console.log(row('  for a match whose row is not laid out (median, ms)', '', app.notLaidOutMedianMs, naive.notLaidOutMedianMs, 4));
-    console.log(row('script per message incl. drawing (mean, ms)', '', app.updateMeanWithDrawingMs, naive.updateMeanWithDrawingMs, 4));
-    console.log(row('main-thread work per message (mean, ms)', '', app.taskPerMessageMs, naive.taskPerMessageMs, 4));
-    console.log(row('script per "update_gametime", handler (median, ms)', `≤ ${BUDGET.clockMs}`, app.clockMedianMs, naive.clockMedianMs, 3));
-    console.log(row('match rows in the DOM (most at any time)', `≤ ${BUDGET.rows}`, app.maxRows, naive.maxRows, 0));
-    console.log(row('long tasks over 50 ms while messages arrive', '0', app.longTasks.length, naive.longTasks.length, 0));
-    console.log(row('longest long task (ms)', `≤ ${BUDGET.longTaskMs}`, longest(app), longest(naive), 1));
-    const misses = [
-      app.updateMedianMs > BUDGET.updateMs && '"update" median',
-      app.clockMedianMs > BUDGET.clockMs && '"update_gametime" median',
-      app.maxRows > BUDGET.rows && 'rows in the DOM',
-      app.longTasks.length > 0 && 'long tasks',
-    ].filter(Boolean);
+    console.log('extras: 6 favourite teams, filters "Canlı" and "Futbol"');
+    console.log(`${'figure'.padEnd(52)} ${'budget'.padStart(10)} ${'app'.padStart(10)} ${'extras'.padStart(10)} ${'naive'.padStart(10)} ${'naive/extras'.padStart(12)}`);
+    const line = (label: string, budget: string, pick: (f: Figures) => number, digits: number) =>
+      console.log(row(label, budget, pick(app), pick(extras), pick(naive), digits));
+    line('script per "update", handler (median, ms)', `≤ ${BUDGET.updateMs}`, (f) => f.updateMedianMs, 4);
+    line('  for a match whose row is on screen (median, ms)', '', (f) => f.laidOutMedianMs, 4);
+    line('  for a match whose row is not laid out (median, ms)', '', (f) => f.notLaidOutMedianMs, 4);
+    line('script per message incl. drawing (mean, ms)', '', (f) => f.updateMeanWithDrawingMs, 4);
+    line('main-thread work per message (mean, ms)', '', (f) => f.taskPerMessageMs, 4);
+    line('script per "update_gametime", handler (median, ms)', `≤ ${BUDGET.clockMs}`, (f) => f.clockMedianMs, 3);
+    line('match rows in the DOM (most at any time)', `≤ ${BUDGET.rows}`, (f) => f.maxRows, 0);
+    line('long tasks over 50 ms while messages arrive', '0', (f) => f.longTasks.length, 0);
+    line('longest long task (ms)', `≤ ${BUDGET.longTaskMs}`, longest, 1);
+    const misses = [app, extras].flatMap((f) =>
+      [
+        f.updateMedianMs > BUDGET.updateMs && '"update" median',
+        f.clockMedianMs > BUDGET.clockMs && '"update_gametime" median',
+        f.maxRows > BUDGET.rows && 'rows in the DOM',
+        f.longTasks.length > 0 && 'long tasks',
+      ].filter((x): x is string => typeof x === 'string').map((what) => `${f === app ? 'app' : 'extras'}: ${what}`),
+    );
     if (misses.length) {
       console.log(`over budget: ${misses.join(', ')}`);
       process.exitCode = 1;

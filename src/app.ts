@@ -9,6 +9,8 @@ import { ServiceHttpInterceptor } from './api/service-http-interceptor.ts';
 import { NewsService, NotificationsService, RecentCouponService, TopWinnersService } from './core/content-stores.ts';
 import { CouponService } from './core/coupon-service.ts';
 import { MatchFilters } from './core/match-filters.ts';
+import { LiveFavourites, LiveList, LiveListFilters } from './core/live-list.ts';
+import { PredictionMatchStates } from './core/match-state.ts';
 import { liveRowsOn, MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
 import { EventBus } from './event-bus.ts';
@@ -82,6 +84,10 @@ export interface AppServices {
   matchFilters: MatchFilters;
   /** The live scores; push messages change it, and it rewrites the rows of the live scores screen. */
   matchesService: MatchesService;
+  /** What the live list shows of the store: favourites first, then the filtered groups. */
+  liveList: LiveList;
+  /** Where each prediction's match stands, from the live scores. */
+  matchStates: PredictionMatchStates;
   adService: AdService;
   ptr: PtrService;
   textFilters: TextFilters;
@@ -90,6 +96,11 @@ export interface AppServices {
   sideMenu: SideMenuController;
   /** The screen-view wrapper: reports a screen's name to analytics when the service is present. */
   trackView(screenName: string): void;
+}
+
+function couponBadge(coupon: Pick<CouponService, 'items'> | undefined): string | undefined {
+  const n = coupon?.items.length ?? 0;
+  return n > 0 ? String(n) : undefined;
 }
 
 /** Screen factories by route name; a route without one shows a placeholder. */
@@ -138,7 +149,8 @@ export function startApp(platform: Platform, options: AppOptions): App {
 
   const routeTable: RouteTable = {
     routes: ROUTES,
-    tabs: TABS,
+    // The coupon tab counts the picks on the coupon.
+    tabs: TABS.map((tab) => (tab.route === 'tabs.coupon' ? { ...tab, badge: () => couponBadge(built.services?.couponService) } : tab)),
     defaultUrl: DEFAULT_ROUTE,
     imageBase: 'img/',
     onTabTap: (index) => tabs.rt(null, index),
@@ -224,6 +236,11 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const datePicker = new DatePicker(host, () => views.loadDatePicker());
 
   const matchFilters = new MatchFilters(api, () => clock.now());
+  const matchesService = new MatchesService(liveRowsOn(host), matchFilters);
+  const liveList = new LiveList(matchesService, new LiveFavourites(platform.store), new LiveListFilters(platform.store), matchFilters);
+  const { haptics } = platform;
+  // A goal in a followed match is felt on a device, on whatever screen is shown.
+  if (haptics) matchesService.onUpdate((match, goal) => void (goal && liveList.isFavourite(match) && haptics.tap()));
   const app: AppServices = {
     platform,
     settings,
@@ -241,7 +258,9 @@ export function startApp(platform: Platform, options: AppOptions): App {
     topWinnersService: new TopWinnersService(oauth),
     notificationsService: new NotificationsService(),
     matchFilters,
-    matchesService: new MatchesService(liveRowsOn(host), matchFilters),
+    matchesService,
+    liveList,
+    matchStates: new PredictionMatchStates(matchesService, matchFilters),
     adService,
     ptr: new PtrService(host, () => clock.now()),
     textFilters: new TextFilters(platform.markup),

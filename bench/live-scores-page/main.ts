@@ -1,6 +1,7 @@
 // The app on the web platform with a full day's live list (10,000 matches in 500 groups) served from
 // memory, a signed-in session and the real push channel to the benchmark's hub. `?handler=naive`
-// swaps the push handler for one that hands the whole list to `set` for every message.
+// swaps the push handler for one that hands the whole list to `set` for every message; `?extras=1`
+// turns favourites and filters on.
 import type { LiveEvent, LiveMatch } from '../../src/api/records.ts';
 import { startApp, type AppServices, type ShellViews } from '../../src/app.ts';
 import { FakeSecureStore } from '../../src/platform/fake/storage.ts';
@@ -180,6 +181,13 @@ setInterval(() => {
 }, 20);
 
 localStorage.setItem('tutorialPassed', 'true');
+// `?extras=1`: favourite teams and leagues and the list's filters on, as a user who uses them has.
+if (new URLSearchParams(location.search).get('extras') === '1') {
+  // A handful of teams: the favourites group stays short enough for league rows to be on screen.
+  const teams = Array.from({ length: 6 }, (_, i) => `Deplasman ${2 + i * 37}`);
+  localStorage.setItem('livescoreFavourites', JSON.stringify({ teams, leagues: [] }));
+  localStorage.setItem('livescoreFilters', JSON.stringify({ state: 'live', sport: 'football' }));
+}
 if (!location.hash) location.hash = '#/livescores';
 
 const screenHost = new WebScreenHost();

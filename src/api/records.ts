@@ -292,6 +292,8 @@ export interface LiveMatch {
   sport: { key: SportKey | string };
   /** device: home score, "-", away score (live scores store). */
   scores?: string;
+  /** device: the side whose score the latest update raised, if any (live scores store). */
+  goal?: 'home' | 'away' | 'both';
 }
 
 export interface LiveTitle {

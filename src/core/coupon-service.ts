@@ -3,7 +3,7 @@
 // from the remaining items, so removing every pick leaves it within rounding of 1 until `clear`.
 import type { ApiSupport } from '../api/api-support.ts';
 import type { OAuth } from '../api/oauth.ts';
-import type { CouponItem, CouponSaveBody, MatchPrediction, Pick as MatchPick, SurpriseCoupon } from '../api/records.ts';
+import type { CouponItem, CouponSaveBody, CouponSaveResponse, MatchPrediction, Pick as MatchPick, SurpriseCoupon } from '../api/records.ts';
 import type { Coupon } from '../api/resources.ts';
 
 export const FOLD_MIN = 3;
@@ -59,6 +59,8 @@ export class CouponService {
   highlighted: number[] = [];
   addCbs: PickObserver[] = [];
   removeCbs: PickObserver[] = [];
+  /** The service's answer to the latest successful save or play. */
+  lastSaveAnswer: CouponSaveResponse | undefined = undefined;
   /** The surprise coupon last opened; written by its screen, never read here. */
   suprise: SurpriseCoupon | Record<string, never> = {};
 
@@ -111,7 +113,8 @@ export class CouponService {
   save(played = false): Promise<true> {
     if (this.items.length === 0) return Promise.reject(MSG_EMPTY);
     const body: CouponSaveBody = { items: this.items.slice(), fold: this.fold, played };
-    return this.coupon.save(body).then(() => {
+    return this.coupon.save(body).then((answer) => {
+      this.lastSaveAnswer = answer;
       this.clear();
       return true as const;
     });

@@ -8,6 +8,12 @@ import type { LiveText, MatchFilters } from './match-filters.ts';
 /** One event with exactly one of its titles (none when the event has no titles). */
 export type LiveEventGroup = LiveEvent & { title?: LiveTitle };
 
+/** Which side an update raised the score of. */
+export type GoalSide = 'home' | 'away' | 'both';
+
+/** Told after every "update" of a known match, with the side it scored for (if any) and its status before. */
+export type LiveUpdateListener = (match: LiveMatch, goal: GoalSide | undefined, statusBefore: unknown) => void;
+
 export const FEED_LENGTH = 3;
 export const LIVE_ROW_PREFIX = 'livescore_item';
 /** Cells of a grouped row, in order: clock, home team, score, away team, bet code. */
@@ -40,6 +46,13 @@ const FEED_STATUSES_BASKETBALL: readonly number[] = [13, 20];
 const HOLD_AT: Readonly<Record<number, number>> = { 1: 45, 3: 90 };
 
 /** The clock as a whole number of minutes, or undefined when it does not read as one. */
+/** The side whose score went up; scores that do not read as numbers never count. */
+function goalSide(homeBefore: number, homeAfter: number, awayBefore: number, awayAfter: number): GoalSide | undefined {
+  const home = homeAfter > homeBefore;
+  const away = awayAfter > awayBefore;
+  return home ? (away ? 'both' : 'home') : away ? 'away' : undefined;
+}
+
 function wholeMinutes(clock: unknown): number | undefined {
   if (typeof clock === 'number') return Number.isInteger(clock) ? clock : undefined;
   if (typeof clock !== 'string' || clock.trim() === '') return undefined;
@@ -57,6 +70,10 @@ export class MatchesService {
   // walks the groups nor writes 10,000 row ids anew.
   private tickMatches: LiveMatch[] = [];
   private tickRowIds: string[] = [];
+  // First match of each bet code in list order, for the predictions that follow their match.
+  private byCode = new Map<string, LiveMatch>();
+  private readonly updateListeners: LiveUpdateListener[] = [];
+  private readonly tickListeners: (() => void)[] = [];
 
   constructor(
     private readonly rows: LiveRowHost,
@@ -68,6 +85,7 @@ export class MatchesService {
     const index = new Map<number, LiveMatch>();
     const tickMatches: LiveMatch[] = [];
     const tickRowIds: string[] = [];
+    const byCode = new Map<string, LiveMatch>();
     for (const event of array) {
       const titles = Array.isArray(event.titles) ? event.titles : [];
       if (titles.length === 0) {
@@ -82,6 +100,8 @@ export class MatchesService {
           if (id !== undefined && !index.has(id)) index.set(id, match);
           tickMatches.push(match);
           tickRowIds.push(LIVE_ROW_PREFIX + match.id);
+          const code = match.betcode === undefined || match.betcode === null ? '' : String(match.betcode);
+          if (code !== '' && !byCode.has(code)) byCode.set(code, match);
         }
       }
     }
@@ -89,6 +109,22 @@ export class MatchesService {
     this.index = index;
     this.tickMatches = tickMatches;
     this.tickRowIds = tickRowIds;
+    this.byCode = byCode;
+  }
+
+  /** The first match in list order with this bet code. */
+  byBetcode(betcode: string | number | null | undefined): LiveMatch | undefined {
+    return betcode === undefined || betcode === null ? undefined : this.byCode.get(String(betcode));
+  }
+
+  /** Calls `fn` after every "update" of a match the list holds; returns its disposer. */
+  onUpdate(fn: LiveUpdateListener): () => void {
+    return register(this.updateListeners, fn);
+  }
+
+  /** Calls `fn` after every minute signal; returns its disposer. */
+  onTick(fn: () => void): () => void {
+    return register(this.tickListeners, fn);
   }
 
   /** The first match in list order with that id (number or numeric text). */
@@ -105,18 +141,26 @@ export class MatchesService {
     }
     // Values are kept as the message carried them.
     const m = match as unknown as Record<string, unknown> & { score: Record<string, unknown> };
+    const homeBefore = Number(m.score?.home);
+    const awayBefore = Number(m.score?.away);
+    const statusBefore = m.status;
     m.gametime = gameTime;
     m.score = m.score ?? {};
     m.score.home = homeScore;
     m.score.away = awayScore;
     m.scores = `${homeScore}-${awayScore}`;
     m.status = status;
+    const goal = goalSide(homeBefore, Number(homeScore), awayBefore, Number(awayScore));
+    // Kept on the record, so the feed's snapshot of this change carries it.
+    match.goal = goal;
     const row = this.rows.findRow(LIVE_ROW_PREFIX + match.id);
     if (row) {
       row.setCell(CLOCK_CELL, this.filters.gameTime(match.gametime, match));
       row.setCell(SCORE_CELL, this.filters.gameScore(match.scores, match));
     }
     this.__feed(match);
+    const listeners = this.updateListeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]!(match, goal, statusBefore);
   }
 
   __feed(match: LiveMatch): void {
@@ -142,5 +186,14 @@ export class MatchesService {
       // Held clocks are rewritten too.
       this.rows.findRow(this.tickRowIds[i]!)?.setCell(CLOCK_CELL, this.filters.gameTime(match.gametime, match));
     }
+    for (const fn of this.tickListeners.slice()) fn();
   }
+}
+
+function register<T>(list: T[], fn: T): () => void {
+  list.push(fn);
+  return () => {
+    const at = list.indexOf(fn);
+    if (at >= 0) list.splice(at, 1);
+  };
 }

@@ -10,6 +10,7 @@ import type { Camera } from './camera.ts';
 import type { Clock } from './clock.ts';
 import type { ExternalBrowser } from './external-browser.ts';
 import type { FileUploader } from './file-uploader.ts';
+import type { Haptics } from './haptics.ts';
 import type { HttpClient } from './http.ts';
 import type { LocalNotifications } from './local-notifications.ts';
 import type { Markup } from './markup.ts';
@@ -35,6 +36,8 @@ export interface Platform {
   /** Present only where a blocking indicator exists. */
   busy?: BusyIndicator;
   vibration: Vibration;
+  /** Present on a device that gives tactile feedback; absent on the web. */
+  haptics?: Haptics;
   actionSheet: ActionSheet;
   /** Present where connectivity can be watched. */
   network?: NetworkStatus;
@@ -61,6 +64,7 @@ export type { Camera } from './camera.ts';
 export type { Clock } from './clock.ts';
 export type { ExternalBrowser } from './external-browser.ts';
 export type { FileUploader } from './file-uploader.ts';
+export type { Haptics } from './haptics.ts';
 export type { HttpClient } from './http.ts';
 export type { LocalNotifications } from './local-notifications.ts';
 export type { Markup } from './markup.ts';

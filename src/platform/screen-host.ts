@@ -36,6 +36,8 @@ export interface TabSpec {
   /** Inactive and active icon images, relative to `RouteTable.imageBase`. */
   icon: string;
   iconActive: string;
+  /** A count shown on the tab (empty or absent: none); read at every draw of the frame. */
+  badge?: () => string | undefined;
 }
 
 export interface RouteTable {

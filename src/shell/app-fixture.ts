@@ -5,6 +5,7 @@ import { FakeAnalytics } from '../platform/fake/analytics.ts';
 import { FakeAnimator } from '../platform/fake/animator.ts';
 import { FakeCamera } from '../platform/fake/camera.ts';
 import { FakeActionSheet, FakeBusyIndicator, FakeDialogs, FakeToast, FakeVibration } from '../platform/fake/dialogs.ts';
+import { FakeHaptics } from '../platform/fake/haptics.ts';
 import { FakeExternalBrowser } from '../platform/fake/external-browser.ts';
 import { FakeFileUploader } from '../platform/fake/file-uploader.ts';
 import { FakeHttpClient } from '../platform/fake/http.ts';
@@ -24,7 +25,7 @@ import type { PhaseName } from './startup.ts';
 export interface FakeAppOptions {
   online?: boolean;
   /** Absent services: names of optional platform members to leave out. */
-  without?: ('network' | 'ratePrompt' | 'localNotifications' | 'analytics' | 'push' | 'busy' | 'ads')[];
+  without?: ('network' | 'ratePrompt' | 'localNotifications' | 'analytics' | 'push' | 'busy' | 'ads' | 'haptics')[];
   isIOS?: boolean;
   isAndroid?: boolean;
   store?: Record<string, unknown>;
@@ -62,6 +63,7 @@ export function fakeApp(o: FakeAppOptions = {}) {
     toast: new FakeToast(),
     busy: without.has('busy') ? undefined : new FakeBusyIndicator(),
     vibration: new FakeVibration(),
+    haptics: without.has('haptics') ? undefined : new FakeHaptics(),
     actionSheet: new FakeActionSheet(),
     network: without.has('network') ? undefined : network,
     ratePrompt: without.has('ratePrompt') ? undefined : new FakeRatePrompt(),

@@ -7,6 +7,7 @@ import { WebClock } from '../web/clock.ts';
 import { FakeAdNetwork, FakeSecondaryAdNetwork } from './ads.ts';
 import { FakeAnalytics } from './analytics.ts';
 import { FakeAnimator } from './animator.ts';
+import { FakeHaptics } from './haptics.ts';
 import { FakeCamera } from './camera.ts';
 import { FakeActionSheet, FakeBusyIndicator, FakeDialogs, FakeToast, FakeVibration } from './dialogs.ts';
 import { FakeExternalBrowser } from './external-browser.ts';
@@ -34,7 +35,8 @@ export type OptionalService =
   | 'secondaryAds'
   | 'statusBar'
   | 'splash'
-  | 'keyboard';
+  | 'keyboard'
+  | 'haptics';
 
 export interface FakePlatformOptions {
   /** Drives every fake timer; default the global timers (which Vitest's fake timers control). */
@@ -63,6 +65,7 @@ export interface FakePlatform extends Platform {
   toast: FakeToast;
   busy?: FakeBusyIndicator;
   vibration: FakeVibration;
+  haptics?: FakeHaptics;
   actionSheet: FakeActionSheet;
   network?: FakeNetworkStatus;
   ratePrompt?: FakeRatePrompt;
@@ -97,6 +100,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     toast: new FakeToast(),
     busy: has('busy') ? new FakeBusyIndicator() : undefined,
     vibration: new FakeVibration(),
+    haptics: has('haptics') ? new FakeHaptics() : undefined,
     actionSheet: new FakeActionSheet(),
     network: has('network') ? new FakeNetworkStatus(!options.offline) : undefined,
     ratePrompt: has('ratePrompt') ? new FakeRatePrompt() : undefined,
@@ -115,4 +119,4 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 }
 
 /** The services a browser build has: no status bar, keyboard bar, reminders or rating prompt. */
-export const WEB_ABSENT: readonly OptionalService[] = ['statusBar', 'keyboard', 'localNotifications', 'ratePrompt'];
+export const WEB_ABSENT: readonly OptionalService[] = ['statusBar', 'keyboard', 'localNotifications', 'ratePrompt', 'haptics'];

@@ -18,6 +18,7 @@ import { AdMobNetwork, NativeSecondaryAdNetwork, SECONDARY_ADS_PLUGIN } from './
 import { NativeAnalytics } from './analytics.ts';
 import { NativeCamera } from './camera.ts';
 import { NativeActionSheet, NativeDialogs, NativeToast, NativeVibration } from './dialogs.ts';
+import { NativeHaptics } from './haptics.ts';
 import { NativeExternalBrowser } from './external-browser.ts';
 import { NativeFileUploader } from './file-uploader.ts';
 import { NativeLocalNotifications } from './local-notifications.ts';
@@ -84,6 +85,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     // No official plugin shows a blocking indicator; Ionic's loading overlay serves on every target.
     busy: new IonicBusyIndicator({ registerBackButtonAction }),
     vibration: new NativeVibration(),
+    haptics: new NativeHaptics(),
     actionSheet: new NativeActionSheet(undefined, invalidate),
     externalBrowser,
     chrome: new NativeSystemChrome({ platform: os, pageSplash: new WebSplashScreen() }),

@@ -110,10 +110,13 @@ describe.skipIf(!executablePath)('web adapters in Chromium: overlays, animator, 
     await page.waitForFunction(() => !document.querySelector('ion-alert'));
     await page.evaluate(() => {
       window.result = undefined;
+      (window as unknown as { presented: boolean }).presented = false;
+      document.addEventListener('ionAlertDidPresent', () => ((window as unknown as { presented: boolean }).presented = true), { once: true });
       void window.t.dialogs.confirm('Soru', 'Başlık', ['Giriş Yap', 'Kayıt Ol']).then((n) => (window.result = n));
     });
-    // The backdrop takes taps once the alert is presented.
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('ion-alert ion-backdrop')?.style.pointerEvents === '');
+    // A tap on the backdrop dismisses only once the alert has finished coming in; under load that
+    // takes longer than the backdrop needs to take taps.
+    await page.waitForFunction(() => (window as unknown as { presented: boolean }).presented);
     await page.mouse.click(8, 8);
     await page.waitForFunction(() => window.result !== undefined);
     expect(await page.evaluate(() => window.result)).toBe(0);

@@ -95,7 +95,11 @@ describe('couponCtrl editing the multiple', () => {
     a.ctrl.inlineEditFold();
     expect(a.coupon.fold).toBe(5);
     a.ctrl.inlineEditFold();
+    // The slider stops at what the balance (20) can pay; typing goes on to 999.
     a.ctrl.slideFold('999');
+    expect(a.ctrl.lower.fold).toBe(20);
+    a.ctrl.lower.fold = 999;
+    a.ctrl.foldInlineEdited();
     expect(a.ctrl.lower.fold).toBe(999);
     a.ctrl.increaseFold();
     expect(a.coupon.fold).toBe(999);
@@ -175,7 +179,10 @@ describe('couponCtrl saving and playing', () => {
   ])('a failed play (%s) alerts in "Uyarı", keeps the coupon, then the ad', async (name, picks, answer, text) => {
     const a = await onCoupon(picks);
     if (answer) a.http.on('POST', 'coupon/save', answer());
-    if (name.startsWith('a multiple')) a.ctrl.slideFold(21);
+    if (name.startsWith('a multiple')) {
+      a.ctrl.lower.fold = 21;
+      a.ctrl.foldInlineEdited();
+    }
     a.ctrl.playCoupon();
     await advance(10);
     expect(a.dialogs.alerts).toEqual([{ message: text, title: WARNING_TITLE, buttonLabel: undefined }]);

@@ -18,6 +18,22 @@ export const MSG_NOT_ENOUGH_POINTS = 'Puanınız yetersiz';
 export const MSG_SAVE_FAILED = 'Kupon kaydedilemedi. Lütfen tekrar deneyin.';
 export const CLEAR_QUESTION = 'Kuponunuzu temizlemek istediğinize emin misiniz ?';
 export const CLEAR_BUTTONS = ['Evet', 'Hayır'] as const;
+export const SAVED_TEXT = 'Kuponunuz kaydedildi.';
+export const PLAYED_TEXT = 'Kuponunuz oynandı.';
+export const MY_COUPONS_ROUTE = 'recentcoupons';
+
+/** The confirmation after a save or a play, until the coupon gets picks again. */
+export interface CouponOutcome {
+  text: string;
+  played: boolean;
+}
+
+/** The service's own message when it sent one, otherwise the fixed confirmation. */
+export function confirmationText(answer: unknown, fallback: string): string {
+  const message = answer && typeof answer === 'object' ? (answer as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
 /** While typing, the multiple may pass through 1 and 2. */
 export const TYPED_FOLD_MIN = 1;
 
@@ -66,6 +82,7 @@ export class couponCtrl {
   foldManualEdit = false;
   isInSave = false;
   readonly options = { shouldShowDelete: false };
+  private lastOutcome: CouponOutcome | undefined;
   /** The edit buffer of the typed multiple; it follows every change of the builder's `fold`. */
   readonly lower: { fold: FoldBufferValue };
 
@@ -109,6 +126,7 @@ export class couponCtrl {
     this.run(
       () => this.data.save(),
       (failure) => saveFailureText(failure),
+      false,
     );
   }
 
@@ -116,7 +134,27 @@ export class couponCtrl {
     this.run(
       () => this.data.play(),
       (failure) => playFailureText(failure),
+      true,
     );
+  }
+
+  /** The confirmation of the latest save or play; gone once the coupon holds picks again. */
+  get outcome(): CouponOutcome | undefined {
+    if (this.lastOutcome && this.data.items.length > 0) this.lastOutcome = undefined;
+    return this.lastOutcome;
+  }
+
+  /** Opens "Kuponlarım" from a played coupon's confirmation. */
+  openMyCoupons(): void {
+    this.lastOutcome = undefined;
+    void this.deps.host.go(MY_COUPONS_ROUTE);
+  }
+
+  /** The slider's end: what the balance can pay for a played coupon, within 3..999. */
+  get sliderMax(): number {
+    const balance = Number(this.data.user?.user?.gold_point);
+    if (!Number.isFinite(balance)) return FOLD_MAX;
+    return clamp(Math.floor(balance), FOLD_MIN, FOLD_MAX);
   }
 
   clearCoupon(): void {
@@ -159,7 +197,7 @@ export class couponCtrl {
   slideFold(value: number | string): void {
     const n = wholeNumberOf(value);
     if (n === undefined) return;
-    this.data.fold = clamp(n, FOLD_MIN, FOLD_MAX);
+    this.data.fold = clamp(n, FOLD_MIN, this.sliderMax);
     this.data.calculate();
     this.rangeToInput();
   }
@@ -179,10 +217,11 @@ export class couponCtrl {
     return this.buffer;
   }
 
-  private run(action: () => Promise<unknown>, failureText: (failure: unknown) => string): void {
+  private run(action: () => Promise<unknown>, failureText: (failure: unknown) => string, played: boolean): void {
     if (this.isInSave) return;
     const { busy, dialogs, ads } = this.deps;
     this.isInSave = true;
+    this.lastOutcome = undefined;
     busy?.show({ ...BUSY_TEXTS, dismissible: false });
     let outcome: Promise<unknown>;
     try {
@@ -191,6 +230,10 @@ export class couponCtrl {
       outcome = Promise.reject(err);
     }
     void outcome
+      .then(() => {
+        // Shown in the screen, not in a dialog: the full-screen ad follows at once.
+        this.lastOutcome = { text: confirmationText(this.data.lastSaveAnswer, played ? PLAYED_TEXT : SAVED_TEXT), played };
+      })
       .catch((failure: unknown) => {
         void dialogs.alert(failureText(failure), WARNING_TITLE);
       })

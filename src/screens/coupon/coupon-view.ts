@@ -4,14 +4,14 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { addOutline, playCircle, removeOutline, saveOutline, ticketOutline, trash, trashOutline } from 'ionicons/icons';
+import { addOutline, checkmarkCircle, playCircle, removeOutline, saveOutline, ticketOutline, trash, trashOutline } from 'ionicons/icons';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import type { CouponItem } from '../../api/records.ts';
-import { FOLD_MAX, FOLD_MIN } from '../../core/coupon-service.ts';
+import { FOLD_MIN } from '../../core/coupon-service.ts';
 import { turkishUpper } from '../../support/text-filters.ts';
 import { formatAmount, formatOdds, kickoffTime } from '../format.ts';
 import type { couponCtrl } from './coupon-ctrl.ts';
@@ -107,7 +107,7 @@ function panel(ctrl: couponCtrl): TemplateResult {
           class="zv-fold-range"
           type="range"
           min=${FOLD_MIN}
-          max=${FOLD_MAX}
+          max=${ctrl.sliderMax}
           step="1"
           aria-label="Misli"
           .value=${live(String(c.fold))}
@@ -132,10 +132,26 @@ function panel(ctrl: couponCtrl): TemplateResult {
   </ion-footer>`;
 }
 
+/** The confirmation of a save or a play; a played coupon leads on to "Kuponlarım". */
+function outcome(ctrl: couponCtrl): TemplateResult {
+  const done = ctrl.outcome;
+  return html`<div class="zv-coupon-done-holder" role="status">
+    ${done
+      ? html`<div class="zv-coupon-done">
+          <ion-icon .icon=${checkmarkCircle} aria-hidden="true"></ion-icon>
+          <span class="zv-coupon-done-text">${done.text}</span>
+          ${done.played
+            ? html`<button type="button" class="zv-btn zv-btn-ghost zv-coupon-mine" @click=${() => ctrl.openMyCoupons()}>Kuponlarım</button>`
+            : nothing}
+        </div>`
+      : nothing}
+  </div>`;
+}
+
 export function couponView(ctrl: couponCtrl): TemplateResult {
   const items = ctrl.data.items;
   return html`<ion-content class="zv-screen zv-coupon">
-      ${items.length === 0
+      ${outcome(ctrl)}${items.length === 0
         ? html`<div class="zv-coupon-empty">
             <ion-icon .icon=${ticketOutline} aria-hidden="true"></ion-icon>
             <p>Tahminler ekranından tahmin seçerek kuponunuza ekleyebilirsiniz.</p>

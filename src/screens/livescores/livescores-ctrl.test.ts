@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiSupport } from '../../api/api-support.ts';
 import type { LiveEvent, LiveMatch, MatchesResponse } from '../../api/records.ts';
 import { MatchFilters } from '../../core/match-filters.ts';
+import { LiveFavourites, LiveList, LiveListFilters } from '../../core/live-list.ts';
 import { liveRowsOn, MatchesService } from '../../core/matches-service.ts';
+import { FakeKeyValueStore } from '../../platform/fake/storage.ts';
 import { FakeScreenHost } from '../../platform/fake/screen-host.ts';
 import type { RouteTable, ScreenContext } from '../../platform/screen-host.ts';
 import { groupHeight, livescoresCtrl, type LivescoresDeps } from './livescores-ctrl.ts';
@@ -65,6 +67,7 @@ function setup(options: { loggedIn?: boolean } = {}) {
   const deps: LivescoresDeps = {
     matchesResource: { get },
     data,
+    list: new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters),
     filters,
     oauth,
     ptr,

@@ -3,7 +3,8 @@
 // and places the banner.
 import type { Matches } from '../../api/resources.ts';
 import type { LiveMatch, MatchesResponse } from '../../api/records.ts';
-import type { LiveEventGroup, MatchesService } from '../../core/matches-service.ts';
+import type { LiveList, SportFilter, StateFilter } from '../../core/live-list.ts';
+import type { GoalSide, LiveEventGroup, MatchesService } from '../../core/matches-service.ts';
 import type { MatchFilters } from '../../core/match-filters.ts';
 import type { CancelTimer, Clock } from '../../platform/clock.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
@@ -22,6 +23,8 @@ export const BANNER_SPACE = 50;
 export interface LivescoresDeps {
   matchesResource: Pick<Matches, 'get'>;
   data: MatchesService;
+  /** Favourites and filters over the store. */
+  list: LiveList;
   filters: Pick<MatchFilters, 'gameTime' | 'gameScore' | 'shortTeam'>;
   oauth: { loginReady(callback: () => void): void };
   ptr: Pick<PtrService, 'triggerPtr'>;
@@ -43,6 +46,7 @@ export class livescoresCtrl {
   /** The live scores store; the view shows its `feeds` and `matches`. */
   readonly data: MatchesService;
   readonly filters: LivescoresDeps['filters'];
+  readonly list: LiveList;
   readonly handle = LIVESCORES_HANDLE;
   /** True while a refresh is under way; the list shows a spinner when it has nothing yet. */
   loading = false;
@@ -55,6 +59,7 @@ export class livescoresCtrl {
   ) {
     this.data = deps.data;
     this.filters = deps.filters;
+    this.list = deps.list;
     this.window = new RefreshWindow({
       handle: LIVESCORES_HANDLE,
       windowMs: deps.autoRefreshTimeout,
@@ -93,8 +98,59 @@ export class livescoresCtrl {
     return this.data.feeds;
   }
 
+  /** The groups as the filters leave them. */
   get groups(): readonly LiveEventGroup[] {
-    return this.data.matches;
+    return this.list.groups();
+  }
+
+  /** Matches of the "Favorilerim" group at the top of the list. */
+  get favouriteMatches(): readonly LiveMatch[] {
+    return this.list.favouriteMatches();
+  }
+
+  /** Whether the store holds matches that the filters hide all of. */
+  get filteredOut(): boolean {
+    return this.data.matches.length > 0 && this.list.groups().length === 0;
+  }
+
+  get stateFilter(): StateFilter {
+    return this.list.filters.state;
+  }
+
+  get sportFilter(): SportFilter {
+    return this.list.filters.sport;
+  }
+
+  setStateFilter(state: StateFilter): void {
+    this.list.filters.setState(state);
+  }
+
+  toggleSport(sport: Exclude<SportFilter, 'all'>): void {
+    this.list.filters.toggleSport(sport);
+  }
+
+  /** The row star: one of the match's teams is a favourite. */
+  followsTeams(match: LiveMatch): boolean {
+    return this.list.favourites.followsTeamsOf(match);
+  }
+
+  toggleTeams(match: LiveMatch): void {
+    this.list.favourites.toggleTeamsOf(match);
+  }
+
+  followsLeague(group: LiveEventGroup): boolean {
+    return this.list.favourites.hasLeague(group.name ?? '');
+  }
+
+  toggleLeague(group: LiveEventGroup): void {
+    this.list.favourites.toggleLeague(group.name ?? '');
+  }
+
+  /** Calls `fn` for every update that raised a score; returns its disposer. */
+  onGoal(fn: (match: LiveMatch, side: GoalSide) => void): () => void {
+    return this.data.onUpdate((match, goal) => {
+      if (goal) fn(match, goal);
+    });
   }
 
   /** The list's refresh action: loads the day's events into the store. */
@@ -121,6 +177,12 @@ export class livescoresCtrl {
 
   groupHeight(group: LiveEventGroup): number {
     return groupHeight(group);
+  }
+
+  /** Height of the "Favorilerim" group; nothing without favourites on show. */
+  favouritesHeight(): number {
+    const n = this.favouriteMatches.length;
+    return n === 0 ? 0 : ROW_HEIGHT * n + GROUP_HEADER_HEIGHT;
   }
 
   /** A team's name as the grouped rows show it: shortened, single spaces, nothing at either end. */

@@ -9,6 +9,7 @@ export function livescoresScreen(s: AppServices, view: (ctrl: livescoresCtrl) =>
     const ctrl = new livescoresCtrl(ctx, {
       matchesResource: s.resources.matches,
       data: s.matchesService,
+      list: s.liveList,
       filters: s.matchFilters,
       oauth: s.oauth,
       ptr: s.ptr,

@@ -2,14 +2,18 @@
 // that draws only the groups in view. The clock and score cells of the grouped rows are rewritten
 // in place by the live scores store; their bindings compare with what the page holds, so a later
 // draw never undoes such a rewrite nor trips over it.
-import { html, type TemplateResult } from 'lit';
+import { star, starOutline } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { FAVOURITES_TITLE, SPORT_FILTERS, STATE_FILTERS } from '../../core/live-list.ts';
 import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX } from '../../core/matches-service.ts';
 import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
+import { goalClasses, goalFlash, playHighlight } from './goal-flash.ts';
 import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
 
@@ -21,10 +25,21 @@ function cellClass(base: string, text: LiveText): string {
   return text.live ? `${base} live` : base;
 }
 
+// Feed entries are snapshots: each one that came with a goal plays its highlight once, when first drawn.
+const flashed = new WeakSet<LiveMatch>();
+function flashOnce(m: LiveMatch) {
+  return ref((el) => {
+    if (!(el instanceof HTMLElement) || !m.goal || flashed.has(m)) return;
+    flashed.add(m);
+    playHighlight(el, m.sport?.key === 'basketball');
+  });
+}
+
 function feedRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   const clock = ctrl.filters.gameTime(m.gametime, m);
   const score = ctrl.filters.gameScore(m.scores, m);
-  return html`<div class="zv-ls-row zv-ls-feed-row">
+  const goal = goalClasses(m, m.goal);
+  return html`<div class=${goal ? `zv-ls-row zv-ls-feed-row ${goal}` : 'zv-ls-row zv-ls-feed-row'} ${flashOnce(m)}>
     <span class=${cellClass('zv-ls-clock', clock)}>${clock.text}</span>
     <span class="zv-ls-team zv-ls-home">${m.home_team?.name ?? ''}</span>
     <span class=${cellClass('zv-ls-score', score)}>${score.text}</span>
@@ -33,23 +48,70 @@ function feedRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   </div>`;
 }
 
+function starButton(on: boolean, label: string, toggle: () => void): TemplateResult {
+  return html`<button type="button" class=${on ? 'zv-ls-star is-on' : 'zv-ls-star'} aria-pressed=${on ? 'true' : 'false'} aria-label=${label} @click=${toggle}>
+    <ion-icon .icon=${on ? star : starOutline} aria-hidden="true"></ion-icon>
+  </button>`;
+}
+
+function teamsStar(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
+  const teams = `${m.home_team?.name ?? ''} - ${m.away_team?.name ?? ''}`;
+  return starButton(ctrl.followsTeams(m), `Favori takımlar: ${teams}`, () => ctrl.toggleTeams(m));
+}
+
 function matchRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   const clock = ctrl.filters.gameTime(m.gametime, m);
   const score = ctrl.filters.gameScore(m.scores, m);
-  // Cells in their fixed order: clock, home team, score, away team, bet code.
-  return html`<div class="zv-ls-row" id=${LIVE_ROW_PREFIX + m.id}>
-    <span class=${live(cellClass('zv-ls-clock', clock))} .textContent=${live(clock.text)}></span>
-    <span class="zv-ls-team zv-ls-home">${ctrl.shortName(m.home_team?.name)}</span>
-    <span class=${live(cellClass('zv-ls-score', score))} .textContent=${live(score.text)}></span>
-    <span class="zv-ls-team zv-ls-away">${ctrl.shortName(m.away_team?.name)}</span>
-    <span class="zv-ls-code">${m.betcode ?? ''}</span>
+  // Cells in their fixed order: clock, home team, score, away team, bet code. The star stands beside
+  // the row, so the row's children stay its five cells.
+  return html`<div class="zv-ls-line">
+    <div class="zv-ls-row" id=${LIVE_ROW_PREFIX + m.id}>
+      <span class=${live(cellClass('zv-ls-clock', clock))} .textContent=${live(clock.text)}></span>
+      <span class="zv-ls-team zv-ls-home">${ctrl.shortName(m.home_team?.name)}</span>
+      <span class=${live(cellClass('zv-ls-score', score))} .textContent=${live(score.text)}></span>
+      <span class="zv-ls-team zv-ls-away">${ctrl.shortName(m.away_team?.name)}</span>
+      <span class="zv-ls-code">${m.betcode ?? ''}</span>
+    </div>
+    ${teamsStar(ctrl, m)}
   </div>`;
+}
+
+/** A row of the "Favorilerim" group: drawn from the record on every render, without the list's ids. */
+function favouriteRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
+  const clock = ctrl.filters.gameTime(m.gametime, m);
+  const score = ctrl.filters.gameScore(m.scores, m);
+  return html`<div class="zv-ls-line">
+    <div class="zv-ls-row zv-ls-fav-row" data-fav-match=${String(m.id)}>
+      <span class=${cellClass('zv-ls-clock', clock)}>${clock.text}</span>
+      <span class="zv-ls-team zv-ls-home">${ctrl.shortName(m.home_team?.name)}</span>
+      <span class=${cellClass('zv-ls-score', score)}>${score.text}</span>
+      <span class="zv-ls-team zv-ls-away">${ctrl.shortName(m.away_team?.name)}</span>
+      <span class="zv-ls-code">${m.betcode ?? ''}</span>
+    </div>
+    ${teamsStar(ctrl, m)}
+  </div>`;
+}
+
+function favourites(ctrl: livescoresCtrl): TemplateResult | typeof nothing {
+  const matches = ctrl.favouriteMatches;
+  if (matches.length === 0) return nothing;
+  return html`<section class="zv-ls-favs" aria-label=${FAVOURITES_TITLE} style=${`height:${ctrl.favouritesHeight()}px`}>
+    <h3 class="zv-ls-favs-head"><ion-icon .icon=${star} aria-hidden="true"></ion-icon>${FAVOURITES_TITLE}</h3>
+    ${repeat(
+      matches,
+      (m) => m.id,
+      (m) => favouriteRow(ctrl, m),
+    )}
+  </section>`;
 }
 
 function group(ctrl: livescoresCtrl, g: LiveEventGroup): TemplateResult {
   const matches = g.title?.matches ?? [];
   return html`<section class="zv-ls-group" style=${`height:${ctrl.groupHeight(g)}px`}>
-    <h3 class="zv-ls-group-head">${ctrl.groupHeader(g)}</h3>
+    <div class="zv-ls-headline">
+      <h3 class="zv-ls-group-head">${ctrl.groupHeader(g)}</h3>
+      ${starButton(ctrl.followsLeague(g), `Favori lig: ${g.name ?? ''}`, () => ctrl.toggleLeague(g))}
+    </div>
     ${repeat(
       matches,
       (m) => m.id,
@@ -58,15 +120,40 @@ function group(ctrl: livescoresCtrl, g: LiveEventGroup): TemplateResult {
   </section>`;
 }
 
+function filterBar(ctrl: livescoresCtrl): TemplateResult {
+  const state = ctrl.stateFilter;
+  const sport = ctrl.sportFilter;
+  return html`<div class="zv-ls-filters">
+    <div class="zv-ls-segment" role="group" aria-label="Maç durumu">
+      ${STATE_FILTERS.map(
+        (f) =>
+          html`<button type="button" class=${f.value === state ? 'is-on' : ''} aria-pressed=${f.value === state ? 'true' : 'false'} @click=${() => ctrl.setStateFilter(f.value)}>
+            ${f.label}
+          </button>`,
+      )}
+    </div>
+    <div class="zv-ls-segment zv-ls-sports" role="group" aria-label="Spor">
+      ${SPORT_FILTERS.map(
+        (f) =>
+          html`<button type="button" class=${f.value === sport ? 'is-on' : ''} aria-pressed=${f.value === sport ? 'true' : 'false'} @click=${() => ctrl.toggleSport(f.value)}>
+            ${f.label}
+          </button>`,
+      )}
+    </div>
+  </div>`;
+}
+
 function emptyList(ctrl: livescoresCtrl): TemplateResult {
   if (ctrl.loading) return html`<div class="zv-ls-empty"><ion-spinner name="crescent"></ion-spinner></div>`;
+  if (ctrl.filteredOut) return html`<p class="zv-ls-empty">Bu seçime uyan maç yok.</p>`;
   return html`<p class="zv-ls-empty">Şu anda gösterilecek canlı maç yok.</p>`;
 }
 
 export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
   const feeds = ctrl.feeds;
   const groups = ctrl.groups;
-  return html`<div class="zv-screen zv-livescores">
+  return html`<div class="zv-screen zv-livescores" ${goalFlash(ctrl)}>
+    <p class="zv-sr zv-ls-announce" aria-live="polite"></p>
     <section class="zv-ls-feed">
       <h2 class="zv-ls-feed-head">${FEED_TITLE}</h2>
       ${feeds.length === 0
@@ -77,9 +164,10 @@ export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
             (m) => feedRow(ctrl, m),
           )}
     </section>
+    ${filterBar(ctrl)}
     ${scrollContent(
       { handle: ctrl.handle, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-ls-content' },
-      html`${groups.length === 0
+      html`${favourites(ctrl)}${groups.length === 0
           ? emptyList(ctrl)
           : // Focusable, so that the list scrolls from the keyboard too.
             html`<div class="zv-ls-list" role="region" aria-label="Canlı maçlar" tabindex="0">

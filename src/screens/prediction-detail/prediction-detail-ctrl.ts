@@ -3,6 +3,7 @@
 // the blinking analysis icon, a hidden credits control and one step of the first-run tour.
 import type { MatchPrediction, Pick as MatchPick } from '../../api/records.ts';
 import type { CouponService } from '../../core/coupon-service.ts';
+import type { PredictionMatchStates } from '../../core/match-state.ts';
 import type { PredictionsService } from '../../core/predictions-service.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { Dialogs } from '../../platform/dialogs.ts';
@@ -22,6 +23,10 @@ export const CREDITS_BACK_TO = 15;
 export const BULB_BLINK_MS = 1000;
 export const BULB_COLORS = ['white', '#d8c922'] as const;
 export const BANNER_HEIGHT = 50;
+export const STARTED_REASON = 'Maç başladığı için bu tahmin kupona eklenemez.';
+export const ADDED_NOTICE = 'Kupona eklendi';
+export const REMOVED_NOTICE = 'Kupondan çıkarıldı';
+export const NOTICE_MS = 2000;
 
 export interface PredictionDetailDeps {
   root: Pick<RootState, 'predictions' | 'fromPredictionDetail' | 'increaseGoldPoint' | 'trackView'>;
@@ -36,6 +41,8 @@ export interface PredictionDetailDeps {
   developerContact: string;
   /** Builds the analysis view over this screen's data (the view layer knows how). */
   createAnalyzeModal: (ctrl: predictionDetailCtrl) => ModalHandle;
+  /** Whether the match has started; without it the add control is never held back. */
+  matchStates?: Pick<PredictionMatchStates, 'started'>;
 }
 
 function failureText(failure: unknown): string {
@@ -54,6 +61,8 @@ export class predictionDetailCtrl {
   bulbColor: string = BULB_COLORS[0];
   bulbBlinker: (() => void) | undefined;
   modal_analyze: ModalHandle | undefined;
+  /** The short confirmation after an add or a remove; undefined when none is shown. */
+  notice: string | undefined;
 
   private readonly predictionId: number;
   private readonly bag = new DisposerBag();
@@ -124,6 +133,22 @@ export class predictionDetailCtrl {
     return typeof text === 'string' && text.trim() !== '';
   }
 
+  /** Whether the recommended pick is on the coupon: the add control then removes it. */
+  get recommendedInCoupon(): boolean {
+    const id = this.prediction?.prediction?.id;
+    return id !== undefined && this.deps.coupon.highlighted.includes(Number(id));
+  }
+
+  /**
+   * Why the add control is held back: the match has started and the pick is not on the coupon. The
+   * builder's refusal stays the last guard; the tour may add a started match.
+   */
+  get addBlockedReason(): string | undefined {
+    const { prediction } = this;
+    if (!prediction || this.recommendedInCoupon || this.deps.tutor.isInTutorialMode) return undefined;
+    return this.deps.matchStates?.started(prediction) ? STARTED_REASON : undefined;
+  }
+
   /** Adds the recommended pick (no argument) or another pick of the match; removes it when it is in. */
   addToCoupon(pick?: MatchPick): void {
     const { prediction } = this;
@@ -134,6 +159,7 @@ export class predictionDetailCtrl {
     const at = coupon.highlighted.indexOf(id);
     if (at >= 0) {
       coupon.remove(at);
+      this.showNotice(REMOVED_NOTICE);
       return;
     }
     // At most one pick of this match added from the detail screen.
@@ -141,9 +167,12 @@ export class predictionDetailCtrl {
       const earlier = coupon.highlighted.indexOf(this.lastAdded);
       if (earlier >= 0) coupon.remove(earlier);
     }
-    coupon.add(candidate).catch((failure: unknown) => {
-      void dialogs.alert(failureText(failure), ADD_FAILED_TITLE);
-    });
+    coupon.add(candidate).then(
+      () => this.showNotice(ADDED_NOTICE),
+      (failure: unknown) => {
+        void dialogs.alert(failureText(failure), ADD_FAILED_TITLE);
+      },
+    );
     this.lastAdded = id;
   }
 
@@ -169,6 +198,17 @@ export class predictionDetailCtrl {
       void this.deps.dialogs.alert(this.deps.developerContact, CREDITS_TITLE);
       this.aboutClick = CREDITS_BACK_TO;
     }
+  }
+
+  private dropNotice: (() => void) | undefined;
+
+  private showNotice(text: string): void {
+    this.dropNotice?.();
+    this.notice = text;
+    this.dropNotice = this.bag.timeout(this.deps.clock, NOTICE_MS, () => {
+      this.notice = undefined;
+      this.dropNotice = undefined;
+    });
   }
 
   private bannerTop(): number {

@@ -22,6 +22,7 @@ export function predictionDetailScreen(
       host,
       clock: platform.clock,
       developerContact: s.settings.developerContact,
+      matchStates: s.matchStates,
       createAnalyzeModal: (c) => host.createModal(() => analyzeView(c), { cssClass: 'analyze-modal', label: 'Maç Analizi' }),
     });
     return { ctrl, view };

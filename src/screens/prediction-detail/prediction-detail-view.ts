@@ -2,7 +2,7 @@
 // marked while in the coupon, the popularity line, "Kupona Ekle" and the blinking "Analiz".
 import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { add, bulb, closeOutline, flameOutline, peopleOutline } from 'ionicons/icons';
+import { add, bulb, closeOutline, flameOutline, peopleOutline, removeCircleOutline } from 'ionicons/icons';
 import type { HeadToHeadEntry, Pick as MatchPick } from '../../api/records.ts';
 import type { CouponService } from '../../core/coupon-service.ts';
 import type { TextFilters } from '../../support/text-filters.ts';
@@ -78,6 +78,8 @@ export function predictionDetailView(coupon: Coupon) {
       </ion-content>`;
     }
     const pick = m.prediction;
+    const inCoupon = ctrl.recommendedInCoupon;
+    const blocked = ctrl.addBlockedReason;
     return html`<ion-content class="zv-screen zv-detail">
         <div class="zv-detail-head">
           <button type="button" class="zv-logo-button" aria-label="Zelvan" @click=${() => ctrl.showAbout()}>
@@ -99,8 +101,15 @@ export function predictionDetailView(coupon: Coupon) {
           Bu maçı ${formatCount(pick.couponed)} kişi kuponuna ekledi</p>
 
         <div class="zv-detail-actions">
-          <button type="button" class="zv-action zv-action-add" @click=${() => ctrl.addToCoupon()} ${highlight(coupon, pick.id)}>
-            <ion-icon .icon=${add} aria-hidden="true"></ion-icon>Kupona Ekle
+          <button
+            type="button"
+            class="zv-action zv-action-add"
+            ?disabled=${blocked !== undefined}
+            aria-describedby=${blocked !== undefined ? 'zv-add-reason' : nothing}
+            @click=${() => ctrl.addToCoupon()}
+            ${highlight(coupon, pick.id)}
+          >
+            <ion-icon .icon=${inCoupon ? removeCircleOutline : add} aria-hidden="true"></ion-icon>${inCoupon ? 'Kupondan Çıkar' : 'Kupona Ekle'}
           </button>
           ${ctrl.hasAnalyze
             ? html`<button type="button" class="zv-action zv-action-analyze" @click=${() => ctrl.showAnalyze()}>
@@ -108,6 +117,8 @@ export function predictionDetailView(coupon: Coupon) {
               </button>`
             : nothing}
         </div>
+        ${blocked !== undefined ? html`<p class="zv-add-reason" id="zv-add-reason">${blocked}</p>` : nothing}
+        <p class="zv-add-notice" role="status">${ctrl.notice ? html`<span>${ctrl.notice}</span>` : nothing}</p>
 
         <section class="zv-detail-card" aria-label="Tahminler">
           <h3 class="zv-card-title"><ion-icon .icon=${flameOutline} aria-hidden="true"></ion-icon>Zelvan Tahmini</h3>

@@ -5,6 +5,7 @@ import type { Auth } from '../../api/auth.ts';
 import type { OAuth } from '../../api/oauth.ts';
 import type { LoginResponse, MatchPrediction, NewsItem, PredictionsResponse, NewsResponse, SessionRecord } from '../../api/records.ts';
 import type { NewsService } from '../../core/content-stores.ts';
+import type { PredictionMatchState, PredictionMatchStates } from '../../core/match-state.ts';
 import type { PredictionsService } from '../../core/predictions-service.ts';
 import type { EventBus } from '../../event-bus.ts';
 import type { Clock } from '../../platform/clock.ts';
@@ -56,6 +57,8 @@ export interface PredictionsDeps {
   chrome: Pick<SystemChrome, 'splash'>;
   clock: Clock;
   textFilters: Pick<TextFilters, 'newsAsText'>;
+  /** Where each prediction's match stands; without it the rows show no match state. */
+  matchStates?: Pick<PredictionMatchStates, 'stateOf'>;
 }
 
 /** A one-shot signal that a later step waits on. */
@@ -133,6 +136,11 @@ export class predictionsCtrl {
 
   get canAutoRefresh(): boolean {
     return this.window.canAutoRefresh;
+  }
+
+  /** "Başladı" (with minute and score when the live list knows the match) or "Bitti"; undefined before kick-off. */
+  matchState(item: MatchPrediction): PredictionMatchState | undefined {
+    return this.deps.matchStates?.stateOf(item);
   }
 
   get canAutoRefreshTimeout(): unknown {

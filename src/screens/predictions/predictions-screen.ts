@@ -23,6 +23,7 @@ export function predictionsScreen(s: AppServices, view: (ctrl: predictionsCtrl) 
       chrome: platform.chrome,
       clock: platform.clock,
       textFilters: s.textFilters,
+      matchStates: s.matchStates,
     });
     return { ctrl, view };
   };

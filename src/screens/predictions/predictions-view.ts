@@ -36,6 +36,9 @@ function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): Templ
   const home = item.home_team?.name ?? '';
   const away = item.away_team?.name ?? '';
   const type = pick?.type_text ?? '';
+  const state = ctrl.matchState(item);
+  const [homeScore, awayScore] = state?.score?.split('-') ?? [];
+  const teamScore = (goals: string | undefined) => (goals === undefined ? nothing : html`<b class="zv-team-score">${goals}</b>`);
   return html`<div
     id=${`prediction_item${index}`}
     class="zv-prediction ${pick?.type === 'R' ? 'is-risk' : 'is-banko'}"
@@ -46,12 +49,15 @@ function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): Templ
   >
     <div class="zv-prediction-side">
       ${item.sport?.image ? html`<img class="zv-sport" src=${`img/${item.sport.image}`} alt="" width="28" height="28" />` : nothing}
-      <span class="zv-time"><ion-icon .icon=${timeOutline} aria-hidden="true"></ion-icon>${kickoffTime(item.date)}</span>
+      ${state?.clock
+        ? html`<span class="zv-time zv-time-live"><span class="zv-sr">Dakika </span>${state.clock}</span>`
+        : html`<span class="zv-time"><ion-icon .icon=${timeOutline} aria-hidden="true"></ion-icon>${kickoffTime(item.date)}</span>`}
+      ${state ? html`<span class=${state.finished ? 'zv-match-state is-finished' : 'zv-match-state'}>${state.label}</span>` : nothing}
     </div>
     <div class="zv-prediction-main">
       <div class="zv-teams">
-        <span class="zv-team">${home}</span>
-        <span class="zv-team">${away}</span>
+        <span class="zv-team"><span class="zv-team-name">${home}</span>${teamScore(homeScore)}</span>
+        <span class="zv-team"><span class="zv-team-name">${away}</span>${teamScore(awayScore)}</span>
       </div>
       <div class="zv-prediction-meta">
         <span class="zv-code">Kod ${item.betcode}</span>

@@ -1,6 +1,6 @@
 // The frame's templates: the top bar with its back or menu button and the tab bar.
 import { arrowBack, chevronBack, menu } from 'ionicons/icons';
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { TabSpec } from '../../screen-host.ts';
 import { defineButton } from './ionic.ts';
 
@@ -38,6 +38,11 @@ export interface TabBarState {
   onTap: (index: number) => void;
 }
 
+function tabBadge(t: TabSpec): TemplateResult | typeof nothing {
+  const text = t.badge?.();
+  return text ? html`<span class="zv-tab-badge">${text}</span>` : nothing;
+}
+
 export function tabBar(s: TabBarState): TemplateResult {
   const onClick = (ev: Event) => {
     const tab = (ev as CustomEvent<{ tab?: string }>).detail?.tab ?? '';
@@ -50,6 +55,7 @@ export function tabBar(s: TabBarState): TemplateResult {
       (t, i) => html`<ion-tab-button tab=${`t${i}`} class=${i === s.selected ? 'zv-tab-active' : ''}>
         <img class="zv-tab-icon" src=${s.imageBase + (i === s.selected ? t.iconActive : t.icon)} alt="" width="26" height="26" />
         <ion-label>${t.title}</ion-label>
+        ${tabBadge(t)}
       </ion-tab-button>`,
     )}
   </ion-tab-bar>`;

@@ -1,0 +1,114 @@
+// A goal that shows: the rows of the scoring match play a short highlight (Web Animations) and
+// carry the "GOL" mark beside the scoring side for about 3 s; a basketball score only tints.
+// Classes and animations go on the rows that are laid out; nothing is drawn anew.
+import { noChange } from 'lit';
+import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
+import type { LiveMatch } from '../../api/records.ts';
+import { LIVE_ROW_PREFIX, type GoalSide } from '../../core/matches-service.ts';
+import type { livescoresCtrl } from './livescores-ctrl.ts';
+
+export const GOAL_FLASH_MS = 3000;
+const MARKS = ['zv-goal', 'zv-goal-home', 'zv-goal-away', 'zv-goal-both', 'zv-point'];
+const GOAL_FRAMES: Keyframe[] = [
+  { backgroundColor: 'rgba(245, 205, 98, 0.4)', offset: 0 },
+  { backgroundColor: 'rgba(245, 205, 98, 0.25)', offset: 0.3 },
+  { backgroundColor: 'rgba(245, 205, 98, 0)', offset: 1 },
+];
+const POINT_FRAMES: Keyframe[] = [{ backgroundColor: 'rgba(245, 205, 98, 0.45)' }, { backgroundColor: 'rgba(245, 205, 98, 0)' }];
+
+let reducedMotion: MediaQueryList | undefined;
+const prefersReducedMotion = (): boolean => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
+
+/** The classes a row or feed entry carries for a change that raised the score. */
+export function goalClasses(match: Pick<LiveMatch, 'sport'>, side: GoalSide | undefined): string {
+  if (!side) return '';
+  return match.sport?.key === 'basketball' ? 'zv-point' : `zv-goal zv-goal-${side}`;
+}
+
+/** Plays the highlight on one element; the score cell alone for basketball. */
+export function playHighlight(el: HTMLElement, basketball: boolean): Animation | undefined {
+  if (prefersReducedMotion() || typeof el.animate !== 'function') return undefined;
+  const target = basketball ? ((el.children[2] as HTMLElement | undefined) ?? el) : el;
+  return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out' });
+}
+
+class GoalFlashDirective extends AsyncDirective {
+  private root: HTMLElement | undefined;
+  private ctrl: livescoresCtrl | undefined;
+  private release: (() => void) | undefined;
+  private readonly timers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+  private readonly animations = new WeakMap<HTMLElement, Animation>();
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('goalFlash() belongs on an element');
+  }
+
+  render(_ctrl: livescoresCtrl): unknown {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [ctrl]: [livescoresCtrl]): unknown {
+    if (this.root !== part.element || this.ctrl !== ctrl || !this.release) {
+      this.release?.();
+      this.root = part.element as HTMLElement;
+      this.ctrl = ctrl;
+      this.listen();
+    }
+    return noChange;
+  }
+
+  protected override disconnected(): void {
+    this.release?.();
+    this.release = undefined;
+    for (const [el, timer] of this.timers) {
+      clearTimeout(timer);
+      el.classList.remove(...MARKS);
+    }
+    this.timers.clear();
+  }
+
+  protected override reconnected(): void {
+    this.listen();
+  }
+
+  private listen(): void {
+    const ctrl = this.ctrl;
+    if (!ctrl) return;
+    this.release = ctrl.onGoal((match, side) => this.goal(match, side));
+  }
+
+  private goal(match: LiveMatch, side: GoalSide): void {
+    const root = this.root!;
+    const row = root.ownerDocument.getElementById(LIVE_ROW_PREFIX + match.id);
+    if (row && root.contains(row)) this.flash(row, match, side);
+    if (!this.ctrl!.list.isFavourite(match)) return;
+    for (const el of root.querySelectorAll<HTMLElement>(`[data-fav-match="${match.id}"]`)) this.flash(el, match, side);
+    const announce = root.querySelector('.zv-ls-announce');
+    if (announce && match.sport?.key !== 'basketball') {
+      announce.textContent = `GOL! ${match.home_team?.name ?? ''} ${match.scores ?? ''} ${match.away_team?.name ?? ''}`;
+    }
+  }
+
+  private flash(el: HTMLElement, match: LiveMatch, side: GoalSide): void {
+    const previous = this.timers.get(el);
+    if (previous !== undefined) clearTimeout(previous);
+    el.classList.remove(...MARKS);
+    el.classList.add(...goalClasses(match, side).split(' '));
+    // A second goal starts the highlight again.
+    this.animations.get(el)?.cancel();
+    const animation = playHighlight(el, match.sport?.key === 'basketball');
+    if (animation) this.animations.set(el, animation);
+    else this.animations.delete(el);
+    this.timers.set(
+      el,
+      setTimeout(() => {
+        this.timers.delete(el);
+        el.classList.remove(...MARKS);
+      }, GOAL_FLASH_MS),
+    );
+  }
+}
+
+/** Highlights the rows of every match that scores while the element is in the page. */
+export const goalFlash = directive(GoalFlashDirective);

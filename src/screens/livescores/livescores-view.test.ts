@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { ApiSupport } from '../../api/api-support.ts';
 import type { LiveMatch } from '../../api/records.ts';
 import { MatchFilters } from '../../core/match-filters.ts';
+import { LiveFavourites, LiveList, LiveListFilters } from '../../core/live-list.ts';
 import { MatchesService } from '../../core/matches-service.ts';
 import { FakeScreenHost } from '../../platform/fake/screen-host.ts';
+import { FakeKeyValueStore } from '../../platform/fake/storage.ts';
 import { livescoresCtrl, type LivescoresDeps } from './livescores-ctrl.ts';
 import { livescoresView } from './livescores-view.ts';
 
@@ -29,7 +31,8 @@ describe('livescoresView', () => {
     } as LiveMatch;
     data.set([{ name: 'MLS', titles: [{ name: 'Batı', matches: [match] }] }]);
     data.update(4, '24', 2, 0, 1);
-    const deps = { data, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
+    const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
+    const deps = { data, list, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
     const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
     expect(ctrl.shortName('Sporting Kansas City')).not.toBe('Sporting Kansas City');
 

@@ -27,7 +27,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/api/**/*.ts', 'src/core/**/*.ts', 'src/support/**/*.ts', 'src/shell/**/*.ts', 'src/screens/**/*-ctrl.ts', 'src/screens/**/*-controller.ts', 'src/event-bus.ts', 'src/settings.ts'],
+    files: ['src/api/**/*.ts', 'src/core/**/*.ts', 'src/support/**/*.ts', 'src/shell/**/*.ts', 'src/screens/**/*-ctrl.ts', 'src/screens/**/*-controller.ts', 'src/base/**/*.ts', 'src/settings.ts'],
     ignores: ['**/*.test.ts', 'src/shell/**/*-view.ts'],
     rules: {
       'no-restricted-imports': ['error', viewAndPlatformImports],

@@ -11,7 +11,7 @@ import { CouponService } from './core/coupon-service.ts';
 import { MatchFilters } from './core/match-filters.ts';
 import { liveRowsOn, MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
-import { EventBus } from './event-bus.ts';
+import { EventBus } from './base/event-bus.ts';
 import type { Platform } from './platform/index.ts';
 import type { HttpInterceptor } from './platform/http.ts';
 import type { RouteTable, ScreenContext, ScreenFactory, ScreenInstance } from './platform/screen-host.ts';

@@ -1,6 +1,6 @@
 // Wires the service client the way the application does, over any HttpClient and SecureStore,
 // for tests of this folder and of the stores built on it.
-import { EventBus } from '../event-bus.ts';
+import { EventBus } from '../base/event-bus.ts';
 import { FakeHttpClient } from '../platform/fake/http.ts';
 import { FakeSecureStore } from '../platform/fake/storage.ts';
 import type { HttpClient } from '../platform/http.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../event-bus.ts';
+import { EventBus } from '../base/event-bus.ts';
 import { FakeSecureStore } from '../platform/fake/storage.ts';
 import { OAuth, OAuthConfig } from './oauth.ts';
 import { demoUser } from './fixture.ts';

@@ -1,6 +1,6 @@
 // The session store: the client configuration, the persisted session and last login data, and the
 // queue in which screens wait for a session.
-import type { EventBus } from '../event-bus.ts';
+import type { EventBus } from '../base/event-bus.ts';
 import type { SecureStore } from '../platform/storage.ts';
 import type { LoginData, LoginResponse, SessionRecord, UserProfile } from './records.ts';
 

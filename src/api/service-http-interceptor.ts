@@ -1,6 +1,6 @@
 // The hook pair of every API request: the bearer token on the way out, and on "access_denied" a
 // session renewal with the last login data followed by one repeat of the failed request.
-import type { EventBus } from '../event-bus.ts';
+import type { EventBus } from '../base/event-bus.ts';
 import type { HttpClient, HttpFailure, HttpInterceptor, HttpRequest, HttpResponse } from '../platform/http.ts';
 import type { OAuth, SessionRenewer } from './oauth.ts';
 import type { LoginResponse, SessionRecord } from './records.ts';

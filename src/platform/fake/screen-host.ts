@@ -26,9 +26,9 @@ import {
   type SideMenu,
   type ViewEvent,
 } from '../screen-host.ts';
-import { BackButtonDispatch } from '../web/screen-host/back-button.ts';
-import { ScreenChanger, type Presenter } from '../web/screen-host/changer.ts';
-import { Navigator, pageTitle, type Page } from '../web/screen-host/navigator.ts';
+import { BackButtonDispatch } from '../host/back-button.ts';
+import { ScreenChanger, type Presenter } from '../host/changer.ts';
+import { Navigator, pageTitle, type Page } from '../host/navigator.ts';
 import { WebClock } from '../web/clock.ts';
 
 export interface FakeScreenHostOptions {

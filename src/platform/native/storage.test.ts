@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OAuth, OAuthConfig } from '../../api/oauth.ts';
-import { EventBus } from '../../event-bus.ts';
+import { EventBus } from '../../base/event-bus.ts';
 import { CallLog } from './plugin-stand-ins.ts';
 import { NativeKeyValueStore, NativeSecureStore, type PreferencesApi, type SecureStorageApi } from './storage.ts';
 

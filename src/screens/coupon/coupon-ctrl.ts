@@ -9,7 +9,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import { tourCouponEntered } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import type { AdService } from '../../support/ad-service.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 
 export const COUPON_SCREEN_NAME = 'Coupon Screen';
 export const WARNING_TITLE = 'Uyarı';

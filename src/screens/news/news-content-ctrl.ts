@@ -9,7 +9,7 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 import { withImageAlts } from '../server-markup.ts';
 import { newsImage } from './news-ctrl.ts';
 

@@ -9,7 +9,7 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 
 export const NEWS_SCREEN_NAME = 'New Screen';
 export const NEWS_HANDLE = LIST_HANDLES.news;

@@ -10,7 +10,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 import { withImageAlts } from '../server-markup.ts';
 
 export const NOTIFICATIONS_SCREEN_NAME = 'Notifications Screen';

@@ -11,7 +11,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import { tourDetailCreated, tourDetailEntered } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import type { AdService } from '../../support/ad-service.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 
 export const DETAIL_SCREEN_NAME = 'Prediction Detail Screen';
 export const ADD_FAILED_TITLE = 'Kupona eklenemedi';

@@ -6,7 +6,7 @@ import type { OAuth } from '../../api/oauth.ts';
 import type { LoginResponse, MatchPrediction, NewsItem, PredictionsResponse, NewsResponse, SessionRecord } from '../../api/records.ts';
 import type { NewsService } from '../../core/content-stores.ts';
 import type { PredictionsService } from '../../core/predictions-service.ts';
-import type { EventBus } from '../../event-bus.ts';
+import type { EventBus } from '../../base/event-bus.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { ScreenContext, ScreenHost, ScrollLists } from '../../platform/screen-host.ts';
 import type { SystemChrome } from '../../platform/system-chrome.ts';
@@ -17,7 +17,7 @@ import type { AdService } from '../../support/ad-service.ts';
 import type { TextFilters } from '../../support/text-filters.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 
 export const PREDICTIONS_SCREEN_NAME = 'Predictions Screen';
 export const PREDICTIONS_HANDLE = LIST_HANDLES.predictions;

@@ -4,7 +4,7 @@ import type { SavedCoupon, SavedPick } from '../../api/records.ts';
 import type { RecentCouponService } from '../../core/content-stores.ts';
 import type { ScreenContext } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 import { CouponCard, oddsText, type CouponDates } from './recent-coupons-ctrl.ts';
 
 export const RECENT_COUPON_SCREEN_NAME = 'Recent Coupon Detail Screen';

@@ -10,7 +10,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount, formatOdds } from '../format.ts';
 
 export const RECENT_COUPONS_SCREEN_NAME = 'Recent Coupons Screen';

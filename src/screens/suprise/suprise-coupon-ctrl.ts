@@ -8,7 +8,7 @@ import type { Dialogs } from '../../platform/dialogs.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 import { oddsText } from '../recent-coupons/recent-coupons-ctrl.ts';
 import { SUPRISE_TITLE } from './suprise-box-ctrl.ts';
 import type { SupriseOffer } from './suprise-offer.ts';

@@ -11,7 +11,7 @@ import { tourTopWinnersListArrived } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LEADERBOARD_WINDOW_MS, LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { DisposerBag } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount } from '../format.ts';
 
 export const TOP_WINNERS_SCREEN_NAME = 'Top Winners Screen';

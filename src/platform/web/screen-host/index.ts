@@ -19,13 +19,13 @@ import {
   type ScreenHost,
   type SideMenu,
 } from '../../screen-host.ts';
-import { BackButtonDispatch } from './back-button.ts';
-import { ScreenChanger } from './changer.ts';
+import { BackButtonDispatch } from '../../host/back-button.ts';
+import { ScreenChanger } from '../../host/changer.ts';
 import { tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
 import { defineButton, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { setListEnvironment, WebScrollLists } from './lists.ts';
-import { Navigator, pageTitle } from './navigator.ts';
+import { Navigator, pageTitle } from '../../host/navigator.ts';
 import { popupAlert, WebModal } from './overlays.ts';
 import { DomPresenter } from './presenter.ts';
 

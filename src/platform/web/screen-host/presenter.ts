@@ -2,9 +2,9 @@
 // display are in the document (so element ids and list handles name what is on screen), and a
 // page taken out keeps its scroll positions for when it comes back.
 import { nothing, render } from 'lit';
-import type { Presenter } from './changer.ts';
+import type { Presenter } from '../../host/changer.ts';
 import { scrollElementOf } from './lists.ts';
-import type { Page, Transition } from './navigator.ts';
+import type { Page, Transition } from '../../host/navigator.ts';
 
 const DURATION = { ios: 400, md: 280 } as const;
 const EASING = { ios: 'cubic-bezier(0.32, 0.72, 0, 1)', md: 'cubic-bezier(0.36, 0.66, 0.04, 1)' } as const;

@@ -10,7 +10,7 @@ import type {
   ScreenHooks,
   ScreenInstance,
   ViewEvent,
-} from '../../screen-host.ts';
+} from '../screen-host.ts';
 
 /** Screens left forward stay cached up to this many, besides those in a stack. */
 export const RECENT_CACHE_SIZE = 10;

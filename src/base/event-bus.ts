@@ -1,4 +1,4 @@
-import type { SessionRecord } from './api/records.ts';
+import type { SessionRecord } from '../api/records.ts';
 
 /** Application-wide events and their payloads. */
 export interface EventMap {

@@ -11,6 +11,7 @@ import { CouponService } from './core/coupon-service.ts';
 import { MatchFilters } from './core/match-filters.ts';
 import { liveRowsOn, MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
+import type { AppEventBus, EventMap } from './api/events.ts';
 import { EventBus } from './base/event-bus.ts';
 import type { Platform } from './platform/index.ts';
 import type { HttpInterceptor } from './platform/http.ts';
@@ -57,7 +58,7 @@ export interface ShellViews {
 export interface AppServices {
   platform: Platform;
   settings: Settings;
-  bus: EventBus;
+  bus: AppEventBus;
   root: RootState;
   api: ApiSupport;
   oauth: OAuth;
@@ -121,7 +122,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const clock = platform.clock;
   const teardown: (() => void)[] = [];
 
-  const bus = new EventBus();
+  const bus = new EventBus<EventMap>();
   const oauthConfig = new OAuthConfig();
   const root = new RootState();
   const tutor = new TutorialService(platform.store);

@@ -1,46 +1,30 @@
-import type { SessionRecord } from '../api/records.ts';
+import { Emitter, type Disposer } from './lifecycle.ts';
 
-/** Application-wide events and their payloads. */
-export interface EventMap {
-  /** A sign-in succeeded; carries the login response. */
-  'app:login': SessionRecord;
-  'app:logout': void;
-  /** A session renewal succeeded; carries the login response. */
-  'oauth:loginRecovered': SessionRecord;
-  /** A session renewal failed; the stored login data is gone. */
-  'oauth:cantRecoverLogin': void;
-}
+/**
+ * Typed publish/subscribe by event name, over a map from event name to payload type; `on` returns
+ * its disposer. A handler that throws is reported and the others still run.
+ */
+export class EventBus<M extends object> {
+  private readonly emitters = new Map<keyof M, Emitter<M[keyof M]>>();
 
-type Handler<T> = (payload: T) => void;
-
-/** Typed publish/subscribe by event name; `on` returns its disposer. */
-export class EventBus<M extends object = EventMap> {
-  private readonly handlers = new Map<keyof M, Set<Handler<any>>>();
-
-  on<K extends keyof M>(name: K, handler: Handler<M[K]>): () => void {
-    let set = this.handlers.get(name);
-    if (!set) {
-      set = new Set();
-      this.handlers.set(name, set);
+  on<K extends keyof M>(name: K, handler: (payload: M[K]) => void): Disposer {
+    let emitter = this.emitters.get(name) as unknown as Emitter<M[K]> | undefined;
+    if (!emitter) {
+      emitter = new Emitter<M[K]>(`event "${String(name)}"`);
+      this.emitters.set(name, emitter as unknown as Emitter<M[keyof M]>);
     }
-    set.add(handler);
-    return () => {
-      set.delete(handler);
-    };
+    return emitter.on(handler);
   }
 
   publish<K extends keyof M>(name: K, ...payload: M[K] extends void ? [] : [M[K]]): void {
-    const set = this.handlers.get(name);
-    if (!set) return;
-    // A handler may subscribe or unsubscribe while we deliver; deliver to a snapshot.
-    for (const handler of [...set]) handler(payload[0] as M[K]);
+    (this.emitters.get(name) as unknown as Emitter<M[K]> | undefined)?.fire(payload[0] as M[K]);
   }
 
   /** Number of live subscriptions, for leak checks in tests. */
   listenerCount(name?: keyof M): number {
-    if (name !== undefined) return this.handlers.get(name)?.size ?? 0;
+    if (name !== undefined) return this.emitters.get(name)?.size ?? 0;
     let n = 0;
-    for (const set of this.handlers.values()) n += set.size;
+    for (const emitter of this.emitters.values()) n += emitter.size;
     return n;
   }
 }

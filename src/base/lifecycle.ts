@@ -1,10 +1,22 @@
-// What a screen controller has registered (hooks, observers, timers, ready waits), released
-// together by its destroy hook. Entries that have run take themselves out, so a cached screen
-// entered many times does not pile up spent disposers.
-import type { Clock } from '../platform/clock.ts';
-import type { Disposer, ScreenHost } from '../platform/screen-host.ts';
+// The one way of the house to release what was registered: every registration (a hook, an
+// observer, a timer, a ready wait) gives back a disposer; a store releases many together; an
+// emitter keeps listeners apart, so one that throws cannot stop the others.
 
-export class DisposerBag {
+/** Releases what a registration holds. */
+export type Disposer = () => void;
+
+/** What the store's timers need of a clock (the platform's `Clock` fits). */
+export interface TimerSource {
+  setTimeout(fn: () => void, ms: number): Disposer;
+  setInterval(fn: () => void, ms: number): Disposer;
+}
+
+/**
+ * Registrations released together. Entries that have run take themselves out, so a cached screen
+ * entered many times does not pile up spent disposers. `dispose` runs every disposer, then throws
+ * the failures together (one error as it is, several in an AggregateError).
+ */
+export class DisposableStore {
   private readonly items = new Set<Disposer>();
   private closed = false;
 
@@ -29,8 +41,8 @@ export class DisposerBag {
     };
   }
 
-  /** A one-shot timer that is cancelled with the bag. */
-  timeout(clock: Pick<Clock, 'setTimeout'>, ms: number, fn: () => void): Disposer {
+  /** A one-shot timer that is cancelled with the store. */
+  timeout(clock: Pick<TimerSource, 'setTimeout'>, ms: number, fn: () => void): Disposer {
     if (this.closed) return () => {};
     const cancel = clock.setTimeout(() => {
       this.items.delete(cancel);
@@ -42,14 +54,14 @@ export class DisposerBag {
     };
   }
 
-  /** A repeating timer that is cancelled with the bag. */
-  interval(clock: Pick<Clock, 'setInterval'>, ms: number, fn: () => void): Disposer {
+  /** A repeating timer that is cancelled with the store. */
+  interval(clock: Pick<TimerSource, 'setInterval'>, ms: number, fn: () => void): Disposer {
     if (this.closed) return () => {};
     return this.add(clock.setInterval(fn, ms));
   }
 
-  /** Runs `fn` once the platform is ready (at once when it is); dropped with the bag before then. */
-  whenReady(host: Pick<ScreenHost, 'onReady'>, fn: () => void): void {
+  /** Runs `fn` once the platform is ready (at once when it is); dropped with the store before then. */
+  whenReady(host: { onReady(fn: () => void): Disposer }, fn: () => void): void {
     if (this.closed) return;
     let ran = false;
     let off: Disposer | undefined;
@@ -66,6 +78,69 @@ export class DisposerBag {
     this.closed = true;
     const items = [...this.items];
     this.items.clear();
-    for (const dispose of items) dispose();
+    const failures: unknown[] = [];
+    for (const dispose of items) {
+      try {
+        dispose();
+      } catch (err) {
+        failures.push(err);
+      }
+    }
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) throw new AggregateError(failures, `${failures.length} disposers failed`);
+  }
+}
+
+/**
+ * Listeners of one kind of event. A listener that throws is reported and the others still run; one
+ * added while the event is delivered runs from the next event on, one removed before its turn does
+ * not run.
+ */
+export class Emitter<T = void> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  /** @param label names the event in the report of a failing listener. */
+  constructor(private readonly label: string) {}
+
+  /** Number of listeners, for leak checks. */
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  on(fn: (value: T) => void): Disposer {
+    // A wrapper, so that registering the same function twice gives two listeners.
+    const wrapped = (value: T) => fn(value);
+    this.listeners.add(wrapped);
+    return () => {
+      this.listeners.delete(wrapped);
+    };
+  }
+
+  fire(value: T): void {
+    for (const fn of [...this.listeners]) {
+      if (!this.listeners.has(fn)) continue;
+      try {
+        fn(value);
+      } catch (err) {
+        console.error(`${this.label} listener failed`, err);
+      }
+    }
+  }
+
+  /** Delivers once to the listeners there now and forgets them (a ready signal). */
+  fireOnce(value: T): void {
+    const fns = [...this.listeners];
+    this.listeners.clear();
+    for (const fn of fns) {
+      try {
+        fn(value);
+      } catch (err) {
+        console.error(`${this.label} listener failed`, err);
+      }
+    }
+  }
+
+  clear(): void {
+    this.listeners.clear();
   }
 }

@@ -3,8 +3,9 @@
 // element lookup, the platform-ready signal and the back-button dispatch. Views are opaque here
 // (`unknown`); the web host renders them with lit.
 
-/** Releases what a registration holds. */
-export type Disposer = () => void;
+import type { DisposableStore, Disposer } from '../base/lifecycle.ts';
+
+export type { Disposer };
 
 // ---------------------------------------------------------------------------------------------
 // Routes and screens
@@ -74,6 +75,8 @@ export interface ScreenContext {
   /** Full address of this screen. */
   readonly url: string;
   readonly hooks: ScreenHooks;
+  /** Released by the host when the screen is destroyed, after its destroy hooks ran. */
+  readonly store: DisposableStore;
 }
 
 export interface ScreenInstance<C extends object = object> {

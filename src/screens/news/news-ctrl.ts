@@ -9,7 +9,7 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../../base/lifecycle.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 
 export const NEWS_SCREEN_NAME = 'New Screen';
 export const NEWS_HANDLE = LIST_HANDLES.news;
@@ -40,12 +40,14 @@ export class newsCtrl {
   loading = false;
 
   private readonly window: RefreshWindow;
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: NewsDeps,
   ) {
+    this.bag = ctx.store;
     this.data = deps.newsService;
     this.window = new RefreshWindow({
       handle: NEWS_HANDLE,
@@ -115,6 +117,5 @@ export class newsCtrl {
 
   private destroy(): void {
     this.window.dispose();
-    this.bag.dispose();
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DisposableStore } from '../../base/lifecycle.ts';
 import { reply } from '../../platform/fake/http.ts';
 import type { FakeModal } from '../../platform/fake/screen-host.ts';
 import { advance, contentApp, notification, START } from '../content-fixture.ts';
@@ -91,8 +92,9 @@ describe('mainCtrl', () => {
       },
       raise: (event: string) => (handlers.get(event) ?? []).forEach((fn) => fn()),
     };
+    const store = new DisposableStore();
     const s = a.services;
-    const ctrl = new mainCtrl({ hooks } as never, {
+    const ctrl = new mainCtrl({ hooks, store } as never, {
       root: s.root,
       notificationsResource: s.resources.notifications,
       store: s.notificationsService,
@@ -106,7 +108,9 @@ describe('mainCtrl', () => {
     });
     ctrl.showDetail(1);
     const modal = ctrl.modal_detail as FakeModal;
+    // What the host does when it destroys a screen.
     hooks.raise('destroy');
+    store.dispose();
     expect(modal.removed).toBe(true);
     expect([...handlers.values()].flat()).toHaveLength(0);
   });

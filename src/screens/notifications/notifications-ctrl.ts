@@ -10,7 +10,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
-import { DisposerBag } from '../../base/lifecycle.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 import { withImageAlts } from '../server-markup.ts';
 
 export const NOTIFICATIONS_SCREEN_NAME = 'Notifications Screen';
@@ -49,13 +49,15 @@ export class mainCtrl {
   loading = false;
 
   private readonly window: RefreshWindow;
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
   private readonly previews = new WeakMap<NotificationItem, string>();
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: NotificationsDeps,
   ) {
+    this.bag = ctx.store;
     this.data = deps.store;
     this.window = new RefreshWindow({
       handle: NOTIFICATIONS_HANDLE,
@@ -147,7 +149,6 @@ export class mainCtrl {
 
   private destroy(): void {
     this.window.dispose();
-    this.bag.dispose();
     const modal = this.modal_detail;
     this.modal_detail = undefined;
     void modal?.remove();

@@ -6,7 +6,7 @@ import type { OAuth } from '../../api/oauth.ts';
 import type { LoginResponse, MatchPrediction, NewsItem, PredictionsResponse, NewsResponse, SessionRecord } from '../../api/records.ts';
 import type { NewsService } from '../../core/content-stores.ts';
 import type { PredictionsService } from '../../core/predictions-service.ts';
-import type { EventBus } from '../../base/event-bus.ts';
+import type { AppEventBus } from '../../api/events.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { ScreenContext, ScreenHost, ScrollLists } from '../../platform/screen-host.ts';
 import type { SystemChrome } from '../../platform/system-chrome.ts';
@@ -17,7 +17,7 @@ import type { AdService } from '../../support/ad-service.ts';
 import type { TextFilters } from '../../support/text-filters.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../../base/lifecycle.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 
 export const PREDICTIONS_SCREEN_NAME = 'Predictions Screen';
 export const PREDICTIONS_HANDLE = LIST_HANDLES.predictions;
@@ -42,7 +42,7 @@ export interface PredictionsDeps {
   >;
   oauth: Pick<OAuth, 'loginReady' | 'getLastLoginData' | 'isNeedToAskLogin'>;
   auth: Pick<Auth, 'login'>;
-  bus: Pick<EventBus, 'publish'>;
+  bus: Pick<AppEventBus, 'publish'>;
   predictionsResource: { get(): Promise<PredictionsResponse> };
   newsResource: { get(): Promise<NewsResponse> };
   predictionsService: PredictionsService;
@@ -99,12 +99,14 @@ export class predictionsCtrl {
   private sliderPosition = 0;
   /** The view events the host has delivered so far (to replay those the closed gate held back). */
   private readonly seen = new Set<string>();
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    private readonly ctx: Pick<ScreenContext, 'hooks'>,
+    private readonly ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: PredictionsDeps,
   ) {
+    this.bag = ctx.store;
     this.window = new RefreshWindow({
       handle: PREDICTIONS_HANDLE,
       windowMs: deps.root.cfg.autoRefreshTimeout,
@@ -333,6 +335,5 @@ export class predictionsCtrl {
 
   private destroy(): void {
     this.window.dispose();
-    this.bag.dispose();
   }
 }

@@ -10,7 +10,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../../base/lifecycle.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount, formatOdds } from '../format.ts';
 
 export const RECENT_COUPONS_SCREEN_NAME = 'Recent Coupons Screen';
@@ -86,13 +86,15 @@ export class recentCouponsCtrl {
   loading = false;
 
   private readonly window: RefreshWindow;
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
   private readonly cards = new WeakMap<SavedCoupon, CouponCard>();
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: RecentCouponsDeps,
   ) {
+    this.bag = ctx.store;
     this.data = deps.store;
     this.window = new RefreshWindow({
       handle: RECENT_COUPONS_HANDLE,
@@ -176,6 +178,5 @@ export class recentCouponsCtrl {
 
   private destroy(): void {
     this.window.dispose();
-    this.bag.dispose();
   }
 }

@@ -11,7 +11,7 @@ import { tourTopWinnersListArrived } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LEADERBOARD_WINDOW_MS, LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../../base/lifecycle.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount } from '../format.ts';
 
 export const TOP_WINNERS_SCREEN_NAME = 'Top Winners Screen';
@@ -68,12 +68,14 @@ export class topWinnersCtrl {
   loading = false;
 
   private readonly window: RefreshWindow;
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: TopWinnersDeps,
   ) {
+    this.bag = ctx.store;
     this.data = deps.store;
     const period = weekPeriod(new Date(deps.clock.now()));
     this.start = period.start;
@@ -191,6 +193,5 @@ export class topWinnersCtrl {
 
   private destroy(): void {
     this.window.dispose();
-    this.bag.dispose();
   }
 }

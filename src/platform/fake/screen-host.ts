@@ -12,7 +12,6 @@ import {
   type ModalHandle,
   type ModalOptions,
   type Navigation,
-  type NextViewOptions,
   type PopupOptions,
   type RefreshState,
   type RefresherControl,
@@ -23,12 +22,12 @@ import {
   type ScreenInstance,
   type ScrollList,
   type ScrollLists,
-  type SideMenu,
   type ViewEvent,
 } from '../screen-host.ts';
-import { BackButtonDispatch } from '../host/back-button.ts';
-import { ScreenChanger, type Presenter } from '../host/changer.ts';
-import { Navigator, pageTitle, type Page } from '../host/navigator.ts';
+import type { Presenter } from '../host/changer.ts';
+import { HostCore } from '../host/host-core.ts';
+import { pageTitle, type Page } from '../host/navigator.ts';
+import { SideMenuModel } from '../host/side-menu.ts';
 import { WebClock } from '../web/clock.ts';
 
 export interface FakeScreenHostOptions {
@@ -263,40 +262,6 @@ class FakeLists implements ScrollLists {
   }
 }
 
-class FakeMenu implements SideMenu {
-  isOpen = false;
-  bottomSpace = 0;
-  private releaseBack: Disposer | undefined;
-
-  constructor(private readonly host: FakeScreenHost) {}
-
-  get isEnabled(): boolean {
-    return !this.host.hasBackView();
-  }
-
-  open(): void {
-    if (!this.isEnabled || this.isOpen) return;
-    this.isOpen = true;
-    this.releaseBack = this.host.registerBackButtonAction(() => this.close(), BACK_PRIORITY.sideMenu);
-  }
-
-  close(): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.releaseBack?.();
-    this.releaseBack = undefined;
-  }
-
-  toggle(): void {
-    if (this.isOpen) this.close();
-    else this.open();
-  }
-
-  setBottomSpace(px: number): void {
-    this.bottomSpace = px;
-  }
-}
-
 interface FakeElement {
   rect: ElementRect;
   cells: string[];
@@ -308,11 +273,11 @@ interface FakeElement {
 
 // ---------------------------------------------------------------------------------------------
 
-export class FakeScreenHost implements ScreenHost {
+export class FakeScreenHost extends HostCore implements ScreenHost {
   readonly isIOS: boolean;
   readonly isAndroid: boolean;
   readonly clock: Clock;
-  readonly menu: FakeMenu;
+  readonly menu: SideMenuModel;
   readonly lists: FakeLists;
 
   options: HostOptions = {};
@@ -333,28 +298,18 @@ export class FakeScreenHost implements ScreenHost {
   /** Top of the tab bar while the tab container is shown. */
   tabBarTopValue = 844 - 56;
 
-  private nav: Navigator | undefined;
-  private changer: ScreenChanger | undefined;
-  private readonly back = new BackButtonDispatch();
   private readonly elements = new Map<string, FakeElement>();
-  private readonly navFns = new Set<(nav: Navigation) => void>();
-  private readonly readyFns = new Set<() => void>();
-  private readonly docFns = new Set<() => void>();
-  private readonly pauseFns = new Set<() => void>();
-  private readonly resumeFns = new Set<() => void>();
-  private ready = false;
-  private documentReady = false;
   private started = false;
   private readonly startUrl: string | undefined;
 
   constructor(opts: FakeScreenHostOptions = {}) {
+    super();
     this.clock = opts.clock ?? new WebClock();
     this.isIOS = opts.isIOS ?? false;
     this.isAndroid = opts.isAndroid ?? !this.isIOS;
     this.startUrl = opts.startUrl;
-    this.menu = new FakeMenu(this);
+    this.menu = new SideMenuModel(this);
     this.lists = new FakeLists((list) => list.options.route === undefined || this.current()?.route === list.options.route);
-    this.back.register(() => this.goBack(), BACK_PRIORITY.view, () => this.hasBackView());
   }
 
   // --- configuration -------------------------------------------------------------------------
@@ -375,7 +330,6 @@ export class FakeScreenHost implements ScreenHost {
       if (factory.load) build.load = () => factory.load?.();
       logged[name] = build;
     }
-    this.nav = new Navigator(table, logged);
     const presenter: Presenter = {
       commit: () => {},
       animate: (_t, done) => done(),
@@ -383,10 +337,7 @@ export class FakeScreenHost implements ScreenHost {
       discard: () => {},
       refresh: () => {},
     };
-    this.changer = new ScreenChanger(this.nav, presenter);
-    this.changer.onNavigated((nav) => {
-      for (const fn of [...this.navFns]) fn(nav);
-    });
+    this.bindRoutes(table, logged, presenter);
   }
 
   setFrame(parts: FrameParts): void {
@@ -397,55 +348,7 @@ export class FakeScreenHost implements ScreenHost {
     if (this.started) return;
     this.started = true;
     void this.goUrl(this.startUrl ?? this.navigator().table.defaultUrl);
-    this.documentReady = true;
-    this.runOnce(this.docFns);
-  }
-
-  // --- navigation ------------------------------------------------------------------------------
-
-  go(route: string, params?: Readonly<Record<string, string>>): Promise<void> {
-    return this.change().request({ kind: 'go', route, params });
-  }
-
-  goUrl(url: string): Promise<void> {
-    return this.change().request({ kind: 'url', url });
-  }
-
-  goBack(): void {
-    void this.change().request({ kind: 'back' });
-  }
-
-  hasBackView(): boolean {
-    return this.nav?.hasBackView() ?? false;
-  }
-
-  nextViewOptions(options: NextViewOptions): void {
-    this.change().nextViewOptions(options);
-  }
-
-  selectedTabIndex(): number {
-    return this.nav?.selectedTab ?? 0;
-  }
-
-  selectTab(index: number): void {
-    void this.change().request({ kind: 'tab', index });
-  }
-
-  currentUrl(): string {
-    return this.nav?.shown()?.url ?? '';
-  }
-
-  current(): Navigation | undefined {
-    const page = this.nav?.shown();
-    return page && { route: page.route.name, params: page.params, url: page.url };
-  }
-
-  onNavigated(fn: (nav: Navigation) => void): Disposer {
-    const wrapped = (nav: Navigation) => fn(nav);
-    this.navFns.add(wrapped);
-    return () => {
-      this.navFns.delete(wrapped);
-    };
+    this.fireDocumentReady();
   }
 
   // --- frame -----------------------------------------------------------------------------------
@@ -526,52 +429,20 @@ export class FakeScreenHost implements ScreenHost {
     return this.nav?.tabsShown ? this.tabBarTopValue : undefined;
   }
 
-  // --- platform --------------------------------------------------------------------------------
-
-  get isReady(): boolean {
-    return this.ready;
-  }
-
-  onReady(fn: () => void): Disposer {
-    return this.once(this.readyFns, this.ready, fn);
-  }
-
-  onDocumentReady(fn: () => void): Disposer {
-    return this.once(this.docFns, this.documentReady, fn);
-  }
-
-  onPause(fn: () => void): Disposer {
-    return this.listen(this.pauseFns, fn);
-  }
-
-  onResume(fn: () => void): Disposer {
-    return this.listen(this.resumeFns, fn);
-  }
-
-  registerBackButtonAction(fn: () => void, priority: number): Disposer {
-    return this.back.register(fn, priority);
-  }
-
   // --- what tests drive ------------------------------------------------------------------------
 
-  /** The platform reports ready: the waiting handlers run, in registration order. */
-  fireReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    this.runOnce(this.readyFns);
-  }
-
+  /** The app goes to the background. */
   firePause(): void {
-    for (const fn of [...this.pauseFns]) fn();
+    this.pauseFns.fire();
   }
 
+  /** The app comes back to the foreground. */
   fireResume(): void {
-    for (const fn of [...this.resumeFns]) fn();
+    this.resumeFns.fire();
   }
 
-  /** A press of the device's back button (or the browser's back). False when no action took it. */
-  pressBack(): boolean {
-    const taken = this.back.press();
+  override pressBack(): boolean {
+    const taken = super.pressBack();
     if (!taken) this.unhandledBackPresses++;
     return taken;
   }
@@ -678,43 +549,5 @@ export class FakeScreenHost implements ScreenHost {
     if (!el) return undefined;
     if (el.route !== undefined && this.current()?.route !== el.route) return undefined;
     return el;
-  }
-
-  private navigator(): Navigator {
-    if (!this.nav) throw new Error('registerRoutes first');
-    return this.nav;
-  }
-
-  private change(): ScreenChanger {
-    if (!this.changer) throw new Error('registerRoutes first');
-    return this.changer;
-  }
-
-  private once(set: Set<() => void>, already: boolean, fn: () => void): Disposer {
-    if (already) {
-      fn();
-      return () => {};
-    }
-    return this.listen(set, fn);
-  }
-
-  private listen(set: Set<() => void>, fn: () => void): Disposer {
-    const wrapped = () => fn();
-    set.add(wrapped);
-    return () => {
-      set.delete(wrapped);
-    };
-  }
-
-  private runOnce(set: Set<() => void>): void {
-    const fns = [...set];
-    set.clear();
-    for (const fn of fns) {
-      try {
-        fn();
-      } catch (err) {
-        console.error('ready handler failed', err);
-      }
-    }
   }
 }

@@ -11,11 +11,12 @@ import { CouponService } from './core/coupon-service.ts';
 import { MatchFilters } from './core/match-filters.ts';
 import { liveRowsOn, MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
-import type { AppEventBus, EventMap } from './api/events.ts';
+import type { EventMap } from './api/events.ts';
 import { EventBus } from './base/event-bus.ts';
 import type { Platform } from './platform/index.ts';
 import type { HttpInterceptor } from './platform/http.ts';
 import type { RouteTable, ScreenContext, ScreenFactory, ScreenInstance } from './platform/screen-host.ts';
+import type { AppServices, ScreenBinder } from './screens/services.ts';
 import type { Settings } from './settings.ts';
 import { ExitOnBackHandler } from './shell/back-button.ts';
 import { DatePicker } from './shell/date-picker.ts';
@@ -54,46 +55,7 @@ export interface ShellViews {
   placeholder(title: string): unknown;
 }
 
-/** Everything a screen factory may use; created once, shared by every screen. */
-export interface AppServices {
-  platform: Platform;
-  settings: Settings;
-  bus: AppEventBus;
-  root: RootState;
-  api: ApiSupport;
-  oauth: OAuth;
-  auth: Auth;
-  goldPoint: GoldPoint;
-  resources: {
-    news: News;
-    user: User;
-    predictions: Predictions;
-    matches: Matches;
-    coupon: Coupon;
-    topWinners: TopWinners;
-    notifications: Notifications;
-  };
-  couponService: CouponService;
-  predictionsService: PredictionsService;
-  newsService: NewsService;
-  recentCouponService: RecentCouponService;
-  topWinnersService: TopWinnersService;
-  notificationsService: NotificationsService;
-  matchFilters: MatchFilters;
-  /** The live scores; push messages change it, and it rewrites the rows of the live scores screen. */
-  matchesService: MatchesService;
-  adService: AdService;
-  ptr: PtrService;
-  textFilters: TextFilters;
-  tutor: TutorialService;
-  tabs: tabsCtrl;
-  sideMenu: SideMenuController;
-  /** The screen-view wrapper: reports a screen's name to analytics when the service is present. */
-  trackView(screenName: string): void;
-}
-
-/** Screen factories by route name; a route without one shows a placeholder. */
-export type ScreenBinder = (services: AppServices) => Partial<Record<string, ScreenFactory>>;
+export type { AppServices, ScreenBinder };
 
 export interface AppOptions {
   settings: Settings;

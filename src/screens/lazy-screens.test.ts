@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app.ts';
+import type { AppServices } from './services.ts';
 import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeDialogs } from '../platform/fake/dialogs.ts';
 import { FakeScreenHost } from '../platform/fake/screen-host.ts';

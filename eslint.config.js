@@ -97,6 +97,8 @@ export default tseslint.config(
     plugins: { boundaries },
     settings: {
       'boundaries/elements': elements,
+      // Whole-path descriptors (one file can be an element) are what this map needs.
+      'boundaries/legacy-warnings': false,
       'import/resolver': { node: { extensions: ['.ts', '.js', '.mjs'] } },
     },
     rules: {

@@ -58,7 +58,7 @@ describe('newsCtrl', () => {
     await a.lists['news-content']!.pull();
     await advance(400);
     expect(a.news().news).toBe(before);
-    expect(a.news().loading).toBe(false);
+    expect(a.news().list.loading).toBe(false);
   });
 
   it('opens an article in the news tab with its id', async () => {
@@ -110,7 +110,7 @@ describe('NewsContentCtrl', () => {
     const a = await openArticle();
     const ctrl = a.article(5);
     a.answer('GET', 'news', reply(200, { data: [{ ...article(5), title: 'Yeni başlık' }] }));
-    await a.news().doRefresh();
+    await a.news().list.doRefresh();
     await advance(400);
     expect(ctrl.title).toBe('Haber 5');
     expect(a.services.newsService.get(5)!.title).toBe('Yeni başlık');

@@ -8,8 +8,8 @@ import type { Clock } from '../../platform/clock.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
-import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import type { DisposableStore } from '../../base/lifecycle.ts';
+import { LIST_HANDLES } from '../../support/refresh-window.ts';
+import { RefreshingList } from '../../support/refreshing-list.ts';
 
 export const NEWS_SCREEN_NAME = 'New Screen';
 export const NEWS_HANDLE = LIST_HANDLES.news;
@@ -36,69 +36,30 @@ export function newsImage(item: NewsItem | undefined): string {
 export class newsCtrl {
   /** The store; the view shows its `news`, in store order. */
   readonly data: NewsService;
-  /** True while a refresh is out, so an empty list shows a spinner instead of its empty text. */
-  loading = false;
-
-  private readonly window: RefreshWindow;
-  /** The screen's store, which the host empties when the screen is destroyed. */
-  private readonly bag: DisposableStore;
+  /** The list's refresh rhythm, its refresh action and `loading`. */
+  readonly list: RefreshingList<NewsResponse>;
 
   constructor(
     ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: NewsDeps,
   ) {
-    this.bag = ctx.store;
     this.data = deps.newsService;
-    this.window = new RefreshWindow({
+    this.list = new RefreshingList(ctx, {
       handle: NEWS_HANDLE,
       windowMs: deps.root.cfg.autoRefreshTimeout,
       ptr: deps.ptr,
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
+      onEnter: () => deps.root.trackView(NEWS_SCREEN_NAME),
+      request: () => deps.newsResource.get(),
+      apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
+      spinnerName: () => deps.root.spinner,
     });
-    const { hooks } = ctx;
-    this.bag.add(
-      hooks.on('enter', () => {
-        deps.root.trackView(NEWS_SCREEN_NAME);
-        this.window.enter();
-      }),
-    );
-    this.bag.add(hooks.on('destroy', () => this.destroy()));
-  }
-
-  get canAutoRefresh(): boolean {
-    return this.window.canAutoRefresh;
-  }
-
-  get canAutoRefreshTimeout(): unknown {
-    return this.window.canAutoRefreshTimeout;
   }
 
   get news(): readonly NewsItem[] {
     return this.data.news;
-  }
-
-  /** Loader kind of the lazily loaded images. */
-  get spinner(): string {
-    return this.deps.root.spinner ?? 'crescent';
-  }
-
-  /** The list's refresh action: loads the articles into the store. */
-  doRefresh(): Promise<boolean> {
-    this.loading = true;
-    return this.window
-      .refresh(
-        () => this.deps.newsResource.get(),
-        (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
-      )
-      .finally(() => {
-        this.loading = false;
-      });
-  }
-
-  reAutoRefresh(): void {
-    this.window.reAutoRefresh();
   }
 
   openArticle(item: NewsItem): void {
@@ -113,9 +74,5 @@ export class newsCtrl {
   /** The date line of a tile; the article screen shows the same text. */
   dateOf(item: NewsItem): string {
     return this.deps.dates.apiHumanDate(item?.created_at);
-  }
-
-  private destroy(): void {
-    this.window.dispose();
   }
 }

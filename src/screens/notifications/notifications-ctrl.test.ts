@@ -33,11 +33,11 @@ describe('mainCtrl', () => {
   it('lowers the badge when the service count goes down, and leaves it when the answer has none', async () => {
     const a = await onNotifications({ notificationCount: 5 });
     a.answer('GET', 'notification', reply(200, { data: [], notification_count: 0 }));
-    await a.notifications().doRefresh();
+    await a.notifications().list.doRefresh();
     expect(a.root.user.notification_count).toBe(0);
     a.answer('GET', 'notification', reply(200, { data: [notification(3)] }));
     a.root.user.notification_count = 4;
-    await a.notifications().doRefresh();
+    await a.notifications().list.doRefresh();
     expect(a.root.user.notification_count).toBe(4);
     expect(a.notifications().items.map((n) => n.id)).toEqual([3]);
   });
@@ -45,7 +45,7 @@ describe('mainCtrl', () => {
   it.each([null, '', true, 'yok', -1])('leaves the badge alone when the count is %j', async (notification_count) => {
     const a = await onNotifications({ notificationCount: 5 });
     a.answer('GET', 'notification', reply(200, { data: [], notification_count }));
-    await a.notifications().doRefresh();
+    await a.notifications().list.doRefresh();
     expect(a.root.user.notification_count).toBe(5);
   });
 

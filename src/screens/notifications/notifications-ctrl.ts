@@ -8,9 +8,9 @@ import type { Markup } from '../../platform/markup.ts';
 import type { ModalHandle, ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
-import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { LIST_HANDLES } from '../../support/refresh-window.ts';
+import { RefreshingList } from '../../support/refreshing-list.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
-import type { DisposableStore } from '../../base/lifecycle.ts';
 import { withImageAlts } from '../server-markup.ts';
 
 export const NOTIFICATIONS_SCREEN_NAME = 'Notifications Screen';
@@ -46,51 +46,37 @@ export class mainCtrl {
   /** Its body as drawn: sanitised, links to the system browser. */
   detailHtml: SafeHtml = new SafeHtml('');
   modal_detail: ModalHandle | undefined = undefined;
-  loading = false;
-
-  private readonly window: RefreshWindow;
-  /** The screen's store, which the host empties when the screen is destroyed. */
-  private readonly bag: DisposableStore;
+  /** The list's refresh rhythm, its refresh action and `loading`; a refresh also sets the side menu's badge. */
+  readonly list: RefreshingList<NotificationsResponse>;
   private readonly previews = new WeakMap<NotificationItem, string>();
 
   constructor(
     ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: NotificationsDeps,
   ) {
-    this.bag = ctx.store;
     this.data = deps.store;
-    this.window = new RefreshWindow({
+    this.list = new RefreshingList(ctx, {
       handle: NOTIFICATIONS_HANDLE,
       windowMs: deps.root.cfg.autoRefreshTimeout,
       ptr: deps.ptr,
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
+      onEnter: () => deps.root.trackView(NOTIFICATIONS_SCREEN_NAME),
+      request: () => deps.notificationsResource.get(),
+      apply: (response) => {
+        this.data.set(Array.isArray(response?.data) ? response.data : []);
+        // The side menu's badge follows the service's count, lower or higher.
+        const count = countOf(response?.notification_count);
+        if (count !== undefined) deps.root.user.notification_count = count;
+      },
+      spinnerName: () => deps.root.spinner,
     });
-    const { hooks } = ctx;
-    this.bag.add(
-      hooks.on('enter', () => {
-        deps.root.trackView(NOTIFICATIONS_SCREEN_NAME);
-        this.window.enter();
-      }),
-    );
-    this.bag.add(hooks.on('destroy', () => this.destroy()));
-  }
-
-  get canAutoRefresh(): boolean {
-    return this.window.canAutoRefresh;
-  }
-
-  get canAutoRefreshTimeout(): unknown {
-    return this.window.canAutoRefreshTimeout;
+    ctx.store.add(ctx.hooks.on('destroy', () => this.destroy()));
   }
 
   get items(): readonly NotificationItem[] {
     return this.data.items;
-  }
-
-  get spinner(): string {
-    return this.deps.root.spinner ?? 'crescent';
   }
 
   /** A row's second line: the start of the body as plain text. */
@@ -105,28 +91,6 @@ export class mainCtrl {
       this.previews.set(item, text);
     }
     return text;
-  }
-
-  /** The list's refresh action; the side menu's badge follows the service's count, lower or higher. */
-  doRefresh(): Promise<boolean> {
-    const { deps } = this;
-    this.loading = true;
-    return this.window
-      .refresh(
-        () => deps.notificationsResource.get(),
-        (response) => {
-          this.data.set(Array.isArray(response?.data) ? response.data : []);
-          const count = countOf(response?.notification_count);
-          if (count !== undefined) deps.root.user.notification_count = count;
-        },
-      )
-      .finally(() => {
-        this.loading = false;
-      });
-  }
-
-  reAutoRefresh(): void {
-    this.window.reAutoRefresh();
   }
 
   showDetail(id: number | string): void {
@@ -148,7 +112,6 @@ export class mainCtrl {
   }
 
   private destroy(): void {
-    this.window.dispose();
     const modal = this.modal_detail;
     this.modal_detail = undefined;
     void modal?.remove();

@@ -76,9 +76,9 @@ describe('recentCouponsCtrl', () => {
   it('with no coupons leaves the list empty after the refresh', async () => {
     const a = await onCoupons({ coupons: [] });
     expect(a.recentCoupons().coupons).toEqual([]);
-    expect(a.recentCoupons().loading).toBe(false);
+    expect(a.recentCoupons().list.loading).toBe(false);
     a.answer('GET', 'coupon', reply(200, { data: [savedCoupon(3, { predictions: [savedPick(1, 'Y')] })] }));
-    await a.recentCoupons().doRefresh();
+    await a.recentCoupons().list.doRefresh();
     expect(a.recentCoupons().coupons.map((c) => c.id)).toEqual([3]);
   });
 });

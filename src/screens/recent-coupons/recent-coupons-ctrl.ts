@@ -9,7 +9,8 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
-import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { LIST_HANDLES } from '../../support/refresh-window.ts';
+import { RefreshingList } from '../../support/refreshing-list.ts';
 import type { DisposableStore } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount, formatOdds } from '../format.ts';
 
@@ -83,9 +84,9 @@ export class CouponCard {
 export class recentCouponsCtrl {
   /** The store; the view shows its `coupons`. */
   readonly data: RecentCouponService;
-  loading = false;
+  /** The list's refresh rhythm, its refresh action and `loading`. */
+  readonly list: RefreshingList<CouponsResponse>;
 
-  private readonly window: RefreshWindow;
   /** The screen's store, which the host empties when the screen is destroyed. */
   private readonly bag: DisposableStore;
   private readonly cards = new WeakMap<SavedCoupon, CouponCard>();
@@ -96,22 +97,19 @@ export class recentCouponsCtrl {
   ) {
     this.bag = ctx.store;
     this.data = deps.store;
-    this.window = new RefreshWindow({
+    this.list = new RefreshingList(ctx, {
       handle: RECENT_COUPONS_HANDLE,
       windowMs: deps.root.cfg.autoRefreshTimeout,
       ptr: deps.ptr,
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
+      onEnter: () => deps.root.trackView(RECENT_COUPONS_SCREEN_NAME),
+      request: () => deps.couponResource.get(),
+      apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
     });
     const { hooks } = ctx;
     const { host, ads } = deps;
-    this.bag.add(
-      hooks.on('enter', () => {
-        deps.root.trackView(RECENT_COUPONS_SCREEN_NAME);
-        this.window.enter();
-      }),
-    );
     this.bag.add(
       hooks.on('afterEnter', () => {
         // The banner covers the bottom of the screen; the side menu's last entries stay reachable.
@@ -125,15 +123,6 @@ export class recentCouponsCtrl {
         host.menu.setBottomSpace(0);
       }),
     );
-    this.bag.add(hooks.on('destroy', () => this.destroy()));
-  }
-
-  get canAutoRefresh(): boolean {
-    return this.window.canAutoRefresh;
-  }
-
-  get canAutoRefreshTimeout(): unknown {
-    return this.window.canAutoRefreshTimeout;
   }
 
   get coupons(): readonly SavedCoupon[] {
@@ -154,29 +143,8 @@ export class recentCouponsCtrl {
     return card;
   }
 
-  /** The list's refresh action: loads the user's coupons into the store. */
-  doRefresh(): Promise<boolean> {
-    this.loading = true;
-    return this.window
-      .refresh(
-        () => this.deps.couponResource.get(),
-        (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
-      )
-      .finally(() => {
-        this.loading = false;
-      });
-  }
-
-  reAutoRefresh(): void {
-    this.window.reAutoRefresh();
-  }
-
   openCoupon(coupon: SavedCoupon): void {
     if (coupon?.id === undefined || coupon.id === null) return;
     void this.deps.host.go('recentcoupons.coupon', { couponId: String(coupon.id) });
-  }
-
-  private destroy(): void {
-    this.window.dispose();
   }
 }

@@ -109,7 +109,7 @@ describe('topWinnersCtrl', () => {
     const a = await onTopWinners();
     a.answer('GET', 'topwinners/settings', networkError());
     a.answer('GET', 'topwinners', networkError());
-    await a.topWinners().doRefresh();
+    await a.topWinners().list.doRefresh();
     await advance(10);
     expect(a.topWinners().prize?.PRIZE_OPTS_IMAGE).toBe('https://zelvan.test/assets/prize/odul.png');
     expect(a.topWinners().items).toEqual([]);

@@ -10,7 +10,8 @@ import type { RootState } from '../../shell/root-state.ts';
 import { tourTopWinnersListArrived } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
-import { LEADERBOARD_WINDOW_MS, LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { LEADERBOARD_WINDOW_MS, LIST_HANDLES } from '../../support/refresh-window.ts';
+import { RefreshingList } from '../../support/refreshing-list.ts';
 import type { DisposableStore } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount } from '../format.ts';
 
@@ -65,9 +66,9 @@ export class topWinnersCtrl {
   readonly end: Date;
   /** The latest prize settings record, its image made a full address; empty until one arrives. */
   settings: PrizeSettings[] = [];
-  loading = false;
+  /** The list's refresh rhythm, its refresh action and `loading`. */
+  readonly list: RefreshingList<TopWinnersResponse>;
 
-  private readonly window: RefreshWindow;
   /** The screen's store, which the host empties when the screen is destroyed. */
   private readonly bag: DisposableStore;
 
@@ -80,30 +81,26 @@ export class topWinnersCtrl {
     const period = weekPeriod(new Date(deps.clock.now()));
     this.start = period.start;
     this.end = period.end;
-    // No session wait: the standings are shown to everyone.
-    this.window = new RefreshWindow({
+    // No session wait: the standings are shown to everyone. A refresh empties the rows, then loads
+    // the prize and the standings together.
+    this.list = new RefreshingList(ctx, {
       handle: TOP_WINNERS_HANDLE,
       windowMs: LEADERBOARD_WINDOW_MS,
       ptr: deps.ptr,
       clock: deps.clock,
       lists: deps.host.lists,
+      onEnter: () => deps.root.trackView(TOP_WINNERS_SCREEN_NAME),
+      request: () => {
+        this.data.items = [];
+        this.loadPrize();
+        return deps.topWinnersResource.get();
+      },
+      apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
+      afterComplete: () => {
+        if (!deps.tutor.isInTutorialMode) return;
+        this.list.later(TOUR_OVERLAY_DELAY_MS, () => tourTopWinnersListArrived(deps.tutor, () => void deps.host.go('tabs.predictions')));
+      },
     });
-    const { hooks } = ctx;
-    this.bag.add(
-      hooks.on('enter', () => {
-        deps.root.trackView(TOP_WINNERS_SCREEN_NAME);
-        this.window.enter();
-      }),
-    );
-    this.bag.add(hooks.on('destroy', () => this.destroy()));
-  }
-
-  get canAutoRefresh(): boolean {
-    return this.window.canAutoRefresh;
-  }
-
-  get canAutoRefreshTimeout(): unknown {
-    return this.window.canAutoRefreshTimeout;
   }
 
   get me(): TopWinnerEntry | undefined {
@@ -144,34 +141,6 @@ export class topWinnersCtrl {
     return formatAmount(entry?.win_price ?? 0);
   }
 
-  /** The list's refresh action: empties the rows, then loads the prize and the standings together. */
-  doRefresh(): Promise<boolean> {
-    const { deps } = this;
-    this.loading = true;
-    return this.window
-      .refresh(
-        () => {
-          this.data.items = [];
-          this.loadPrize();
-          return deps.topWinnersResource.get();
-        },
-        (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
-        () => {
-          if (!deps.tutor.isInTutorialMode) return;
-          this.window.later(TOUR_OVERLAY_DELAY_MS, () =>
-            tourTopWinnersListArrived(deps.tutor, () => void deps.host.go('tabs.predictions')),
-          );
-        },
-      )
-      .finally(() => {
-        this.loading = false;
-      });
-  }
-
-  reAutoRefresh(): void {
-    this.window.reAutoRefresh();
-  }
-
   /** The leaderboard coupon screen: a sample of the coupons that win the week. */
   openSampleCoupon(): void {
     void this.deps.host.go('topwinners.coupon', { couponId: String(SAMPLE_COUPON_ID) });
@@ -189,9 +158,5 @@ export class topWinnersCtrl {
       // The previous prize block, or none, stays.
       (err: unknown) => console.debug('prize settings could not be loaded', err),
     );
-  }
-
-  private destroy(): void {
-    this.window.dispose();
   }
 }

@@ -3,21 +3,34 @@
 // store, as a reactive controller ties itself to its host, so a list controller only says what to
 // request and where the answer goes.
 import type { DisposableStore } from '../base/lifecycle.ts';
-import type { CancelTimer } from '../platform/clock.ts';
-import type { ScreenContext } from '../platform/screen-host.ts';
-import { RefreshWindow, type RefreshWindowOptions } from './refresh-window.ts';
+import type { OAuth } from '../api/oauth.ts';
+import type { CancelTimer, Clock } from '../platform/clock.ts';
+import type { ScreenContext, ScrollLists } from '../platform/screen-host.ts';
+import type { PtrService } from './ptr-service.ts';
+import { RefreshWindow, type ListHandle } from './refresh-window.ts';
 
-export interface RefreshingListOptions<T> extends RefreshWindowOptions {
-  /** Runs at every entry before the window's check (the screen-view report). */
-  onEnter?: () => void;
+/** What a list controller's services bring for the rhythm (the root state fits `root`). */
+export interface RefreshingListDeps {
+  root: { trackView(screenName: string): void; cfg?: { autoRefreshTimeout: number }; spinner?: string };
+  ptr: Pick<PtrService, 'triggerPtr'>;
+  clock: Pick<Clock, 'setTimeout'>;
+  host: { lists: Pick<ScrollLists, 'completeRefresh'> };
+  /** With it, an entry's check waits for a session. */
+  oauth?: Pick<OAuth, 'loginReady'>;
+}
+
+export interface RefreshingListOptions<T> {
+  handle: ListHandle;
+  /** Reported to analytics at every entry, before the window's check. */
+  screenName: string;
+  /** Window length in ms; default the configured `autoRefreshTimeout`. */
+  windowMs?: number;
   /** Sends the list's request. */
   request: () => Promise<T>;
   /** Puts an answer into the store. */
   apply: (response: T) => void;
   /** Runs once the refresh-complete signal of a stored answer has gone out. */
   afterComplete?: () => void;
-  /** Loader kind of the list's lazily loaded images (the configured spinner). */
-  spinnerName?: () => string | undefined;
 }
 
 export class RefreshingList<T> {
@@ -27,12 +40,21 @@ export class RefreshingList<T> {
 
   constructor(
     ctx: Pick<ScreenContext, 'hooks'> & { store: Pick<DisposableStore, 'add'> },
+    private readonly deps: RefreshingListDeps,
     private readonly options: RefreshingListOptions<T>,
   ) {
-    this.window = new RefreshWindow(options);
+    const { oauth } = deps;
+    this.window = new RefreshWindow({
+      handle: options.handle,
+      windowMs: options.windowMs ?? deps.root.cfg?.autoRefreshTimeout ?? 0,
+      ptr: deps.ptr,
+      clock: deps.clock,
+      lists: deps.host.lists,
+      loginReady: oauth && ((callback) => oauth.loginReady(callback)),
+    });
     ctx.store.add(
       ctx.hooks.on('enter', () => {
-        options.onEnter?.();
+        deps.root.trackView(options.screenName);
         this.window.enter();
       }),
     );
@@ -49,8 +71,9 @@ export class RefreshingList<T> {
     return this.window.canAutoRefreshTimeout;
   }
 
+  /** Loader kind of the list's lazily loaded images (the configured spinner). */
   get spinner(): string {
-    return this.options.spinnerName?.() ?? 'crescent';
+    return this.deps.root.spinner ?? 'crescent';
   }
 
   /** The list's refresh action (its pull-to-refresh control calls it). */

@@ -1,29 +1,24 @@
 // The news tab: the service's articles as a list of image tiles; a tap opens the article in the
 // same tab. The list refreshes by the shared rhythm (a session first, then at most once per window).
 import type { ApiSupport } from '../../api/api-support.ts';
-import type { OAuth } from '../../api/oauth.ts';
 import type { NewsItem, NewsResponse } from '../../api/records.ts';
 import type { NewsService } from '../../core/content-stores.ts';
-import type { Clock } from '../../platform/clock.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
-import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES } from '../../support/refresh-window.ts';
-import { RefreshingList } from '../../support/refreshing-list.ts';
+import { RefreshingList, type RefreshingListDeps } from '../../support/refreshing-list.ts';
 
 export const NEWS_SCREEN_NAME = 'New Screen';
 export const NEWS_HANDLE = LIST_HANDLES.news;
 /** Every tile of the list is this high, in px; the list draws only the tiles in view. */
 export const NEWS_ITEM_HEIGHT = 182;
 
-export interface NewsDeps {
+/** The list rhythm's services (`RefreshingListDeps`) and the screen's own. */
+export interface NewsDeps extends RefreshingListDeps {
   root: Pick<RootState, 'cfg' | 'trackView' | 'spinner'>;
   newsResource: { get(): Promise<NewsResponse> };
   newsService: NewsService;
-  oauth: Pick<OAuth, 'loginReady'>;
-  ptr: Pick<PtrService, 'triggerPtr'>;
   host: Pick<ScreenHost, 'go' | 'lists'>;
-  clock: Pick<Clock, 'setTimeout'>;
   dates: Pick<ApiSupport, 'apiHumanDate'>;
 }
 
@@ -44,17 +39,11 @@ export class newsCtrl {
     private readonly deps: NewsDeps,
   ) {
     this.data = deps.newsService;
-    this.list = new RefreshingList(ctx, {
+    this.list = new RefreshingList(ctx, deps, {
       handle: NEWS_HANDLE,
-      windowMs: deps.root.cfg.autoRefreshTimeout,
-      ptr: deps.ptr,
-      clock: deps.clock,
-      lists: deps.host.lists,
-      loginReady: (callback) => deps.oauth.loginReady(callback),
-      onEnter: () => deps.root.trackView(NEWS_SCREEN_NAME),
+      screenName: NEWS_SCREEN_NAME,
       request: () => deps.newsResource.get(),
       apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
-      spinnerName: () => deps.root.spinner,
     });
   }
 

@@ -1,15 +1,12 @@
 // Notifications: the messages the service sent, each opening in a detail view over the screen.
 // Every refresh also takes the service's unread count into the side menu's badge.
-import type { OAuth } from '../../api/oauth.ts';
 import type { NotificationItem, NotificationsResponse } from '../../api/records.ts';
 import type { NotificationsService } from '../../core/content-stores.ts';
-import type { Clock } from '../../platform/clock.ts';
 import type { Markup } from '../../platform/markup.ts';
 import type { ModalHandle, ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
-import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES } from '../../support/refresh-window.ts';
-import { RefreshingList } from '../../support/refreshing-list.ts';
+import { RefreshingList, type RefreshingListDeps } from '../../support/refreshing-list.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
 import { withImageAlts } from '../server-markup.ts';
 
@@ -18,16 +15,14 @@ export const NOTIFICATIONS_HANDLE = LIST_HANDLES.notifications;
 export const NO_NOTIFICATIONS_TEXT = 'Henüz bir bildiriminiz yok.';
 const BLOCK_END = /<\/(?:p|div|li|ul|ol|h[1-6]|blockquote|tr|td|th|table)>|<br\s*\/?>/gi;
 
-export interface NotificationsDeps {
+/** The list rhythm's services (`RefreshingListDeps`) and the screen's own. */
+export interface NotificationsDeps extends RefreshingListDeps {
   root: Pick<RootState, 'cfg' | 'trackView' | 'user' | 'spinner'>;
   notificationsResource: { get(): Promise<NotificationsResponse> };
   store: NotificationsService;
-  oauth: Pick<OAuth, 'loginReady'>;
-  ptr: Pick<PtrService, 'triggerPtr'>;
   textFilters: Pick<TextFilters, 'correctLinks' | 'newsAsText'>;
   markup: Pick<Markup, 'parse'>;
   host: Pick<ScreenHost, 'lists'>;
-  clock: Pick<Clock, 'setTimeout'>;
   /** Builds the detail view over this screen's data (the view layer knows how). */
   createDetailModal: (ctrl: mainCtrl) => ModalHandle;
 }
@@ -55,14 +50,9 @@ export class mainCtrl {
     private readonly deps: NotificationsDeps,
   ) {
     this.data = deps.store;
-    this.list = new RefreshingList(ctx, {
+    this.list = new RefreshingList(ctx, deps, {
       handle: NOTIFICATIONS_HANDLE,
-      windowMs: deps.root.cfg.autoRefreshTimeout,
-      ptr: deps.ptr,
-      clock: deps.clock,
-      lists: deps.host.lists,
-      loginReady: (callback) => deps.oauth.loginReady(callback),
-      onEnter: () => deps.root.trackView(NOTIFICATIONS_SCREEN_NAME),
+      screenName: NOTIFICATIONS_SCREEN_NAME,
       request: () => deps.notificationsResource.get(),
       apply: (response) => {
         this.data.set(Array.isArray(response?.data) ? response.data : []);
@@ -70,7 +60,6 @@ export class mainCtrl {
         const count = countOf(response?.notification_count);
         if (count !== undefined) deps.root.user.notification_count = count;
       },
-      spinnerName: () => deps.root.spinner,
     });
     ctx.store.add(ctx.hooks.on('destroy', () => this.destroy()));
   }

@@ -1,16 +1,13 @@
 // My coupons: the user's saved coupons as cards, newest as the service sends them, with a banner at
 // the bottom of the screen while it is shown. One of them opens in its own screen.
 import type { ApiSupport } from '../../api/api-support.ts';
-import type { OAuth } from '../../api/oauth.ts';
 import type { CouponsResponse, SavedCoupon, SavedPick } from '../../api/records.ts';
 import type { RecentCouponService } from '../../core/content-stores.ts';
-import type { Clock } from '../../platform/clock.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
-import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES } from '../../support/refresh-window.ts';
-import { RefreshingList } from '../../support/refreshing-list.ts';
+import { RefreshingList, type RefreshingListDeps } from '../../support/refreshing-list.ts';
 import type { DisposableStore } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount, formatOdds } from '../format.ts';
 
@@ -23,15 +20,13 @@ export const NO_COUPONS_TEXT =
 
 export type CouponDates = Pick<ApiSupport, 'apiShortHumanDateTime'>;
 
-export interface RecentCouponsDeps {
+/** The list rhythm's services (`RefreshingListDeps`) and the screen's own. */
+export interface RecentCouponsDeps extends RefreshingListDeps {
   root: Pick<RootState, 'cfg' | 'trackView' | 'user'>;
   couponResource: { get(): Promise<CouponsResponse> };
   store: RecentCouponService;
-  oauth: Pick<OAuth, 'loginReady'>;
-  ptr: Pick<PtrService, 'triggerPtr'>;
   ads: Pick<AdService, 'showRecentCouponsBanner' | 'disposeBanner'>;
   host: Pick<ScreenHost, 'go' | 'lists' | 'documentHeight' | 'menu'>;
-  clock: Pick<Clock, 'setTimeout'>;
   dates: CouponDates;
 }
 
@@ -97,14 +92,9 @@ export class recentCouponsCtrl {
   ) {
     this.bag = ctx.store;
     this.data = deps.store;
-    this.list = new RefreshingList(ctx, {
+    this.list = new RefreshingList(ctx, deps, {
       handle: RECENT_COUPONS_HANDLE,
-      windowMs: deps.root.cfg.autoRefreshTimeout,
-      ptr: deps.ptr,
-      clock: deps.clock,
-      lists: deps.host.lists,
-      loginReady: (callback) => deps.oauth.loginReady(callback),
-      onEnter: () => deps.root.trackView(RECENT_COUPONS_SCREEN_NAME),
+      screenName: RECENT_COUPONS_SCREEN_NAME,
       request: () => deps.couponResource.get(),
       apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
     });

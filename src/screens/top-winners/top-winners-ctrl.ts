@@ -9,9 +9,8 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import { tourTopWinnersListArrived } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
-import type { PtrService } from '../../support/ptr-service.ts';
 import { LEADERBOARD_WINDOW_MS, LIST_HANDLES } from '../../support/refresh-window.ts';
-import { RefreshingList } from '../../support/refreshing-list.ts';
+import { RefreshingList, type RefreshingListDeps } from '../../support/refreshing-list.ts';
 import type { DisposableStore } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount } from '../format.ts';
 
@@ -46,11 +45,11 @@ export function periodText(start: Date, end: Date): string {
   return `${(sameYear ? DAY_MONTH : DAY_MONTH_YEAR).format(start)} – ${DAY_MONTH_YEAR.format(end)}`;
 }
 
-export interface TopWinnersDeps {
+/** The list rhythm's services (`RefreshingListDeps`) and the screen's own. */
+export interface TopWinnersDeps extends RefreshingListDeps {
   root: Pick<RootState, 'trackView'>;
   topWinnersResource: { get(): Promise<TopWinnersResponse>; settings(): Promise<PrizeSettings> };
   store: TopWinnersService;
-  ptr: Pick<PtrService, 'triggerPtr'>;
   tutor: TutorialService;
   host: Pick<ScreenHost, 'go' | 'lists'>;
   clock: Pick<Clock, 'setTimeout' | 'now'>;
@@ -83,13 +82,10 @@ export class topWinnersCtrl {
     this.end = period.end;
     // No session wait: the standings are shown to everyone. A refresh empties the rows, then loads
     // the prize and the standings together.
-    this.list = new RefreshingList(ctx, {
+    this.list = new RefreshingList(ctx, deps, {
       handle: TOP_WINNERS_HANDLE,
+      screenName: TOP_WINNERS_SCREEN_NAME,
       windowMs: LEADERBOARD_WINDOW_MS,
-      ptr: deps.ptr,
-      clock: deps.clock,
-      lists: deps.host.lists,
-      onEnter: () => deps.root.trackView(TOP_WINNERS_SCREEN_NAME),
       request: () => {
         this.data.items = [];
         this.loadPrize();

@@ -173,33 +173,18 @@ describe('pacing of the predictions interstitial', () => {
     expect(s.store.peek<PacingRecord>(PACING_KEY)).toEqual({ count: 2, last: new Date(T0 + 61_000).toISOString() });
   });
 
-  it('paces the hundredth show like the second', async () => {
-    const store = new FakeKeyValueStore({ [PACING_KEY]: { count: 99, last: new Date(T0 - 61_000).toISOString() } });
+  it.each([
+    { stored: { count: 99, last: new Date(T0 - 61_000).toISOString() }, shown: 1, count: 100, case: 'the hundredth show, 61 s after the last, is paced like the second' },
+    { stored: { count: 1, last: new Date(T0 - 60_000).toISOString() }, shown: 0, count: 1, case: 'exactly 60 s after the last show is still too soon' },
+    { stored: { count: 'x', last: 'garbage' }, shown: 1, count: 1, case: 'an unreadable record counts as no record' },
+  ])('$case', async (c) => {
+    const store = new FakeKeyValueStore({ [PACING_KEY]: c.stored });
     const s = setup({ store });
     await preparePredictions(s);
     s.ads.showPredictionsInterstitial();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.network.interstitialsShown).toBe(1);
-    expect(store.peek<PacingRecord>(PACING_KEY)?.count).toBe(100);
-  });
-
-  it('exactly 60 s after the last show is still too soon', async () => {
-    const store = new FakeKeyValueStore({ [PACING_KEY]: { count: 1, last: new Date(T0 - 60_000).toISOString() } });
-    const s = setup({ store });
-    await preparePredictions(s);
-    s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.network.interstitialsShown).toBe(0);
-  });
-
-  it('treats an unreadable record as no record', async () => {
-    const store = new FakeKeyValueStore({ [PACING_KEY]: { count: 'x', last: 'garbage' } });
-    const s = setup({ store });
-    await preparePredictions(s);
-    s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.network.interstitialsShown).toBe(1);
-    expect(store.peek<PacingRecord>(PACING_KEY)?.count).toBe(1);
+    expect(s.network.interstitialsShown).toBe(c.shown);
+    expect(store.peek<PacingRecord>(PACING_KEY)?.count).toBe(c.count);
   });
 
   it('during the tour writes the record, shows nothing and keeps the interstitial prepared', async () => {

@@ -89,7 +89,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   {
@@ -114,5 +114,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', viewLibraries],
       'no-restricted-globals': ['error', ...domGlobals],
     },
+  },
+  {
+    // The service's tests and the browser journeys still read loose JSON as `any`; they are typed
+    // on their own branches, so the rule waits for them there.
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

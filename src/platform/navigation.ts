@@ -85,7 +85,7 @@ export interface ScreenInstance<C extends object = object> {
  * it holds the change (and those queued after it) until the promise settles, then goes on as usual.
  * Once the code is there `load` answers undefined, so later changes are not delayed.
  */
-export type ScreenFactory = ((ctx: ScreenContext) => ScreenInstance<any>) & { load?: () => Promise<unknown> | undefined };
+export type ScreenFactory = ((ctx: ScreenContext) => ScreenInstance) & { load?: () => Promise<unknown> | undefined };
 
 /** Options of the next screen change only. */
 export interface NextViewOptions {

@@ -504,7 +504,7 @@ export class FakeScreenHost extends HostCore implements ScreenHost {
   }
 
   /** The live screen at `url` (the shown one without), for a look at its controller. */
-  screen<C extends object = any>(url?: string): ScreenInstance<C> | undefined {
+  screen<C extends object = object>(url?: string): ScreenInstance<C> | undefined {
     const page = url === undefined ? this.nav?.shown() : this.livePage(url);
     return page?.instance as ScreenInstance<C> | undefined;
   }

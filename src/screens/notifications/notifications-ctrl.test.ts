@@ -3,7 +3,7 @@ import { DisposableStore } from '../../base/lifecycle.ts';
 import { reply } from '../../platform/fake/http.ts';
 import type { FakeModal } from '../../platform/fake/screen-host.ts';
 import { advance, contentApp, notification, START } from '../content-fixture.ts';
-import { mainCtrl, NOTIFICATIONS_SCREEN_NAME } from './notifications-ctrl.ts';
+import { mainCtrl } from './notifications-ctrl.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -25,7 +25,7 @@ async function onNotifications(o: Parameters<typeof contentApp>[0] = {}) {
 describe('mainCtrl', () => {
   it('loads the notifications on entry and puts the service count on the side menu badge', async () => {
     const a = await onNotifications({ notificationCount: 12 });
-    expect(a.views(NOTIFICATIONS_SCREEN_NAME)).toBe(1);
+    expect(a.views('Notifications Screen')).toBe(1);
     expect(a.notifications().items.map((n) => n.id)).toEqual([1, 2]);
     expect(a.root.user.notification_count).toBe(12);
   });

@@ -49,8 +49,6 @@ class PageHooks implements ScreenHooks {
   }
 }
 
-let nextPageKey = 1;
-
 export interface Page {
   readonly key: number;
   readonly route: CompiledRoute;
@@ -145,6 +143,7 @@ export class Navigator {
   private readonly tabStacks: Entry[][];
   private recent: Page[] = [];
   private selected = 0;
+  private nextPageKey = 1;
   /** Screens that go away with the change being applied. */
   private readonly doomed: Page[] = [];
 
@@ -450,7 +449,7 @@ export class Navigator {
       disposeQuietly(store, url);
       return undefined;
     }
-    return { key: nextPageKey++, route, url, params, instance, hooks, store, alive: true };
+    return { key: this.nextPageKey++, route, url, params, instance, hooks, store, alive: true };
   }
 }
 

@@ -18,15 +18,17 @@ export interface PresenterDom {
   mode: 'ios' | 'md';
 }
 
-const savedScroll = new WeakMap<HTMLElement, number>();
+// A page's scroll positions stay on its own elements while it is out of the document.
+const SAVED_TOP = Symbol('zv-scroll-top');
+type ScrollContent = HTMLElement & { [SAVED_TOP]?: number };
 
 function saveScroll(el: HTMLElement): void {
-  for (const content of el.querySelectorAll<HTMLElement>('ion-content')) savedScroll.set(content, scrollElementOf(content).scrollTop);
+  for (const content of el.querySelectorAll<ScrollContent>('ion-content')) content[SAVED_TOP] = scrollElementOf(content).scrollTop;
 }
 
 function restoreScroll(el: HTMLElement): void {
-  for (const content of el.querySelectorAll<HTMLElement>('ion-content')) {
-    const top = savedScroll.get(content);
+  for (const content of el.querySelectorAll<ScrollContent>('ion-content')) {
+    const top = content[SAVED_TOP];
     if (top) scrollElementOf(content).scrollTop = top;
   }
 }

@@ -3,25 +3,19 @@
 // inspectable and drivable by the test.
 import type { Clock } from '../clock.ts';
 import {
-  BACK_PRIORITY,
   VIEW_EVENTS,
   type Disposer,
   type ElementRect,
   type FrameParts,
   type HostOptions,
-  type ModalHandle,
   type ModalOptions,
   type Navigation,
   type PopupOptions,
-  type RefreshState,
-  type RefresherControl,
   type RouteTable,
   type RowCells,
   type ScreenFactory,
   type ScreenHost,
   type ScreenInstance,
-  type ScrollList,
-  type ScrollLists,
   type ViewEvent,
 } from '../screen-host.ts';
 import type { Presenter } from '../host/changer.ts';
@@ -29,6 +23,11 @@ import { HostCore } from '../host/host-core.ts';
 import { pageTitle, type Page } from '../host/navigator.ts';
 import { SideMenuModel } from '../host/side-menu.ts';
 import { WebClock } from '../web/clock.ts';
+import { FakeModal, FakePopup } from './overlays.ts';
+import { FakeLists, FakeScrollList, type FakeListOptions } from './scroll-lists.ts';
+
+export { FakeModal, FakePopup } from './overlays.ts';
+export { FakeScrollList, type FakeListOptions } from './scroll-lists.ts';
 
 export interface FakeScreenHostOptions {
   /** Drives `nextFrame` (16 ms frames); default: the global timers, which fake timers control. */
@@ -46,221 +45,6 @@ export interface ViewEventRecord {
 }
 
 // ---------------------------------------------------------------------------------------------
-
-export class FakeModal implements ModalHandle {
-  isShown = false;
-  removed = false;
-  /** How often it was shown. */
-  shows = 0;
-  private releaseBack: Disposer | undefined;
-  private readonly hidden = new Set<() => void>();
-
-  constructor(
-    private readonly host: FakeScreenHost,
-    readonly view: () => unknown,
-    readonly options: ModalOptions,
-  ) {}
-
-  async show(): Promise<void> {
-    if (this.removed) throw new Error('modal was removed');
-    if (this.isShown) return;
-    this.isShown = true;
-    this.shows++;
-    this.render();
-    this.releaseBack = this.host.registerBackButtonAction(() => {
-      if (this.options.closeOnBack !== false) this.close();
-    }, BACK_PRIORITY.modal);
-  }
-
-  async hide(): Promise<void> {
-    this.close();
-  }
-
-  async remove(): Promise<void> {
-    this.close();
-    this.removed = true;
-  }
-
-  onHidden(fn: () => void): Disposer {
-    const wrapped = () => fn();
-    this.hidden.add(wrapped);
-    return () => {
-      this.hidden.delete(wrapped);
-    };
-  }
-
-  /** A tap on the backdrop. */
-  tapBackdrop(): void {
-    if (this.isShown && this.options.closeOnBackdrop !== false) this.close();
-  }
-
-  /** Renders the view (as the web host would), returning what it gave. */
-  render(): unknown {
-    return this.view();
-  }
-
-  private close(): void {
-    if (!this.isShown) return;
-    this.isShown = false;
-    this.releaseBack?.();
-    this.releaseBack = undefined;
-    for (const fn of [...this.hidden]) fn();
-  }
-}
-
-export class FakePopup {
-  isOpen = true;
-  /** The number it completed with (1-based, 0 dismissed). */
-  answer: number | undefined;
-  private releaseBack: Disposer;
-
-  constructor(
-    host: FakeScreenHost,
-    readonly options: PopupOptions,
-    private readonly resolve: (n: number) => void,
-  ) {
-    this.releaseBack = host.registerBackButtonAction(() => this.press(0), BACK_PRIORITY.popup);
-  }
-
-  /** Presses button `n` (1-based); 0 dismisses it. */
-  press(n: number): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.answer = n;
-    this.releaseBack();
-    this.resolve(n);
-  }
-}
-
-export interface FakeListOptions {
-  /** Default true. */
-  nativeScroll?: boolean;
-  /** Whether it has a pull-to-refresh control; default true. */
-  refresher?: boolean;
-  refresherHeight?: number;
-  /** The list's refresh action (the screen's doRefresh). */
-  onRefresh?: () => void;
-  /** Laid out only while a screen of this route is shown; always when absent. */
-  route?: string;
-}
-
-export class FakeScrollList implements ScrollList {
-  /** Every step called on the list and its control, in order ("show", "start", "scrollTo 0,-60 animated", ...). */
-  readonly calls: string[] = [];
-  /** Every translation of the content, in order. */
-  readonly translations: number[] = [];
-  translateY = 0;
-  position = { left: 0, top: 0, zoom: 1 };
-  /** The control is in its refreshing state. */
-  refreshing = false;
-  /** How often the refresh action ran. */
-  refreshes = 0;
-  readonly refreshState: RefreshState = { startTime: 0, active: false, hidden: true };
-  readonly refresher: RefresherControl | undefined;
-  readonly nativeScroll: boolean;
-  private userPull = false;
-
-  constructor(
-    readonly handle: string,
-    readonly options: FakeListOptions,
-  ) {
-    this.nativeScroll = options.nativeScroll !== false;
-    if (options.refresher !== false) {
-      const step = (name: string, then?: () => void) => () => {
-        this.calls.push(name);
-        then?.();
-      };
-      this.refresher = {
-        height: options.refresherHeight ?? 60,
-        show: step('show'),
-        activate: step('activate'),
-        start: step('start', () => this.runRefresh()),
-        tail: step('tail'),
-        deactivate: step('deactivate'),
-        hide: step('hide', () => (this.refreshing = false)),
-      };
-    }
-  }
-
-  translateContent(px: number): void {
-    this.translateY = px;
-    this.translations.push(px);
-  }
-
-  scrollPosition(): { left: number; top: number; zoom: number } {
-    return { ...this.position };
-  }
-
-  scrollTo(left: number, top: number, animate: boolean, zoom?: number): void {
-    this.calls.push(`scrollTo ${left},${top}${animate ? ' animated' : ''}`);
-    this.position = { left, top, zoom: zoom ?? this.position.zoom };
-  }
-
-  /** A user's pull: the control opens and the refresh action runs. */
-  pull(): void {
-    if (!this.refresher || this.refreshing) return;
-    this.userPull = true;
-    this.calls.push('pull');
-    this.runRefresh();
-  }
-
-  /** The host's own handling of the refresh-complete signal. */
-  hostComplete(): void {
-    if (this.userPull) {
-      this.userPull = false;
-      this.refreshing = false;
-      this.calls.push('complete');
-    }
-    if (!this.nativeScroll && this.refreshState.active) {
-      this.refreshState.active = false;
-      this.refreshState.hidden = true;
-      this.refreshing = false;
-      this.position = { ...this.position, top: 0 };
-      this.calls.push('complete');
-    }
-  }
-
-  private runRefresh(): void {
-    this.refreshing = true;
-    this.refreshes++;
-    this.options.onRefresh?.();
-  }
-}
-
-class FakeLists implements ScrollLists {
-  readonly registered = new Map<string, FakeScrollList>();
-  private readonly listeners = new Map<string, Set<() => void>>();
-  /** Refresh-complete signals sent, by handle. */
-  readonly completions = new Map<string, number>();
-
-  constructor(private readonly laidOut: (list: FakeScrollList) => boolean) {}
-
-  get(handle: string): ScrollList | undefined {
-    const list = this.registered.get(handle);
-    return list && this.laidOut(list) ? list : undefined;
-  }
-
-  completeRefresh(handle: string): void {
-    this.completions.set(handle, (this.completions.get(handle) ?? 0) + 1);
-    for (const fn of [...(this.listeners.get(handle) ?? [])]) fn();
-    this.registered.get(handle)?.hostComplete();
-  }
-
-  onRefreshComplete(handle: string, fn: () => void): Disposer {
-    let set = this.listeners.get(handle);
-    if (!set) this.listeners.set(handle, (set = new Set()));
-    const wrapped = () => fn();
-    set.add(wrapped);
-    return () => {
-      set.delete(wrapped);
-    };
-  }
-
-  /** Subscriptions to the refresh-complete signal of `handle`. */
-  subscribers(handle: string): number {
-    return this.listeners.get(handle)?.size ?? 0;
-  }
-}
 
 interface FakeElement {
   rect: ElementRect;

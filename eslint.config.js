@@ -1,14 +1,80 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
 
-// The one layering rule: behaviour (api, core, support, shell, controllers) reaches the device only
-// through the platform interfaces, never through a concrete platform, the view layer or DOM globals.
-const viewAndPlatformImports = {
+// The layer map. Every file of the tree is one element; an import is allowed only where a policy
+// below says so, so an import against the direction fails lint:
+//   views -> screens (controllers) -> shell -> support, core -> api -> platform ports -> base
+// Concrete platforms are named only by the entry points, fakes only by tests and their fixtures.
+// Descriptors are tried in order: the first that matches a file decides its element.
+const elements = [
+  { type: 'test', pattern: ['src/**/*.test.ts', 'src/**/*fixture.ts', 'src/**/fixture.ts', 'server/**/*.test.ts'] },
+  { type: 'style', pattern: 'src/**/*.css' },
+  { type: 'base', pattern: 'src/base/**' },
+  { type: 'port', pattern: 'src/platform/*.ts' },
+  { type: 'host-model', pattern: 'src/platform/host/**' },
+  { type: 'fake', pattern: 'src/platform/fake/**' },
+  { type: 'native-entry', pattern: 'src/platform/native/index.ts' },
+  { type: 'native', pattern: 'src/platform/native/**' },
+  { type: 'web-entry', pattern: 'src/platform/web/services.ts' },
+  { type: 'web-view-kit', pattern: ['src/platform/web/screen-host/view-kit.ts', 'src/platform/web/screen-host/lists.ts', 'src/platform/web/screen-host/ionic.ts', 'src/platform/web/screen-host/virtual-list.ts', 'src/platform/web/screen-host/lazy-image.ts'] },
+  { type: 'web', pattern: 'src/platform/web/**' },
+  { type: 'settings', pattern: 'src/settings.ts' },
+  { type: 'api', pattern: 'src/api/**' },
+  { type: 'core', pattern: 'src/core/**' },
+  { type: 'support', pattern: 'src/support/**' },
+  { type: 'shell-view', pattern: 'src/shell/**/*-view.ts' },
+  { type: 'shell', pattern: 'src/shell/**' },
+  { type: 'screen-services', pattern: 'src/screens/services.ts' },
+  { type: 'view', pattern: ['src/screens/**/*-view.ts', 'src/screens/**/*-directive.ts'] },
+  { type: 'screen-binding', pattern: ['src/screens/**/*-screen.ts', 'src/screens/*-screens.ts', 'src/screens/screens.ts', 'src/screens/suprise/suprise-box.ts'] },
+  { type: 'screen', pattern: 'src/screens/**' },
+  { type: 'composition', pattern: 'src/app.ts' },
+  { type: 'entry', pattern: 'src/main.ts' },
+  { type: 'service', pattern: 'server/**' },
+  { type: 'tooling', pattern: ['e2e/**', 'bench/**', 'scripts/**', '*.ts', '*.js', '*.mjs'] },
+].map((e) => ({ ...e, mode: 'full' }));
+
+const may = (from, to) => ({ from: { element: { type: from } }, allow: { to: { element: { types: to } } } });
+const behaviour = ['base', 'port', 'settings'];
+const layerPolicies = [
+  may('base', ['base']),
+  may('port', ['base', 'port']),
+  may('host-model', ['base', 'port', 'host-model']),
+  may('settings', ['base']),
+  may('api', [...behaviour, 'api']),
+  // Core uses the text helpers of support; support never reaches back into core.
+  may('core', [...behaviour, 'api', 'core', 'support']),
+  may('support', [...behaviour, 'api', 'core', 'support']),
+  may('shell', [...behaviour, 'api', 'core', 'support', 'shell']),
+  may('screen', [...behaviour, 'api', 'core', 'support', 'shell', 'screen']),
+  may('screen-services', [...behaviour, 'api', 'core', 'support', 'shell']),
+  may('screen-binding', [...behaviour, 'api', 'core', 'support', 'shell', 'screen', 'screen-services', 'view', 'screen-binding']),
+  // Views draw a controller's fields with the web view kit.
+  may('view', [...behaviour, 'api', 'core', 'support', 'shell', 'screen', 'view', 'web-view-kit', 'style']),
+  may('shell-view', [...behaviour, 'api', 'core', 'support', 'shell', 'shell-view', 'web-view-kit', 'style']),
+  // Implementations build on the ports and the shared host model; native shares the web host.
+  // The fakes borrow the system clock and the DOM fragment reader, which need no browser.
+  may('fake', ['base', 'port', 'host-model', 'fake', 'web']),
+  may('web', ['base', 'port', 'host-model', 'settings', 'web', 'web-view-kit', 'style']),
+  may('web-view-kit', ['base', 'port', 'web-view-kit']),
+  may('web-entry', ['base', 'port', 'settings', 'web', 'web-view-kit']),
+  may('native', ['base', 'port', 'host-model', 'native']),
+  may('native-entry', ['base', 'port', 'settings', 'native', 'web', 'web-view-kit']),
+  may('composition', [...behaviour, 'api', 'core', 'support', 'shell', 'screen-services']),
+  may('style', ['style']),
+  may('entry', [...behaviour, 'api', 'core', 'support', 'shell', 'shell-view', 'screen-binding', 'screen-services', 'view', 'composition', 'web', 'web-entry', 'web-view-kit', 'native-entry']),
+  may('test', ['base', 'port', 'host-model', 'fake', 'web', 'web-entry', 'web-view-kit', 'native', 'native-entry', 'settings', 'api', 'core', 'support', 'shell', 'shell-view', 'screen', 'screen-services', 'screen-binding', 'view', 'composition', 'entry', 'service', 'test']),
+  may('service', ['service', 'api', 'settings']),
+  // Benchmarks and journeys drive the app as a whole.
+  may('tooling', elements.map((e) => e.type)),
+];
+
+// Behaviour reaches the device only through the platform ports: no view library, no DOM globals.
+const viewLibraries = {
   patterns: [
-    { group: ['**/platform/web/**', '**/platform/native/**'], message: 'Use the platform interfaces; only app.ts and main.ts name a concrete platform.' },
     { group: ['lit', 'lit/*', 'lit-html', 'lit-html/*', '@ionic/*', 'ionicons', 'ionicons/*', 'dompurify', '@capacitor/*', '@capacitor-community/*'], message: 'View and platform libraries belong to views and platform implementations.' },
-    { group: ['**/*-view', '**/*-view.ts'], message: 'Behaviour does not import views.' },
   ],
 };
 const domGlobals = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'navigator', 'WebSocket', 'XMLHttpRequest', 'location', 'history'].map(
@@ -16,22 +82,43 @@ const domGlobals = ['document', 'window', 'localStorage', 'sessionStorage', 'ind
 );
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'bench/.out/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'bench/.out/**', 'coverage/**', '.test-data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   {
-    files: ['src/api/**/*.ts', 'src/core/**/*.ts', 'src/support/**/*.ts', 'src/shell/**/*.ts', 'src/screens/**/*-ctrl.ts', 'src/screens/**/*-controller.ts', 'src/event-bus.ts', 'src/settings.ts'],
-    ignores: ['**/*.test.ts', 'src/shell/**/*-view.ts'],
+    files: ['src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': elements,
+      // Whole-path descriptors (one file can be an element) are what this map needs.
+      'boundaries/legacy-warnings': false,
+      'import/resolver': { node: { extensions: ['.ts', '.js', '.mjs'] } },
+    },
     rules: {
-      'no-restricted-imports': ['error', viewAndPlatformImports],
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/no-unknown-dependencies': 'error',
+    },
+  },
+  {
+    files: ['src/base/**/*.ts', 'src/platform/*.ts', 'src/platform/host/**/*.ts', 'src/api/**/*.ts', 'src/core/**/*.ts', 'src/support/**/*.ts', 'src/shell/**/*.ts', 'src/screens/**/*.ts', 'src/settings.ts', 'src/app.ts'],
+    ignores: ['**/*.test.ts', '**/*fixture.ts', 'src/shell/**/*-view.ts', 'src/screens/**/*-view.ts', 'src/screens/**/*-directive.ts'],
+    rules: {
+      'no-restricted-imports': ['error', viewLibraries],
       'no-restricted-globals': ['error', ...domGlobals],
     },
+  },
+  {
+    // The service's tests and the browser journeys still read loose JSON as `any`; they are typed
+    // on their own branches, so the rule waits for them there.
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

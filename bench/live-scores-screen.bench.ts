@@ -13,6 +13,10 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createPushHub, type PushHub } from '../server/push-hub.ts';
 import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
+import type { BenchState } from './live-scores-page/main.ts';
+
+/** The page's handle for the benchmark. */
+type BenchWindow = { __bench: BenchState };
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGE_DIR = join(ROOT, 'bench', 'live-scores-page');
@@ -110,8 +114,8 @@ async function run(browser: Browser, url: string, hub: PushHub, mode: Mode): Pro
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`${url}/${QUERY[mode]}#/livescores`);
-  await page.waitForFunction(() => (window as any).__bench !== undefined);
-  await page.evaluate(() => (window as any).__bench.ready);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench !== undefined);
+  await page.evaluate(() => (window as unknown as BenchWindow).__bench.ready);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const metric = async (name: string) => {
@@ -121,7 +125,7 @@ async function run(browser: Browser, url: string, hub: PushHub, mode: Mode): Pro
 
   // Most updates are for matches anywhere in the day's list; one in ten is for a match on screen,
   // whose row is rewritten (a uniform pick would reach the screen one time in 250).
-  const visible: number[] = await page.evaluate(() => (window as any).__bench.visibleIds());
+  const visible: number[] = await page.evaluate(() => (window as unknown as BenchWindow).__bench.visibleIds());
   const football = visible.filter((id) => id % 5 !== 0);
   const shown = new Set(visible);
   let seed = 7;
@@ -136,7 +140,7 @@ async function run(browser: Browser, url: string, hub: PushHub, mode: Mode): Pro
     if ((i + 1) % (UPDATES / CLOCK_SIGNALS) === 0) messages.push({ event: 'update_gametime' });
   }
 
-  await page.evaluate(() => ((window as any).__bench.sampling = true));
+  await page.evaluate(() => ((window as unknown as BenchWindow).__bench.sampling = true));
   const script0 = await metric('ScriptDuration');
   const task0 = await metric('TaskDuration');
   const start = Date.now();
@@ -151,13 +155,13 @@ async function run(browser: Browser, url: string, hub: PushHub, mode: Mode): Pro
   const script1 = await metric('ScriptDuration');
   const task1 = await metric('TaskDuration');
   // Scroll through the list: every position must keep the rows in the page few.
-  const total: number = await page.evaluate(() => (window as any).__bench.totalHeight());
+  const total: number = await page.evaluate(() => (window as unknown as BenchWindow).__bench.totalHeight());
   for (let k = 0; k < 40; k++) {
     const top = Math.round((total * k) / 40 + k * 97);
-    await page.evaluate((t) => (window as any).__bench.scrollTo(t), top);
+    await page.evaluate((t) => (window as unknown as BenchWindow).__bench.scrollTo(t), top);
   }
   const state = await page.evaluate(() => {
-    const b = (window as any).__bench;
+    const b = (window as unknown as BenchWindow).__bench;
     b.sampling = false;
     return { handler: b.handler, longTasks: b.longTasks, maxRows: Math.max(b.maxRows, b.rows()) };
   });

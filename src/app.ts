@@ -13,10 +13,12 @@ import { LiveFavourites, LiveList, LiveListFilters } from './core/live-list.ts';
 import { PredictionMatchStates } from './core/match-state.ts';
 import { liveRowsOn, MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
-import { EventBus } from './event-bus.ts';
+import type { EventMap } from './api/events.ts';
+import { EventBus } from './base/event-bus.ts';
 import type { Platform } from './platform/index.ts';
 import type { HttpInterceptor } from './platform/http.ts';
 import type { RouteTable, ScreenContext, ScreenFactory, ScreenInstance } from './platform/screen-host.ts';
+import type { AppServices, ScreenBinder } from './screens/services.ts';
 import type { Settings } from './settings.ts';
 import { ExitOnBackHandler } from './shell/back-button.ts';
 import { DatePicker } from './shell/date-picker.ts';
@@ -56,55 +58,12 @@ export interface ShellViews {
   placeholder(title: string): unknown;
 }
 
-/** Everything a screen factory may use; created once, shared by every screen. */
-export interface AppServices {
-  platform: Platform;
-  settings: Settings;
-  bus: EventBus;
-  root: RootState;
-  api: ApiSupport;
-  oauth: OAuth;
-  auth: Auth;
-  goldPoint: GoldPoint;
-  resources: {
-    news: News;
-    user: User;
-    predictions: Predictions;
-    matches: Matches;
-    coupon: Coupon;
-    topWinners: TopWinners;
-    notifications: Notifications;
-  };
-  couponService: CouponService;
-  predictionsService: PredictionsService;
-  newsService: NewsService;
-  recentCouponService: RecentCouponService;
-  topWinnersService: TopWinnersService;
-  notificationsService: NotificationsService;
-  matchFilters: MatchFilters;
-  /** The live scores; push messages change it, and it rewrites the rows of the live scores screen. */
-  matchesService: MatchesService;
-  /** What the live list shows of the store: favourites first, then the filtered groups. */
-  liveList: LiveList;
-  /** Where each prediction's match stands, from the live scores. */
-  matchStates: PredictionMatchStates;
-  adService: AdService;
-  ptr: PtrService;
-  textFilters: TextFilters;
-  tutor: TutorialService;
-  tabs: tabsCtrl;
-  sideMenu: SideMenuController;
-  /** The screen-view wrapper: reports a screen's name to analytics when the service is present. */
-  trackView(screenName: string): void;
-}
-
 function couponBadge(coupon: Pick<CouponService, 'items'> | undefined): string | undefined {
   const n = coupon?.items.length ?? 0;
   return n > 0 ? String(n) : undefined;
 }
 
-/** Screen factories by route name; a route without one shows a placeholder. */
-export type ScreenBinder = (services: AppServices) => Partial<Record<string, ScreenFactory>>;
+export type { AppServices, ScreenBinder };
 
 export interface AppOptions {
   settings: Settings;
@@ -133,7 +92,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const clock = platform.clock;
   const teardown: (() => void)[] = [];
 
-  const bus = new EventBus();
+  const bus = new EventBus<EventMap>();
   const oauthConfig = new OAuthConfig();
   const root = new RootState();
   const tutor = new TutorialService(platform.store);

@@ -112,7 +112,7 @@ function naiveHandler(s: AppServices, http: MemoryHttp): (m: PushMessage) => voi
   };
 }
 
-interface BenchState {
+export interface BenchState {
   ready: Promise<void>;
   /** The app's services, for probing from the driver. */
   services?: AppServices;

@@ -1,11 +1,13 @@
-// Runs under the zone of the test process; one test runs this file again under further zones.
-import { spawnSync } from 'node:child_process';
+// Runs under the zone of the test process and again under further zones, switched in-process
+// (Node applies a change of TZ at once; the test runner gives each file a process of its own).
 import dayjs from 'dayjs';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiSupport } from './api-support.ts';
 
 const api = new ApiSupport();
-const zone = process.env.TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+const processZone = process.env.TZ;
+const localZone = processZone || Intl.DateTimeFormat().resolvedOptions().timeZone;
+const FURTHER_ZONES = ['Europe/Istanbul', 'Europe/Moscow', 'Asia/Tokyo', 'America/New_York', 'Asia/Kolkata'];
 
 // Expectations per zone for the text "2015-03-16T20:40:00+0200" (18:40 UTC) and for the local
 // wall time 25 July 2015 06:00:00.
@@ -27,8 +29,15 @@ const zones: Record<string, ZoneCase> = {
   'Asia/Kolkata': { shortDateTime: '17.03.2015 00:10', humanDate: '17 Mart 2015 00:10', longDate: 'Salı, 17 Mart 2015 00:10', julyOffset: '+0530' },
 };
 
-describe(`ApiSupport in ${zone}`, () => {
+describe.each([...new Set([localZone, ...FURTHER_ZONES])])('ApiSupport in %s', (zone) => {
   const here = zones[zone];
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (processZone === undefined) delete process.env.TZ;
+    else process.env.TZ = processZone;
+  });
 
   it('knows this zone', () => {
     expect(here, `add ${zone} to the table`).toBeDefined();
@@ -99,21 +108,4 @@ describe(`ApiSupport in ${zone}`, () => {
   it('has the API pattern as its iso8601 constant', () => {
     expect(api.iso8601).toBe('YYYY-MM-DDTHH:mm:ssZZ');
   });
-});
-
-describe.skipIf(process.env.ZELVAN_TZ_CHILD === '1')('time forms under other zones', () => {
-  it.each(['Europe/Istanbul', 'Europe/Moscow', 'Asia/Tokyo', 'America/New_York', 'Asia/Kolkata'])(
-    'pass under TZ=%s',
-    (tz) => {
-      const run = spawnSync('npx', ['vitest', 'run', '--reporter=verbose', 'src/api/api-support.test.ts', 'src/api/gold-point.test.ts'], {
-        env: { ...process.env, TZ: tz, ZELVAN_TZ_CHILD: '1', NO_COLOR: '1', FORCE_COLOR: '0' },
-        encoding: 'utf8',
-        timeout: 60_000,
-      });
-      expect(run.status, run.stdout + run.stderr).toBe(0);
-      // The child really ran in that zone.
-      expect(run.stdout).toContain(`ApiSupport in ${tz}`);
-    },
-    60_000,
-  );
 });

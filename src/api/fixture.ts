@@ -1,6 +1,7 @@
 // Wires the service client the way the application does, over any HttpClient and SecureStore,
 // for tests of this folder and of the stores built on it.
-import { EventBus } from '../event-bus.ts';
+import type { EventMap } from './events.ts';
+import { EventBus } from '../base/event-bus.ts';
 import { FakeHttpClient } from '../platform/fake/http.ts';
 import { FakeSecureStore } from '../platform/fake/storage.ts';
 import type { HttpClient } from '../platform/http.ts';
@@ -27,7 +28,7 @@ export interface ClientOptions<H extends HttpClient> {
 }
 
 export function wireClient<H extends HttpClient = FakeHttpClient>(options: ClientOptions<H> = {}) {
-  const bus = new EventBus();
+  const bus = new EventBus<EventMap>();
   const events: string[] = [];
   const payloads: unknown[] = [];
   for (const name of ['app:login', 'app:logout', 'oauth:loginRecovered', 'oauth:cantRecoverLogin'] as const) {

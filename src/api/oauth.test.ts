@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../event-bus.ts';
+import type { EventMap } from './events.ts';
+import { EventBus } from '../base/event-bus.ts';
 import { FakeSecureStore } from '../platform/fake/storage.ts';
 import { OAuth, OAuthConfig } from './oauth.ts';
 import { demoUser } from './fixture.ts';
 
 function makeStore(initial: Record<string, unknown> = {}, configuration: object = { baseUrl: 'https://x/v1/', clientId: 'id', clientSecret: 'sec' }) {
   const store = new FakeSecureStore(initial);
-  const bus = new EventBus();
+  const bus = new EventBus<EventMap>();
   const config = new OAuthConfig();
   config.configure(configuration);
   const login = vi.fn();
@@ -18,7 +19,7 @@ describe('OAuth configuration', () => {
   it('overlays the given keys on empty defaults', () => {
     const config = new OAuthConfig();
     expect(config.configure({ baseUrl: 'https://x/v1/' })).toEqual({ baseUrl: 'https://x/v1/', clientId: '', clientSecret: '' });
-    const oauth = new OAuth(config, new FakeSecureStore(), new EventBus(), () => ({ login: vi.fn() }));
+    const oauth = new OAuth(config, new FakeSecureStore(), new EventBus<EventMap>(), () => ({ login: vi.fn() }));
     expect([oauth.getBaseUrl(), oauth.getClientId(), oauth.getClientSecret()]).toEqual(['https://x/v1/', '', '']);
   });
 
@@ -36,7 +37,7 @@ describe('OAuth configuration', () => {
   });
 
   it('cannot be created before it is configured', () => {
-    expect(() => new OAuth(new OAuthConfig(), new FakeSecureStore(), new EventBus(), () => ({ login: vi.fn() }))).toThrow(
+    expect(() => new OAuth(new OAuthConfig(), new FakeSecureStore(), new EventBus<EventMap>(), () => ({ login: vi.fn() }))).toThrow(
       "'OAuth' must be configured",
     );
   });

@@ -1,6 +1,6 @@
 // The session store: the client configuration, the persisted session and last login data, and the
 // queue in which screens wait for a session.
-import type { EventBus } from '../event-bus.ts';
+import type { AppEventBus } from './events.ts';
 import type { SecureStore } from '../platform/storage.ts';
 import type { LoginData, LoginResponse, SessionRecord, UserProfile } from './records.ts';
 
@@ -55,7 +55,7 @@ export class OAuth {
   constructor(
     config: OAuthConfig,
     private readonly store: SecureStore,
-    private readonly bus: EventBus,
+    private readonly bus: AppEventBus,
     /** Reached only when `isNeedToAskLogin` runs, since `Auth` itself depends on this store. */
     private readonly auth: () => SessionRenewer,
   ) {

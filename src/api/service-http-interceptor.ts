@@ -1,6 +1,6 @@
 // The hook pair of every API request: the bearer token on the way out, and on "access_denied" a
 // session renewal with the last login data followed by one repeat of the failed request.
-import type { EventBus } from '../event-bus.ts';
+import type { AppEventBus } from './events.ts';
 import type { HttpClient, HttpFailure, HttpInterceptor, HttpRequest, HttpResponse } from '../platform/http.ts';
 import type { OAuth, SessionRenewer } from './oauth.ts';
 import type { LoginResponse, SessionRecord } from './records.ts';
@@ -20,7 +20,7 @@ export class ServiceHttpInterceptor implements HttpInterceptor {
 
   constructor(
     private readonly oauth: OAuth,
-    private readonly bus: EventBus,
+    private readonly bus: AppEventBus,
     /** Both depend on these hooks being registered, so they are looked up at renewal time. */
     private readonly auth: () => SessionRenewer,
     private readonly http: () => HttpClient,

@@ -2,14 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiSupport } from '../api/api-support.ts';
 import type { CouponSaveBody, MatchPrediction, SessionRecord } from '../api/records.ts';
 import { HttpFailure } from '../platform/http.ts';
-import {
-  CouponService,
-  MSG_EMPTY,
-  MSG_INVALID_RATE,
-  MSG_KICKOFF_PASSED,
-  MSG_NO_SESSION,
-  MSG_PLAY_MIN,
-} from './coupon-service.ts';
+import { CouponService } from './coupon-service.ts';
 import { highligthPrediction, type ClassTarget } from './highlight-prediction.ts';
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
@@ -186,7 +179,7 @@ describe('CouponService add', () => {
     const { coupon } = setup();
     const added = vi.fn();
     coupon.onAdd(added);
-    await expect(coupon.add(match('2.00', { date }))).rejects.toBe(MSG_KICKOFF_PASSED);
+    await expect(coupon.add(match('2.00', { date }))).rejects.toBe('Maç saati geçmiştir. Lütfen başka maç seçiniz.');
     expect([coupon.items.length, coupon.highlighted.length, coupon.totalRate]).toEqual([0, 0, 0]);
     expect(added).not.toHaveBeenCalled();
   });
@@ -196,13 +189,13 @@ describe('CouponService add', () => {
     await coupon.add(match('2.00', { date: EARLIER }));
     expect(coupon.items).toHaveLength(1);
     tour.isInTutorialMode = false;
-    await expect(coupon.add(match('2.00', { date: EARLIER }))).rejects.toBe(MSG_KICKOFF_PASSED);
+    await expect(coupon.add(match('2.00', { date: EARLIER }))).rejects.toBe('Maç saati geçmiştir. Lütfen başka maç seçiniz.');
   });
 
   it.each(['0', '0.00', 'abc', '', '3,72', '-2', 'Infinity', '1e400'])('refuses odds %j and changes nothing', async (rate) => {
     const { coupon } = setup();
     await coupon.add(match('2.00'));
-    await expect(coupon.add(match(rate))).rejects.toBe(MSG_INVALID_RATE);
+    await expect(coupon.add(match(rate))).rejects.toBe('Bu tahminin oranı geçersiz.');
     expect(coupon.items).toHaveLength(1);
     expect(coupon.totalRate).toBe(2);
   });
@@ -211,7 +204,7 @@ describe('CouponService add', () => {
 describe('CouponService save and play', () => {
   it('refuses to save an empty coupon', async () => {
     const { coupon, save } = setup();
-    await expect(coupon.save()).rejects.toBe(MSG_EMPTY);
+    await expect(coupon.save()).rejects.toBe('Kupon boş');
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -258,7 +251,7 @@ describe('CouponService save and play', () => {
 
   it('checks the pick count before the balance', async () => {
     const { coupon, save } = await withPicks(3, { balance: 0 });
-    await expect(coupon.play()).rejects.toBe(MSG_PLAY_MIN);
+    await expect(coupon.play()).rejects.toBe('Oyuna dahil olabilmek için en az 4 maç oynamalısınız.');
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -294,7 +287,7 @@ describe('CouponService save and play', () => {
 
   it('refuses to play without a session', async () => {
     const { coupon, save } = await withPicks(4, { session: false });
-    await expect(coupon.play()).rejects.toBe(MSG_NO_SESSION);
+    await expect(coupon.play()).rejects.toBe('Kupon oynayabilmek için giriş yapmalısınız.');
     expect(save).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 // The whole app on the in-memory platform with the news, account and surprise screens bound to
 // stand-in views, their lists laid out while shown, the surprise box plugged in, and sample
 // records. Only tests import this file.
+import type { RefreshingList } from '../support/refreshing-list.ts';
 import type {
   NewsItem,
   NotificationItem,
@@ -191,7 +192,7 @@ function registerLists(host: FakeScreenHost) {
   for (const [handle, route, url] of LISTS) {
     out[handle] = host.registerList(handle, {
       route,
-      onRefresh: () => void (host.screen<{ doRefresh(): Promise<boolean> }>(url)?.ctrl as { doRefresh(): Promise<boolean> } | undefined)?.doRefresh(),
+      onRefresh: () => void (host.screen<{ list: RefreshingList<unknown> }>(url)?.ctrl as { list: RefreshingList<unknown> } | undefined)?.list.doRefresh(),
     });
   }
   return out;

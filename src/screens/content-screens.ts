@@ -1,6 +1,6 @@
 // The news, account and surprise screens bound to their routes, with their lit views. Each group
 // arrives in a chunk of its own when one of its screens is first opened.
-import type { AppServices } from '../app.ts';
+import type { AppServices } from './services.ts';
 import type { ScreenFactory } from '../platform/screen-host.ts';
 import { lazyScreens } from './lazy-screens.ts';
 

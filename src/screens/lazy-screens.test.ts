@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppServices } from '../app.ts';
+import type { AppServices } from './services.ts';
 import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeDialogs } from '../platform/fake/dialogs.ts';
 import { FakeScreenHost } from '../platform/fake/screen-host.ts';
 import type { RouteSpec, ScreenFactory, TabSpec } from '../platform/screen-host.ts';
-import { LOAD_FAILED_TEXT, LOAD_FAILED_TITLE, lazyScreens } from './lazy-screens.ts';
+import { LOAD_FAILED_TITLE, lazyScreens } from './lazy-screens.ts';
 
 const ROUTES: RouteSpec[] = [
   { name: 'tabs', url: '/tab', slot: 'main', abstract: true },
@@ -48,7 +48,7 @@ describe('lazyScreens', () => {
     );
     await host.go('topwinners');
     expect(host.currentUrl()).toBe('/tab/predictions');
-    expect(dialogs.alerts).toEqual([{ message: LOAD_FAILED_TEXT, title: LOAD_FAILED_TITLE, buttonLabel: undefined }]);
+    expect(dialogs.alerts).toEqual([{ message: 'Sayfa yüklenemedi. Lütfen bağlantınızı kontrol edip tekrar deneyin.', title: LOAD_FAILED_TITLE, buttonLabel: undefined }]);
     online = true;
     await host.go('topwinners');
     expect(host.currentUrl()).toBe('/topwinners');

@@ -1,6 +1,6 @@
 // Screens whose code comes in a chunk of its own, fetched when one of them is first opened, so that
 // the first screen carries only its own code.
-import type { AppServices } from '../app.ts';
+import type { AppServices } from './services.ts';
 import type { ScreenFactory } from '../platform/screen-host.ts';
 
 export const LOAD_FAILED_TITLE = 'Hata';

@@ -1,7 +1,7 @@
 // The app's screens bound to their routes, with their lit views. main.ts hands this to startApp.
 // Only the first screen comes with the app's own code; every other one arrives in a chunk of its
 // own when it is first opened.
-import type { AppServices, ScreenBinder } from '../app.ts';
+import type { AppServices, ScreenBinder } from './services.ts';
 import type { ScreenFactory } from '../platform/screen-host.ts';
 import { contentScreens } from './content-screens.ts';
 import { lazyScreens } from './lazy-screens.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebClock } from '../platform/web/clock.ts';
 import { FakeToast, FakeVibration } from '../platform/fake/dialogs.ts';
-import { EXIT_TOAST_TEXT, ExitOnBackHandler } from './back-button.ts';
+import { ExitOnBackHandler } from './back-button.ts';
 
 function setup(backView = false) {
   const toast = new FakeToast();
@@ -26,7 +26,7 @@ describe('ExitOnBackHandler', () => {
     const { handler, toast, vibration, state } = setup();
     handler.press();
     await vi.advanceTimersByTimeAsync(0);
-    expect(toast.shown).toEqual([{ message: EXIT_TOAST_TEXT, options: { duration: 'short', position: 'bottom' } }]);
+    expect(toast.shown).toEqual([{ message: 'Uygulamadan çıkmak için bir kere daha basın', options: { duration: 'short', position: 'bottom' } }]);
     expect(vibration.vibrations).toEqual([100]);
     await vi.advanceTimersByTimeAsync(1999);
     handler.press();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { networkError, reply } from '../platform/fake/http.ts';
 import { demoUser } from '../api/fixture.ts';
-import { PROMPT_TEXT } from './sign-in.ts';
 import { wireShell } from './shell-fixture.ts';
 
 const session = (over = {}) => ({ access_token: 'tok-1', user: demoUser(over) });
@@ -13,7 +12,7 @@ describe('promptForLogin', () => {
   it('asks with the two buttons and opens the chosen form', async () => {
     const s = wireShell();
     s.root.promptForLogin();
-    expect(s.dialogs.confirms[0]).toMatchObject({ message: PROMPT_TEXT, title: 'Giriş Yap', buttonLabels: ['Giriş Yap', 'Kayıt Ol'] });
+    expect(s.dialogs.confirms[0]).toMatchObject({ message: 'Uygulamamızı kullanmak için giriş yapın', title: 'Giriş Yap', buttonLabels: ['Giriş Yap', 'Kayıt Ol'] });
     s.dialogs.answerConfirm(2);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.root.isInLoginSession).toBe(true);

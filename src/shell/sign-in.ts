@@ -1,6 +1,6 @@
 // The sign-in flow: keeps asking for a sign-in until a session exists, runs the two forms'
 // actions, reacts to the application-wide login events and keeps the header user data current.
-import type { EventBus } from '../event-bus.ts';
+import type { AppEventBus } from '../api/events.ts';
 import type { LoginFields, LoginResponse, RegistrationFields, SessionRecord, UserProfile } from '../api/records.ts';
 import type { Analytics } from '../platform/analytics.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -27,7 +27,7 @@ export type LoginModalKind = 'signin' | 'signup';
 export interface SignInDeps {
   auth: () => SignInAuth;
   oauth: SignInSession;
-  bus: EventBus;
+  bus: AppEventBus;
   dialogs: Dialogs;
   busy: BusyIndicator | undefined;
   analytics: Analytics | undefined;

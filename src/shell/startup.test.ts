@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeModal } from '../platform/fake/screen-host.ts';
 import { fakeApp } from './app-fixture.ts';
-import { EXIT_TOAST_TEXT } from './back-button.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -125,7 +124,7 @@ describe('back button', () => {
     a.host.fireReady();
     a.host.pressBack();
     await vi.advanceTimersByTimeAsync(0);
-    expect(a.platform.toast.shown.map((t) => t.message)).toEqual([EXIT_TOAST_TEXT]);
+    expect(a.platform.toast.shown.map((t) => t.message)).toEqual(['Uygulamadan çıkmak için bir kere daha basın']);
     expect(a.platform.vibration.vibrations).toEqual([100]);
     await vi.advanceTimersByTimeAsync(2000);
     await a.root.openSignin();

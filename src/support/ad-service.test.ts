@@ -2,16 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdNetwork, FakeSecondaryAdNetwork } from '../platform/fake/ads.ts';
 import { FakeKeyValueStore } from '../platform/fake/storage.ts';
 import { createSettings } from '../settings.ts';
-import {
-  AdService,
-  MSG_ALREADY_HOLDING,
-  MSG_ALREADY_WAITING,
-  MSG_PLUGIN_NOT_LOADED,
-  MSG_TUTORIAL,
-  MSG_WAITING,
-  PACING_KEY,
-  type PacingRecord,
-} from './ad-service.ts';
+import { AdService, PACING_KEY, type PacingRecord } from './ad-service.ts';
 
 const settings = createSettings('http://127.0.0.1:8100', {});
 const T0 = Date.parse('2024-05-10T12:00:00Z');
@@ -62,9 +53,9 @@ describe('AdService init', () => {
   it('without the network every placement ends in "plugin not loaded" or does nothing', async () => {
     const { ads } = setup({ network: false });
     expect(ads.isPluginLoaded).toBe(false);
-    await expect(ads.createInterstitial(ads.configurations.predictions)).rejects.toBe(MSG_PLUGIN_NOT_LOADED);
-    await expect(ads.createBanner(ads.configurations.livescores)).rejects.toBe(MSG_PLUGIN_NOT_LOADED);
-    await expect(ads.showBannerAtY(10)).rejects.toBe(MSG_PLUGIN_NOT_LOADED);
+    await expect(ads.createInterstitial(ads.configurations.predictions)).rejects.toBe('plugin not loaded');
+    await expect(ads.createBanner(ads.configurations.livescores)).rejects.toBe('plugin not loaded');
+    await expect(ads.showBannerAtY(10)).rejects.toBe('plugin not loaded');
     await expect(ads.preparePredictionsInterstitial()).resolves.toBeUndefined();
     ads.disposeBanner();
     ads.showLivescoresBanner(500);
@@ -77,13 +68,13 @@ describe('interstitial state machine', () => {
   it('waits, holds on the loaded event, and answers repeated preparations without sending', async () => {
     const s = setup();
     const p = s.ads.configurations.predictions;
-    await expect(s.ads.createInterstitial(p)).resolves.toBe(MSG_WAITING);
+    await expect(s.ads.createInterstitial(p)).resolves.toBe('waiting to be prepared');
     expect(s.network.interstitialRequests).toEqual([{ adId: settings.adUnits.predictions.android_id, autoShow: false }]);
     expect([s.ads.waitingInterstitial, s.ads.holdingInterstitial, p.isPrepared]).toEqual(['predictions', false, false]);
-    await expect(s.ads.createInterstitial(p)).resolves.toBe(MSG_ALREADY_WAITING);
+    await expect(s.ads.createInterstitial(p)).resolves.toBe('already waiting for the same ad');
     s.network.loadInterstitial();
     expect([s.ads.waitingInterstitial, s.ads.holdingInterstitial, p.isPrepared]).toEqual(['', 'predictions', true]);
-    await expect(s.ads.createInterstitial(p)).resolves.toBe(MSG_ALREADY_HOLDING);
+    await expect(s.ads.createInterstitial(p)).resolves.toBe('already prepared this ad and holding it');
     expect(s.network.interstitialRequests).toHaveLength(1);
   });
 
@@ -102,7 +93,7 @@ describe('interstitial state machine', () => {
     await preparePredictions(s);
     const p = s.ads.configurations.predictions;
     expect(p.isPrepared).toBe(true);
-    await expect(s.ads.prepareSupriseCouponInterstitial()).resolves.toBe(MSG_WAITING);
+    await expect(s.ads.prepareSupriseCouponInterstitial()).resolves.toBe('waiting to be prepared');
     expect(p.isPrepared).toBe(false);
     expect(s.ads.holdingInterstitial).toBe(false);
     s.ads.showPredictionsInterstitial();
@@ -128,9 +119,9 @@ describe('interstitial state machine', () => {
   it('an interstitial that never loads keeps its placement waiting until another is prepared', async () => {
     const s = setup();
     await s.ads.createInterstitial(s.ads.configurations.predictions);
-    await expect(s.ads.createInterstitial(s.ads.configurations.predictions)).resolves.toBe(MSG_ALREADY_WAITING);
+    await expect(s.ads.createInterstitial(s.ads.configurations.predictions)).resolves.toBe('already waiting for the same ad');
     await s.ads.prepareSupriseCouponInterstitial();
-    await expect(s.ads.createInterstitial(s.ads.configurations.predictions)).resolves.toBe(MSG_WAITING);
+    await expect(s.ads.createInterstitial(s.ads.configurations.predictions)).resolves.toBe('waiting to be prepared');
     expect(s.network.interstitialRequests).toHaveLength(3);
   });
 
@@ -173,33 +164,18 @@ describe('pacing of the predictions interstitial', () => {
     expect(s.store.peek<PacingRecord>(PACING_KEY)).toEqual({ count: 2, last: new Date(T0 + 61_000).toISOString() });
   });
 
-  it('paces the hundredth show like the second', async () => {
-    const store = new FakeKeyValueStore({ [PACING_KEY]: { count: 99, last: new Date(T0 - 61_000).toISOString() } });
+  it.each([
+    { stored: { count: 99, last: new Date(T0 - 61_000).toISOString() }, shown: 1, count: 100, case: 'the hundredth show, 61 s after the last, is paced like the second' },
+    { stored: { count: 1, last: new Date(T0 - 60_000).toISOString() }, shown: 0, count: 1, case: 'exactly 60 s after the last show is still too soon' },
+    { stored: { count: 'x', last: 'garbage' }, shown: 1, count: 1, case: 'an unreadable record counts as no record' },
+  ])('$case', async (c) => {
+    const store = new FakeKeyValueStore({ [PACING_KEY]: c.stored });
     const s = setup({ store });
     await preparePredictions(s);
     s.ads.showPredictionsInterstitial();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.network.interstitialsShown).toBe(1);
-    expect(store.peek<PacingRecord>(PACING_KEY)?.count).toBe(100);
-  });
-
-  it('exactly 60 s after the last show is still too soon', async () => {
-    const store = new FakeKeyValueStore({ [PACING_KEY]: { count: 1, last: new Date(T0 - 60_000).toISOString() } });
-    const s = setup({ store });
-    await preparePredictions(s);
-    s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.network.interstitialsShown).toBe(0);
-  });
-
-  it('treats an unreadable record as no record', async () => {
-    const store = new FakeKeyValueStore({ [PACING_KEY]: { count: 'x', last: 'garbage' } });
-    const s = setup({ store });
-    await preparePredictions(s);
-    s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.network.interstitialsShown).toBe(1);
-    expect(store.peek<PacingRecord>(PACING_KEY)?.count).toBe(1);
+    expect(s.network.interstitialsShown).toBe(c.shown);
+    expect(store.peek<PacingRecord>(PACING_KEY)?.count).toBe(c.count);
   });
 
   it('during the tour writes the record, shows nothing and keeps the interstitial prepared', async () => {
@@ -212,7 +188,7 @@ describe('pacing of the predictions interstitial', () => {
     expect(s.store.peek<PacingRecord>(PACING_KEY)).toEqual({ count: 1, last: new Date(T0).toISOString() });
     expect(s.ads.configurations.predictions.isPrepared).toBe(true);
     expect(s.ads.holdingInterstitial).toBe('predictions');
-    await expect(s.ads.showInterstitial()).rejects.toBe(MSG_TUTORIAL);
+    await expect(s.ads.showInterstitial()).rejects.toBe('preventing ad service calls in tutorial mode');
   });
 });
 
@@ -241,7 +217,7 @@ describe('banners', () => {
     }
     await vi.advanceTimersByTimeAsync(0);
     expect(s.network.bannerRequests).toEqual([]);
-    await expect(s.ads.createBanner(s.ads.configurations.livescores)).rejects.toBe(MSG_TUTORIAL);
+    await expect(s.ads.createBanner(s.ads.configurations.livescores)).rejects.toBe('preventing ad service calls in tutorial mode');
     s.ads.disposeBanner();
     expect(s.network.log).toContain('removeBanner');
   });

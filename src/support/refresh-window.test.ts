@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoRefreshTimeout } from '../settings.ts';
 import { FakeScreenHost } from '../platform/fake/screen-host.ts';
 import { PtrService } from './ptr-service.ts';
-import { LEADERBOARD_WINDOW_MS, LIST_HANDLES, RefreshWindow } from './refresh-window.ts';
+import { LIST_HANDLES, RefreshWindow } from './refresh-window.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -59,14 +59,17 @@ function screen(opts: { handle?: string; windowMs?: number; signedIn?: boolean; 
 }
 
 describe('refresh window', () => {
-  it('starts one refresh for an entry, leave and entry within 30 s, and a new one 30 s after the latest start', async () => {
-    const s = screen();
+  it.each([
+    { list: 'a list', handle: LIST_HANDLES.news, windowMs: 30_000, signedIn: true, waitsForSession: true },
+    { list: 'the leaderboard, without waiting for a session,', handle: LIST_HANDLES.topWinners, windowMs: 1000, signedIn: false, waitsForSession: false },
+  ])('$list starts one refresh for entries within its $windowMs ms window and a new one once it has passed', async (c) => {
+    const s = screen(c);
     s.win.enter();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.requests).toBe(1);
-    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.advanceTimersByTimeAsync(c.windowMs / 2);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(14_999);
+    await vi.advanceTimersByTimeAsync(c.windowMs / 2 - 1);
     s.win.enter();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.requests).toBe(1);
@@ -86,20 +89,6 @@ describe('refresh window', () => {
     expect(s.requests).toBe(1);
     expect(s.list.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(20_000);
-    s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.requests).toBe(2);
-  });
-
-  it('the leaderboard refreshes on two entries one second apart, without waiting for a session', async () => {
-    const s = screen({ handle: LIST_HANDLES.topWinners, windowMs: LEADERBOARD_WINDOW_MS, signedIn: false, waitsForSession: false });
-    s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(999);
-    s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.requests).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
     s.win.enter();
     await vi.advanceTimersByTimeAsync(0);
     expect(s.requests).toBe(2);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BACK_PRIORITY, type RouteSpec, type RouteTable, type ScreenFactory, type TabSpec } from '../screen-host.ts';
-import { RECENT_CACHE_SIZE } from '../web/screen-host/navigator.ts';
+import { RECENT_CACHE_SIZE } from '../host/navigator.ts';
 import { FakeClock } from './clock.ts';
 import { FakeScreenHost } from './screen-host.ts';
 

@@ -1,6 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { REMINDER_TEXT, REMINDER_TITLE, scheduleReminder } from '../../shell/reminder.ts';
+import { REMINDER_TITLE, scheduleReminder } from '../../shell/reminder.ts';
 import { NativeLocalNotifications, type LocalNotificationsApi } from './local-notifications.ts';
 import { CallLog } from './plugin-stand-ins.ts';
 
@@ -33,9 +33,9 @@ describe('NativeLocalNotifications', () => {
     expect(log.argsOf('cancel')).toEqual([{ notifications: [{ id: 99 }] }]);
     const [{ notifications }] = log.argsOf('schedule') as [{ notifications: { id: number; title: string; body: string; schedule: { at: Date } }[] }];
     expect(notifications).toEqual([
-      { id: 99, title: REMINDER_TITLE, body: REMINDER_TEXT, schedule: { at: expect.any(Date), repeats: true, every: 'day' } },
+      { id: 99, title: REMINDER_TITLE, body: 'Bir süredir giriş yapmadın. Maçlarını seç, kuponunu oluştur, kaybetmeye son ver!', schedule: { at: expect.any(Date), repeats: true, every: 'day' } },
     ]);
-    expect(REMINDER_TEXT).toBe('Bir süredir giriş yapmadın. Maçlarını seç, kuponunu oluştur, kaybetmeye son ver!');
+    expect('Bir süredir giriş yapmadın. Maçlarını seç, kuponunu oluştur, kaybetmeye son ver!').toBe('Bir süredir giriş yapmadın. Maçlarını seç, kuponunu oluştur, kaybetmeye son ver!');
     const at = notifications[0].schedule.at;
     expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()]).toEqual([2026, 2, 29, 21, 15]);
   });

@@ -27,9 +27,10 @@ export class CallLog {
 
 /** Listener registry with the shape of a plugin's `addListener`. */
 export class PluginEvents {
-  private readonly listeners = new Map<string, Set<(data: any) => void>>();
+  private readonly listeners = new Map<string, Set<(data: never) => void>>();
 
-  add(event: string, fn: (data: any) => void): Promise<PluginListenerHandle> {
+  // A plugin's listener takes that event's own payload type; `never` lets every such listener in.
+  add(event: string, fn: (data: never) => void): Promise<PluginListenerHandle> {
     const set = this.listeners.get(event) ?? new Set();
     set.add(fn);
     this.listeners.set(event, set);
@@ -37,7 +38,7 @@ export class PluginEvents {
   }
 
   emit(event: string, data?: unknown): void {
-    for (const fn of [...(this.listeners.get(event) ?? [])]) fn(data);
+    for (const fn of [...(this.listeners.get(event) ?? [])]) fn(data as never);
   }
 
   count(event: string): number {

@@ -2,7 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { HapticsPlugin } from '@capacitor/haptics';
 import type { ToastPlugin } from '@capacitor/toast';
 import { describe, expect, it } from 'vitest';
-import { BACK_BUTTON_PRIORITY, EXIT_TOAST_TEXT, ExitOnBackHandler } from '../../shell/back-button.ts';
+import { BACK_BUTTON_PRIORITY, ExitOnBackHandler } from '../../shell/back-button.ts';
 import { FakeScreenHost } from '../fake/screen-host.ts';
 import { BACK_PRIORITY } from '../screen-host.ts';
 import { NativeToast, NativeVibration } from './dialogs.ts';
@@ -49,7 +49,7 @@ describe('the hardware back button', () => {
     app.events.emit('backButton', { canGoBack: false });
     await settle();
     expect(toasts.calls).toEqual([
-      { method: 'show', args: [{ text: EXIT_TOAST_TEXT, duration: 'short', position: 'bottom' }] },
+      { method: 'show', args: [{ text: 'Uygulamadan çıkmak için bir kere daha basın', duration: 'short', position: 'bottom' }] },
       { method: 'vibrate', args: [{ duration: 100 }] },
     ]);
     app.events.emit('backButton', { canGoBack: false });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OAuth, OAuthConfig } from '../../api/oauth.ts';
-import { EventBus } from '../../event-bus.ts';
+import type { EventMap } from '../../api/events.ts';
+import { EventBus } from '../../base/event-bus.ts';
 import { CallLog } from './plugin-stand-ins.ts';
 import { NativeKeyValueStore, NativeSecureStore, type PreferencesApi, type SecureStorageApi } from './storage.ts';
 
@@ -47,7 +48,7 @@ function secureStorage(initial: Record<string, string> = {}, refuse = false) {
 function sessionStore(store: NativeSecureStore): OAuth {
   const config = new OAuthConfig();
   config.configure({ baseUrl: 'https://api.example.test/v1/', clientId: 'c', clientSecret: 's' });
-  return new OAuth(config, store, new EventBus(), () => ({ login: () => Promise.reject(new Error('offline')) }));
+  return new OAuth(config, store, new EventBus<EventMap>(), () => ({ login: () => Promise.reject(new Error('offline')) }));
 }
 
 const USER = { id: 7, name: 'Demo', gold_point: 3 } as never;

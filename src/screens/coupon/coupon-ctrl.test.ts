@@ -3,9 +3,7 @@ import type { FakeSecondaryAdNetwork } from '../../platform/fake/ads.ts';
 import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
 import type { FakeBusyIndicator, FakeDialogs } from '../../platform/fake/dialogs.ts';
 import { deferred, reply, type FakeReply } from '../../platform/fake/http.ts';
-import { MSG_EMPTY, MSG_PLAY_MIN } from '../../core/coupon-service.ts';
 import { START, advance, match, screensApp } from '../screens-fixture.ts';
-import { CLEAR_QUESTION, MSG_NOT_ENOUGH_POINTS, MSG_SAVE_FAILED, WARNING_TITLE } from './coupon-ctrl.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -126,15 +124,15 @@ describe('couponCtrl saving and playing', () => {
   });
 
   it.each<[string, number, () => FakeReply, string]>([
-    ['an empty coupon', 0, () => reply(200, {}), MSG_EMPTY],
+    ['an empty coupon', 0, () => reply(200, {}), 'Kupon boş'],
     ['a refusal with a description', 1, () => reply(400, { error: 'invalid', error_description: 'Maç listesi\ngeçersiz' }), 'Maç listesi\ngeçersiz'],
-    ['a refusal without a body', 1, () => reply(503), MSG_SAVE_FAILED],
+    ['a refusal without a body', 1, () => reply(503), 'Kupon kaydedilemedi. Lütfen tekrar deneyin.'],
   ])('a failed save (%s) is shown in "Uyarı" and followed by the ad', async (_name, picks, answer, text) => {
     const a = await onCoupon(picks);
     a.http.on('POST', 'coupon/save', answer());
     a.ctrl.saveCoupon();
     await advance(10);
-    expect(a.dialogs.alerts).toEqual([{ message: text, title: WARNING_TITLE, buttonLabel: undefined }]);
+    expect(a.dialogs.alerts).toEqual([{ message: text, title: 'Uyarı', buttonLabel: undefined }]);
     expect(a.coupon.items).toHaveLength(picks);
     expect(a.busy.visible).toBe(false);
     expect(a.ctrl.isInSave).toBe(false);
@@ -171,11 +169,11 @@ describe('couponCtrl saving and playing', () => {
   });
 
   it.each<[string, number, (() => FakeReply) | undefined, string]>([
-    ['three picks', 3, undefined, MSG_PLAY_MIN],
+    ['three picks', 3, undefined, 'Oyuna dahil olabilmek için en az 4 maç oynamalısınız.'],
     ['a multiple above the balance', 4, undefined, 'Misli en fazla 20 kadar olan bir kupon oynayabilirsiniz.'],
-    ['status 500', 4, () => reply(500, { error: 'server_error', error_description: 'Yetersiz bakiye' }), MSG_NOT_ENOUGH_POINTS],
+    ['status 500', 4, () => reply(500, { error: 'server_error', error_description: 'Yetersiz bakiye' }), 'Puanınız yetersiz'],
     ['another status with a description', 4, () => reply(422, { error: 'closed', error_description: 'Maçlardan biri başladı' }), 'Maçlardan biri başladı'],
-    ['another status without one', 4, () => reply(502), MSG_SAVE_FAILED],
+    ['another status without one', 4, () => reply(502), 'Kupon kaydedilemedi. Lütfen tekrar deneyin.'],
   ])('a failed play (%s) alerts in "Uyarı", keeps the coupon, then the ad', async (name, picks, answer, text) => {
     const a = await onCoupon(picks);
     if (answer) a.http.on('POST', 'coupon/save', answer());
@@ -185,7 +183,7 @@ describe('couponCtrl saving and playing', () => {
     }
     a.ctrl.playCoupon();
     await advance(10);
-    expect(a.dialogs.alerts).toEqual([{ message: text, title: WARNING_TITLE, buttonLabel: undefined }]);
+    expect(a.dialogs.alerts).toEqual([{ message: text, title: 'Uyarı', buttonLabel: undefined }]);
     expect(a.coupon.items).toHaveLength(picks);
     if (!answer) expect(a.saves()).toHaveLength(0);
     expect(a.root.user.gold_point).toBe(20);
@@ -205,7 +203,7 @@ describe('couponCtrl clearing', () => {
     a.dialogs.scriptConfirms(button);
     a.ctrl.clearCoupon();
     await advance(1);
-    expect(a.dialogs.confirms[0]).toMatchObject({ message: CLEAR_QUESTION, title: 'Uyarı', buttonLabels: ['Evet', 'Hayır'] });
+    expect(a.dialogs.confirms[0]).toMatchObject({ message: 'Kuponunuzu temizlemek istediğinize emin misiniz ?', title: 'Uyarı', buttonLabels: ['Evet', 'Hayır'] });
     expect(a.coupon.items).toHaveLength(left);
     if (left === 0) expect([a.coupon.totalRate, a.coupon.totalWin, a.coupon.fold]).toEqual([0, 0, 3]);
   });

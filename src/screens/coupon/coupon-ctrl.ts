@@ -9,7 +9,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import { tourCouponEntered } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import type { AdService } from '../../support/ad-service.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 
 export const COUPON_SCREEN_NAME = 'Coupon Screen';
 export const WARNING_TITLE = 'Uyarı';
@@ -88,12 +88,14 @@ export class couponCtrl {
 
   private buffer: FoldBufferValue;
   private followedFold: number;
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: CouponDeps,
   ) {
+    this.bag = ctx.store;
     this.data = deps.coupon;
     this.buffer = this.data.fold;
     this.followedFold = this.data.fold;
@@ -114,7 +116,6 @@ export class couponCtrl {
         ),
       ),
     );
-    this.bag.add(hooks.on('destroy', () => this.bag.dispose()));
   }
 
   removeItem(index: number): void {

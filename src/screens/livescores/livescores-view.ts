@@ -13,7 +13,7 @@ import { LIVE_ROW_PREFIX } from '../../core/matches-service.ts';
 import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
-import { goalClasses, goalFlash, playHighlight } from './goal-flash.ts';
+import { goalClasses, goalFlash, playHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
 

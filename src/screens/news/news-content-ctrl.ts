@@ -9,7 +9,7 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 import { withImageAlts } from '../server-markup.ts';
 import { newsImage } from './news-ctrl.ts';
 
@@ -35,12 +35,14 @@ export class NewsContentCtrl {
   readonly image: string;
   readonly date: string;
 
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks' | 'params'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'params' | 'store'>,
     private readonly deps: NewsContentDeps,
   ) {
+    this.bag = ctx.store;
     const { hooks } = ctx;
     this.news = deps.newsService.get(Number(ctx.params.newsId));
     const news = this.news;
@@ -59,7 +61,6 @@ export class NewsContentCtrl {
     this.bag.add(hooks.on('enter', () => deps.root.trackView(NEWS_CONTENT_SCREEN_NAME)));
     this.bag.add(hooks.on('afterEnter', () => deps.ads.showNewsDetailBanner(this.bannerTop())));
     this.bag.add(hooks.on('beforeLeave', () => deps.ads.disposeBanner()));
-    this.bag.add(hooks.on('destroy', () => this.bag.dispose()));
   }
 
   get title(): string {

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { networkError, reply } from '../../platform/fake/http.ts';
 import { advance, article, contentApp, START } from '../content-fixture.ts';
 import { user } from '../screens-fixture.ts';
-import { NEWS_CONTENT_SCREEN_NAME } from './news-content-ctrl.ts';
-import { NEWS_SCREEN_NAME } from './news-ctrl.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -37,7 +35,7 @@ describe('newsCtrl', () => {
     await a.host.go('tabs.news');
     await advance(400);
     expect(a.requests('news')).toBe(2);
-    expect(a.views(NEWS_SCREEN_NAME)).toBe(3);
+    expect(a.views('New Screen')).toBe(3);
   });
 
   it('waits for a session before its first refresh', async () => {
@@ -58,7 +56,7 @@ describe('newsCtrl', () => {
     await a.lists['news-content']!.pull();
     await advance(400);
     expect(a.news().news).toBe(before);
-    expect(a.news().loading).toBe(false);
+    expect(a.news().list.loading).toBe(false);
   });
 
   it('opens an article in the news tab with its id', async () => {
@@ -110,7 +108,7 @@ describe('NewsContentCtrl', () => {
     const a = await openArticle();
     const ctrl = a.article(5);
     a.answer('GET', 'news', reply(200, { data: [{ ...article(5), title: 'Yeni başlık' }] }));
-    await a.news().doRefresh();
+    await a.news().list.doRefresh();
     await advance(400);
     expect(ctrl.title).toBe('Haber 5');
     expect(a.services.newsService.get(5)!.title).toBe('Yeni başlık');
@@ -126,7 +124,7 @@ describe('NewsContentCtrl', () => {
 
   it('places the banner above the tab bar while shown and removes it on the way back', async () => {
     const a = await openArticle();
-    expect(a.views(NEWS_CONTENT_SCREEN_NAME)).toBe(1);
+    expect(a.views('News Content Screen')).toBe(1);
     expect(a.ads.banner?.at?.y).toBe(a.host.tabBarTopValue - 50);
     a.host.goBack();
     await advance(10);

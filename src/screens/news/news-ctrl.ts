@@ -1,29 +1,24 @@
 // The news tab: the service's articles as a list of image tiles; a tap opens the article in the
 // same tab. The list refreshes by the shared rhythm (a session first, then at most once per window).
 import type { ApiSupport } from '../../api/api-support.ts';
-import type { OAuth } from '../../api/oauth.ts';
 import type { NewsItem, NewsResponse } from '../../api/records.ts';
 import type { NewsService } from '../../core/content-stores.ts';
-import type { Clock } from '../../platform/clock.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
-import type { PtrService } from '../../support/ptr-service.ts';
-import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { LIST_HANDLES } from '../../support/refresh-window.ts';
+import { RefreshingList, type RefreshingListDeps } from '../../support/refreshing-list.ts';
 
 export const NEWS_SCREEN_NAME = 'New Screen';
 export const NEWS_HANDLE = LIST_HANDLES.news;
 /** Every tile of the list is this high, in px; the list draws only the tiles in view. */
 export const NEWS_ITEM_HEIGHT = 182;
 
-export interface NewsDeps {
+/** The list rhythm's services (`RefreshingListDeps`) and the screen's own. */
+export interface NewsDeps extends RefreshingListDeps {
   root: Pick<RootState, 'cfg' | 'trackView' | 'spinner'>;
   newsResource: { get(): Promise<NewsResponse> };
   newsService: NewsService;
-  oauth: Pick<OAuth, 'loginReady'>;
-  ptr: Pick<PtrService, 'triggerPtr'>;
   host: Pick<ScreenHost, 'go' | 'lists'>;
-  clock: Pick<Clock, 'setTimeout'>;
   dates: Pick<ApiSupport, 'apiHumanDate'>;
 }
 
@@ -36,67 +31,24 @@ export function newsImage(item: NewsItem | undefined): string {
 export class newsCtrl {
   /** The store; the view shows its `news`, in store order. */
   readonly data: NewsService;
-  /** True while a refresh is out, so an empty list shows a spinner instead of its empty text. */
-  loading = false;
-
-  private readonly window: RefreshWindow;
-  private readonly bag = new DisposerBag();
+  /** The list's refresh rhythm, its refresh action and `loading`. */
+  readonly list: RefreshingList<NewsResponse>;
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: NewsDeps,
   ) {
     this.data = deps.newsService;
-    this.window = new RefreshWindow({
+    this.list = new RefreshingList(ctx, deps, {
       handle: NEWS_HANDLE,
-      windowMs: deps.root.cfg.autoRefreshTimeout,
-      ptr: deps.ptr,
-      clock: deps.clock,
-      lists: deps.host.lists,
-      loginReady: (callback) => deps.oauth.loginReady(callback),
+      screenName: NEWS_SCREEN_NAME,
+      request: () => deps.newsResource.get(),
+      apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
     });
-    const { hooks } = ctx;
-    this.bag.add(
-      hooks.on('enter', () => {
-        deps.root.trackView(NEWS_SCREEN_NAME);
-        this.window.enter();
-      }),
-    );
-    this.bag.add(hooks.on('destroy', () => this.destroy()));
-  }
-
-  get canAutoRefresh(): boolean {
-    return this.window.canAutoRefresh;
-  }
-
-  get canAutoRefreshTimeout(): unknown {
-    return this.window.canAutoRefreshTimeout;
   }
 
   get news(): readonly NewsItem[] {
     return this.data.news;
-  }
-
-  /** Loader kind of the lazily loaded images. */
-  get spinner(): string {
-    return this.deps.root.spinner ?? 'crescent';
-  }
-
-  /** The list's refresh action: loads the articles into the store. */
-  doRefresh(): Promise<boolean> {
-    this.loading = true;
-    return this.window
-      .refresh(
-        () => this.deps.newsResource.get(),
-        (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
-      )
-      .finally(() => {
-        this.loading = false;
-      });
-  }
-
-  reAutoRefresh(): void {
-    this.window.reAutoRefresh();
   }
 
   openArticle(item: NewsItem): void {
@@ -111,10 +63,5 @@ export class newsCtrl {
   /** The date line of a tile; the article screen shows the same text. */
   dateOf(item: NewsItem): string {
     return this.deps.dates.apiHumanDate(item?.created_at);
-  }
-
-  private destroy(): void {
-    this.window.dispose();
-    this.bag.dispose();
   }
 }

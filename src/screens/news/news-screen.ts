@@ -1,5 +1,5 @@
 // Builds the news list and the article screens from the application's services and their views.
-import type { AppServices } from '../../app.ts';
+import type { AppServices } from '../services.ts';
 import type { ScreenFactory } from '../../platform/screen-host.ts';
 import { NewsContentCtrl } from './news-content-ctrl.ts';
 import { newsCtrl } from './news-ctrl.ts';

@@ -19,7 +19,7 @@ function tile(ctrl: newsCtrl, item: NewsItem, index: number): TemplateResult {
     aria-label=${`${item.title}, ${date}`}
     @click=${() => ctrl.openArticle(item)}
   >
-    ${lazyImage(ctrl.imageOf(item), ctrl.spinner, '', 'zv-news-image')}
+    ${lazyImage(ctrl.imageOf(item), ctrl.list.spinner, '', 'zv-news-image')}
     <span class="zv-news-strip" aria-hidden="true">
       <span class="zv-news-title">${item.title}</span>
       <span class="zv-news-date">${date}</span>
@@ -28,7 +28,7 @@ function tile(ctrl: newsCtrl, item: NewsItem, index: number): TemplateResult {
 }
 
 function empty(ctrl: newsCtrl): TemplateResult {
-  return ctrl.loading
+  return ctrl.list.loading
     ? html`<div class="zv-news-empty"><ion-spinner name="crescent"></ion-spinner><p>Haberler yükleniyor…</p></div>`
     : html`<div class="zv-news-empty">
         <ion-icon .icon=${newspaperOutline} aria-hidden="true"></ion-icon>
@@ -39,7 +39,7 @@ function empty(ctrl: newsCtrl): TemplateResult {
 export function newsView(ctrl: newsCtrl): TemplateResult {
   const items = ctrl.news;
   return scrollContent(
-    { handle: NEWS_HANDLE, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-news' },
+    { handle: NEWS_HANDLE, onRefresh: () => void ctrl.list.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-news' },
     items.length === 0
       ? empty(ctrl)
       : html`<h2 class="zv-sr">Haberler</h2>

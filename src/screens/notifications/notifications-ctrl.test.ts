@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DisposableStore } from '../../base/lifecycle.ts';
 import { reply } from '../../platform/fake/http.ts';
 import type { FakeModal } from '../../platform/fake/screen-host.ts';
 import { advance, contentApp, notification, START } from '../content-fixture.ts';
-import { mainCtrl, NOTIFICATIONS_SCREEN_NAME } from './notifications-ctrl.ts';
+import { mainCtrl } from './notifications-ctrl.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -24,7 +25,7 @@ async function onNotifications(o: Parameters<typeof contentApp>[0] = {}) {
 describe('mainCtrl', () => {
   it('loads the notifications on entry and puts the service count on the side menu badge', async () => {
     const a = await onNotifications({ notificationCount: 12 });
-    expect(a.views(NOTIFICATIONS_SCREEN_NAME)).toBe(1);
+    expect(a.views('Notifications Screen')).toBe(1);
     expect(a.notifications().items.map((n) => n.id)).toEqual([1, 2]);
     expect(a.root.user.notification_count).toBe(12);
   });
@@ -32,11 +33,11 @@ describe('mainCtrl', () => {
   it('lowers the badge when the service count goes down, and leaves it when the answer has none', async () => {
     const a = await onNotifications({ notificationCount: 5 });
     a.answer('GET', 'notification', reply(200, { data: [], notification_count: 0 }));
-    await a.notifications().doRefresh();
+    await a.notifications().list.doRefresh();
     expect(a.root.user.notification_count).toBe(0);
     a.answer('GET', 'notification', reply(200, { data: [notification(3)] }));
     a.root.user.notification_count = 4;
-    await a.notifications().doRefresh();
+    await a.notifications().list.doRefresh();
     expect(a.root.user.notification_count).toBe(4);
     expect(a.notifications().items.map((n) => n.id)).toEqual([3]);
   });
@@ -44,7 +45,7 @@ describe('mainCtrl', () => {
   it.each([null, '', true, 'yok', -1])('leaves the badge alone when the count is %j', async (notification_count) => {
     const a = await onNotifications({ notificationCount: 5 });
     a.answer('GET', 'notification', reply(200, { data: [], notification_count }));
-    await a.notifications().doRefresh();
+    await a.notifications().list.doRefresh();
     expect(a.root.user.notification_count).toBe(5);
   });
 
@@ -91,8 +92,9 @@ describe('mainCtrl', () => {
       },
       raise: (event: string) => (handlers.get(event) ?? []).forEach((fn) => fn()),
     };
+    const store = new DisposableStore();
     const s = a.services;
-    const ctrl = new mainCtrl({ hooks } as never, {
+    const ctrl = new mainCtrl({ hooks, store } as never, {
       root: s.root,
       notificationsResource: s.resources.notifications,
       store: s.notificationsService,
@@ -106,7 +108,9 @@ describe('mainCtrl', () => {
     });
     ctrl.showDetail(1);
     const modal = ctrl.modal_detail as FakeModal;
+    // What the host does when it destroys a screen.
     hooks.raise('destroy');
+    store.dispose();
     expect(modal.removed).toBe(true);
     expect([...handlers.values()].flat()).toHaveLength(0);
   });

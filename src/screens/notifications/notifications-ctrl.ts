@@ -1,16 +1,13 @@
 // Notifications: the messages the service sent, each opening in a detail view over the screen.
 // Every refresh also takes the service's unread count into the side menu's badge.
-import type { OAuth } from '../../api/oauth.ts';
 import type { NotificationItem, NotificationsResponse } from '../../api/records.ts';
 import type { NotificationsService } from '../../core/content-stores.ts';
-import type { Clock } from '../../platform/clock.ts';
 import type { Markup } from '../../platform/markup.ts';
 import type { ModalHandle, ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
-import type { PtrService } from '../../support/ptr-service.ts';
-import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { LIST_HANDLES } from '../../support/refresh-window.ts';
+import { RefreshingList, type RefreshingListDeps } from '../../support/refreshing-list.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
-import { DisposerBag } from '../disposer-bag.ts';
 import { withImageAlts } from '../server-markup.ts';
 
 export const NOTIFICATIONS_SCREEN_NAME = 'Notifications Screen';
@@ -18,16 +15,14 @@ export const NOTIFICATIONS_HANDLE = LIST_HANDLES.notifications;
 export const NO_NOTIFICATIONS_TEXT = 'Henüz bir bildiriminiz yok.';
 const BLOCK_END = /<\/(?:p|div|li|ul|ol|h[1-6]|blockquote|tr|td|th|table)>|<br\s*\/?>/gi;
 
-export interface NotificationsDeps {
+/** The list rhythm's services (`RefreshingListDeps`) and the screen's own. */
+export interface NotificationsDeps extends RefreshingListDeps {
   root: Pick<RootState, 'cfg' | 'trackView' | 'user' | 'spinner'>;
   notificationsResource: { get(): Promise<NotificationsResponse> };
   store: NotificationsService;
-  oauth: Pick<OAuth, 'loginReady'>;
-  ptr: Pick<PtrService, 'triggerPtr'>;
   textFilters: Pick<TextFilters, 'correctLinks' | 'newsAsText'>;
   markup: Pick<Markup, 'parse'>;
   host: Pick<ScreenHost, 'lists'>;
-  clock: Pick<Clock, 'setTimeout'>;
   /** Builds the detail view over this screen's data (the view layer knows how). */
   createDetailModal: (ctrl: mainCtrl) => ModalHandle;
 }
@@ -46,49 +41,31 @@ export class mainCtrl {
   /** Its body as drawn: sanitised, links to the system browser. */
   detailHtml: SafeHtml = new SafeHtml('');
   modal_detail: ModalHandle | undefined = undefined;
-  loading = false;
-
-  private readonly window: RefreshWindow;
-  private readonly bag = new DisposerBag();
+  /** The list's refresh rhythm, its refresh action and `loading`; a refresh also sets the side menu's badge. */
+  readonly list: RefreshingList<NotificationsResponse>;
   private readonly previews = new WeakMap<NotificationItem, string>();
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: NotificationsDeps,
   ) {
     this.data = deps.store;
-    this.window = new RefreshWindow({
+    this.list = new RefreshingList(ctx, deps, {
       handle: NOTIFICATIONS_HANDLE,
-      windowMs: deps.root.cfg.autoRefreshTimeout,
-      ptr: deps.ptr,
-      clock: deps.clock,
-      lists: deps.host.lists,
-      loginReady: (callback) => deps.oauth.loginReady(callback),
+      screenName: NOTIFICATIONS_SCREEN_NAME,
+      request: () => deps.notificationsResource.get(),
+      apply: (response) => {
+        this.data.set(Array.isArray(response?.data) ? response.data : []);
+        // The side menu's badge follows the service's count, lower or higher.
+        const count = countOf(response?.notification_count);
+        if (count !== undefined) deps.root.user.notification_count = count;
+      },
     });
-    const { hooks } = ctx;
-    this.bag.add(
-      hooks.on('enter', () => {
-        deps.root.trackView(NOTIFICATIONS_SCREEN_NAME);
-        this.window.enter();
-      }),
-    );
-    this.bag.add(hooks.on('destroy', () => this.destroy()));
-  }
-
-  get canAutoRefresh(): boolean {
-    return this.window.canAutoRefresh;
-  }
-
-  get canAutoRefreshTimeout(): unknown {
-    return this.window.canAutoRefreshTimeout;
+    ctx.store.add(ctx.hooks.on('destroy', () => this.destroy()));
   }
 
   get items(): readonly NotificationItem[] {
     return this.data.items;
-  }
-
-  get spinner(): string {
-    return this.deps.root.spinner ?? 'crescent';
   }
 
   /** A row's second line: the start of the body as plain text. */
@@ -103,28 +80,6 @@ export class mainCtrl {
       this.previews.set(item, text);
     }
     return text;
-  }
-
-  /** The list's refresh action; the side menu's badge follows the service's count, lower or higher. */
-  doRefresh(): Promise<boolean> {
-    const { deps } = this;
-    this.loading = true;
-    return this.window
-      .refresh(
-        () => deps.notificationsResource.get(),
-        (response) => {
-          this.data.set(Array.isArray(response?.data) ? response.data : []);
-          const count = countOf(response?.notification_count);
-          if (count !== undefined) deps.root.user.notification_count = count;
-        },
-      )
-      .finally(() => {
-        this.loading = false;
-      });
-  }
-
-  reAutoRefresh(): void {
-    this.window.reAutoRefresh();
   }
 
   showDetail(id: number | string): void {
@@ -146,8 +101,6 @@ export class mainCtrl {
   }
 
   private destroy(): void {
-    this.window.dispose();
-    this.bag.dispose();
     const modal = this.modal_detail;
     this.modal_detail = undefined;
     void modal?.remove();

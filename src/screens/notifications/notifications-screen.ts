@@ -1,6 +1,6 @@
 // Builds the notifications screen from the application's services, its view and the view of its
 // detail modal.
-import type { AppServices } from '../../app.ts';
+import type { AppServices } from '../services.ts';
 import type { ScreenFactory } from '../../platform/screen-host.ts';
 import { mainCtrl } from './notifications-ctrl.ts';
 

@@ -30,7 +30,7 @@ export function notificationsView(ctrl: mainCtrl): TemplateResult {
   if (items.length > 0) {
     body = html`<h2 class="zv-sr">Bildirimler</h2>
       <ul class="zv-nt-list">${items.map((item) => row(ctrl, item))}</ul>`;
-  } else if (ctrl.loading) {
+  } else if (ctrl.list.loading) {
     body = html`<div class="zv-nt-empty"><ion-spinner name="crescent"></ion-spinner><p>Bildirimler yükleniyor…</p></div>`;
   } else {
     body = html`<div class="zv-nt-empty">
@@ -39,7 +39,7 @@ export function notificationsView(ctrl: mainCtrl): TemplateResult {
     </div>`;
   }
   return scrollContent(
-    { handle: NOTIFICATIONS_HANDLE, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-nt' },
+    { handle: NOTIFICATIONS_HANDLE, onRefresh: () => void ctrl.list.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-nt' },
     body,
   );
 }
@@ -55,7 +55,7 @@ export function notificationDetailView(ctrl: mainCtrl): TemplateResult {
       </button>
     </div>
     <ion-content class="zv-screen zv-nt-detail-body">
-      ${ctrl.hasBanner ? html`<div class="zv-nt-band">${lazyImage(n!.banner, ctrl.spinner, '', 'zv-nt-band-image')}</div>` : nothing}
+      ${ctrl.hasBanner ? html`<div class="zv-nt-band">${lazyImage(n!.banner, ctrl.list.spinner, '', 'zv-nt-band-image')}</div>` : nothing}
       <div class="zv-nt-html" .innerHTML=${ctrl.detailHtml.html}></div>
     </ion-content>
   </div>`;

@@ -3,9 +3,8 @@ import type { FakeAdNetwork } from '../../platform/fake/ads.ts';
 import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
 import type { FakeDialogs } from '../../platform/fake/dialogs.ts';
 import type { FakeModal } from '../../platform/fake/screen-host.ts';
-import { MSG_KICKOFF_PASSED } from '../../core/coupon-service.ts';
 import { START, advance, screensApp } from '../screens-fixture.ts';
-import { ADD_FAILED_TITLE, BULB_COLORS, CREDITS_TITLE } from './prediction-detail-ctrl.ts';
+import { BULB_COLORS } from './prediction-detail-ctrl.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -156,7 +155,7 @@ describe('predictionDetailCtrl adding and swapping picks', () => {
     ctrl.addToCoupon(ctrl.alternatives[0]);
     await advance(1);
     expect(a.coupon.highlighted).toEqual([]);
-    expect(a.dialogs.alerts.at(-1)).toEqual({ message: MSG_KICKOFF_PASSED, title: ADD_FAILED_TITLE, buttonLabel: undefined });
+    expect(a.dialogs.alerts.at(-1)).toEqual({ message: 'Maç saati geçmiştir. Lütfen başka maç seçiniz.', title: 'Kupona eklenemedi', buttonLabel: undefined });
     expect(ctrl.lastAdded).toBe(201);
   });
 });
@@ -172,7 +171,7 @@ describe('predictionDetailCtrl extras', () => {
       if (a.dialogs.alerts.length > before) at.push(n);
     }
     expect(at).toEqual([30, 45, 60]);
-    expect(a.dialogs.alerts[0]).toMatchObject({ title: CREDITS_TITLE, message: a.services.settings.developerContact });
+    expect(a.dialogs.alerts[0]).toMatchObject({ title: 'Developed with beauty', message: a.services.settings.developerContact });
   });
 
   it('the analysis icon blinks every second until the screen is destroyed', async () => {

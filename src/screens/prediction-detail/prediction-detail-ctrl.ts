@@ -12,7 +12,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import { tourDetailCreated, tourDetailEntered } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import type { AdService } from '../../support/ad-service.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 
 export const DETAIL_SCREEN_NAME = 'Prediction Detail Screen';
 export const ADD_FAILED_TITLE = 'Kupona eklenemedi';
@@ -65,12 +65,14 @@ export class predictionDetailCtrl {
   notice: string | undefined;
 
   private readonly predictionId: number;
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks' | 'params'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'params' | 'store'>,
     private readonly deps: PredictionDetailDeps,
   ) {
+    this.bag = ctx.store;
     const { hooks } = ctx;
     const { root, ads, tutor } = deps;
     this.predictionId = Number(ctx.params.predictionId);
@@ -223,7 +225,6 @@ export class predictionDetailCtrl {
   }
 
   private destroy(): void {
-    this.bag.dispose();
     this.bulbBlinker = undefined;
     const modal = this.modal_analyze;
     this.modal_analyze = undefined;

@@ -1,6 +1,6 @@
 // Builds a prediction's detail screen from the application's services, its view and the view of
 // its analysis modal.
-import type { AppServices } from '../../app.ts';
+import type { AppServices } from '../services.ts';
 import type { ScreenFactory } from '../../platform/screen-host.ts';
 import { predictionDetailCtrl } from './prediction-detail-ctrl.ts';
 

@@ -7,7 +7,7 @@ import type { LoginResponse, MatchPrediction, NewsItem, PredictionsResponse, New
 import type { NewsService } from '../../core/content-stores.ts';
 import type { PredictionMatchState, PredictionMatchStates } from '../../core/match-state.ts';
 import type { PredictionsService } from '../../core/predictions-service.ts';
-import type { EventBus } from '../../event-bus.ts';
+import type { AppEventBus } from '../../api/events.ts';
 import type { Clock } from '../../platform/clock.ts';
 import type { ScreenContext, ScreenHost, ScrollLists } from '../../platform/screen-host.ts';
 import type { SystemChrome } from '../../platform/system-chrome.ts';
@@ -18,7 +18,7 @@ import type { AdService } from '../../support/ad-service.ts';
 import type { TextFilters } from '../../support/text-filters.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 
 export const PREDICTIONS_SCREEN_NAME = 'Predictions Screen';
 export const PREDICTIONS_HANDLE = LIST_HANDLES.predictions;
@@ -43,7 +43,7 @@ export interface PredictionsDeps {
   >;
   oauth: Pick<OAuth, 'loginReady' | 'getLastLoginData' | 'isNeedToAskLogin'>;
   auth: Pick<Auth, 'login'>;
-  bus: Pick<EventBus, 'publish'>;
+  bus: Pick<AppEventBus, 'publish'>;
   predictionsResource: { get(): Promise<PredictionsResponse> };
   newsResource: { get(): Promise<NewsResponse> };
   predictionsService: PredictionsService;
@@ -102,12 +102,14 @@ export class predictionsCtrl {
   private sliderPosition = 0;
   /** The view events the host has delivered so far (to replay those the closed gate held back). */
   private readonly seen = new Set<string>();
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    private readonly ctx: Pick<ScreenContext, 'hooks'>,
+    private readonly ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: PredictionsDeps,
   ) {
+    this.bag = ctx.store;
     this.window = new RefreshWindow({
       handle: PREDICTIONS_HANDLE,
       windowMs: deps.root.cfg.autoRefreshTimeout,
@@ -341,6 +343,5 @@ export class predictionsCtrl {
 
   private destroy(): void {
     this.window.dispose();
-    this.bag.dispose();
   }
 }

@@ -1,5 +1,5 @@
 // Builds the predictions tab's screen from the application's services and a view.
-import type { AppServices } from '../../app.ts';
+import type { AppServices } from '../services.ts';
 import type { ScreenFactory } from '../../platform/screen-host.ts';
 import { predictionsCtrl } from './predictions-ctrl.ts';
 

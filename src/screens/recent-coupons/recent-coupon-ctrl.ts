@@ -4,7 +4,7 @@ import type { SavedCoupon, SavedPick } from '../../api/records.ts';
 import type { RecentCouponService } from '../../core/content-stores.ts';
 import type { ScreenContext } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 import { CouponCard, oddsText, type CouponDates } from './recent-coupons-ctrl.ts';
 
 export const RECENT_COUPON_SCREEN_NAME = 'Recent Coupon Detail Screen';
@@ -27,16 +27,17 @@ export class recentCouponCtrl {
   readonly coupon: SavedCoupon | undefined;
   readonly card: CouponCard | undefined;
 
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks' | 'params'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'params' | 'store'>,
     private readonly deps: RecentCouponDeps,
   ) {
+    this.bag = ctx.store;
     this.coupon = deps.store.get(Number(ctx.params.couponId));
     this.card = this.coupon ? new CouponCard(this.coupon, deps.dates) : undefined;
     this.bag.add(ctx.hooks.on('enter', () => deps.root.trackView(RECENT_COUPON_SCREEN_NAME)));
-    this.bag.add(ctx.hooks.on('destroy', () => this.bag.dispose()));
   }
 
   get avatar(): string {

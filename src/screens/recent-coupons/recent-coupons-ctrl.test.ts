@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reply } from '../../platform/fake/http.ts';
 import { advance, contentApp, savedCoupon, savedPick, START } from '../content-fixture.ts';
-import { RECENT_COUPON_SCREEN_NAME } from './recent-coupon-ctrl.ts';
-import { oddsText, RECENT_COUPONS_SCREEN_NAME } from './recent-coupons-ctrl.ts';
+import { oddsText } from './recent-coupons-ctrl.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -24,7 +23,7 @@ async function onCoupons(o: Parameters<typeof contentApp>[0] = {}) {
 describe('recentCouponsCtrl', () => {
   it('loads the coupons on entry with their status images and shows the Turkish numbers', async () => {
     const a = await onCoupons({ coupons: [savedCoupon(1, { fold: 1250, rate: '125.5', win_price: 156875 })] });
-    expect(a.views(RECENT_COUPONS_SCREEN_NAME)).toBe(1);
+    expect(a.views('Recent Coupons Screen')).toBe(1);
     const ctrl = a.recentCoupons();
     const coupon = ctrl.coupons[0]!;
     expect(coupon.predictions.map((p) => p.statusImage)).toEqual(['check.png', 'uncheck.png', 'waiting.png']);
@@ -60,7 +59,7 @@ describe('recentCouponsCtrl', () => {
     await advance(10);
     expect(a.host.currentUrl()).toBe('/recentcoupons/detail/2');
     const detail = a.recentCoupon(2);
-    expect(a.views(RECENT_COUPON_SCREEN_NAME)).toBe(1);
+    expect(a.views('Recent Coupon Detail Screen')).toBe(1);
     expect(detail.coupon?.id).toBe(2);
     const [won, lost, open] = detail.card!.picks;
     expect(detail.teams(won!)).toBe('Ev 1 - Deplasman 1');
@@ -76,9 +75,9 @@ describe('recentCouponsCtrl', () => {
   it('with no coupons leaves the list empty after the refresh', async () => {
     const a = await onCoupons({ coupons: [] });
     expect(a.recentCoupons().coupons).toEqual([]);
-    expect(a.recentCoupons().loading).toBe(false);
+    expect(a.recentCoupons().list.loading).toBe(false);
     a.answer('GET', 'coupon', reply(200, { data: [savedCoupon(3, { predictions: [savedPick(1, 'Y')] })] }));
-    await a.recentCoupons().doRefresh();
+    await a.recentCoupons().list.doRefresh();
     expect(a.recentCoupons().coupons.map((c) => c.id)).toEqual([3]);
   });
 });

@@ -1,16 +1,14 @@
 // My coupons: the user's saved coupons as cards, newest as the service sends them, with a banner at
 // the bottom of the screen while it is shown. One of them opens in its own screen.
 import type { ApiSupport } from '../../api/api-support.ts';
-import type { OAuth } from '../../api/oauth.ts';
 import type { CouponsResponse, SavedCoupon, SavedPick } from '../../api/records.ts';
 import type { RecentCouponService } from '../../core/content-stores.ts';
-import type { Clock } from '../../platform/clock.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
-import type { PtrService } from '../../support/ptr-service.ts';
-import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { LIST_HANDLES } from '../../support/refresh-window.ts';
+import { RefreshingList, type RefreshingListDeps } from '../../support/refreshing-list.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount, formatOdds } from '../format.ts';
 
 export const RECENT_COUPONS_SCREEN_NAME = 'Recent Coupons Screen';
@@ -22,15 +20,13 @@ export const NO_COUPONS_TEXT =
 
 export type CouponDates = Pick<ApiSupport, 'apiShortHumanDateTime'>;
 
-export interface RecentCouponsDeps {
+/** The list rhythm's services (`RefreshingListDeps`) and the screen's own. */
+export interface RecentCouponsDeps extends RefreshingListDeps {
   root: Pick<RootState, 'cfg' | 'trackView' | 'user'>;
   couponResource: { get(): Promise<CouponsResponse> };
   store: RecentCouponService;
-  oauth: Pick<OAuth, 'loginReady'>;
-  ptr: Pick<PtrService, 'triggerPtr'>;
   ads: Pick<AdService, 'showRecentCouponsBanner' | 'disposeBanner'>;
   host: Pick<ScreenHost, 'go' | 'lists' | 'documentHeight' | 'menu'>;
-  clock: Pick<Clock, 'setTimeout'>;
   dates: CouponDates;
 }
 
@@ -83,33 +79,27 @@ export class CouponCard {
 export class recentCouponsCtrl {
   /** The store; the view shows its `coupons`. */
   readonly data: RecentCouponService;
-  loading = false;
+  /** The list's refresh rhythm, its refresh action and `loading`. */
+  readonly list: RefreshingList<CouponsResponse>;
 
-  private readonly window: RefreshWindow;
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
   private readonly cards = new WeakMap<SavedCoupon, CouponCard>();
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: RecentCouponsDeps,
   ) {
+    this.bag = ctx.store;
     this.data = deps.store;
-    this.window = new RefreshWindow({
+    this.list = new RefreshingList(ctx, deps, {
       handle: RECENT_COUPONS_HANDLE,
-      windowMs: deps.root.cfg.autoRefreshTimeout,
-      ptr: deps.ptr,
-      clock: deps.clock,
-      lists: deps.host.lists,
-      loginReady: (callback) => deps.oauth.loginReady(callback),
+      screenName: RECENT_COUPONS_SCREEN_NAME,
+      request: () => deps.couponResource.get(),
+      apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
     });
     const { hooks } = ctx;
     const { host, ads } = deps;
-    this.bag.add(
-      hooks.on('enter', () => {
-        deps.root.trackView(RECENT_COUPONS_SCREEN_NAME);
-        this.window.enter();
-      }),
-    );
     this.bag.add(
       hooks.on('afterEnter', () => {
         // The banner covers the bottom of the screen; the side menu's last entries stay reachable.
@@ -123,15 +113,6 @@ export class recentCouponsCtrl {
         host.menu.setBottomSpace(0);
       }),
     );
-    this.bag.add(hooks.on('destroy', () => this.destroy()));
-  }
-
-  get canAutoRefresh(): boolean {
-    return this.window.canAutoRefresh;
-  }
-
-  get canAutoRefreshTimeout(): unknown {
-    return this.window.canAutoRefreshTimeout;
   }
 
   get coupons(): readonly SavedCoupon[] {
@@ -152,30 +133,8 @@ export class recentCouponsCtrl {
     return card;
   }
 
-  /** The list's refresh action: loads the user's coupons into the store. */
-  doRefresh(): Promise<boolean> {
-    this.loading = true;
-    return this.window
-      .refresh(
-        () => this.deps.couponResource.get(),
-        (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
-      )
-      .finally(() => {
-        this.loading = false;
-      });
-  }
-
-  reAutoRefresh(): void {
-    this.window.reAutoRefresh();
-  }
-
   openCoupon(coupon: SavedCoupon): void {
     if (coupon?.id === undefined || coupon.id === null) return;
     void this.deps.host.go('recentcoupons.coupon', { couponId: String(coupon.id) });
-  }
-
-  private destroy(): void {
-    this.window.dispose();
-    this.bag.dispose();
   }
 }

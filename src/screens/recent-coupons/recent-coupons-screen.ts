@@ -1,5 +1,5 @@
 // Builds the my-coupons list and the coupon detail screens from the application's services.
-import type { AppServices } from '../../app.ts';
+import type { AppServices } from '../services.ts';
 import type { ScreenFactory } from '../../platform/screen-host.ts';
 import { recentCouponCtrl } from './recent-coupon-ctrl.ts';
 import { recentCouponsCtrl } from './recent-coupons-ctrl.ts';

@@ -42,7 +42,7 @@ export function recentCouponsView(ctrl: recentCouponsCtrl): TemplateResult {
     body = html`<h2 class="zv-sr">Kuponlarım</h2>
       <div class="zv-rc-list">${coupons.map((c, i) => couponCard(ctrl, c, i))}</div>
       <div class="zv-rc-end" aria-hidden="true"></div>`;
-  } else if (ctrl.loading) {
+  } else if (ctrl.list.loading) {
     body = html`<div class="zv-rc-empty"><ion-spinner name="crescent"></ion-spinner><p>Kuponlarınız yükleniyor…</p></div>`;
   } else {
     body = html`<div class="zv-rc-empty">
@@ -51,7 +51,7 @@ export function recentCouponsView(ctrl: recentCouponsCtrl): TemplateResult {
     </div>`;
   }
   return scrollContent(
-    { handle: RECENT_COUPONS_HANDLE, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-rc' },
+    { handle: RECENT_COUPONS_HANDLE, onRefresh: () => void ctrl.list.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-rc' },
     body,
   );
 }

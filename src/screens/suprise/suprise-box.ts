@@ -1,7 +1,7 @@
 // The surprise box's flow from the application's services. It lives in the side menu from the
 // start, apart from the surprise coupon screen, whose code comes when the screen is first opened.
 // Both share one offer per app: the screen's deduction uses the price the box was told.
-import type { AppServices } from '../../app.ts';
+import type { AppServices } from '../services.ts';
 import { SupriseBoxController } from './suprise-box-ctrl.ts';
 import { SupriseOffer } from './suprise-offer.ts';
 

@@ -8,7 +8,7 @@ import type { Dialogs } from '../../platform/dialogs.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 import { oddsText } from '../recent-coupons/recent-coupons-ctrl.ts';
 import { SUPRISE_TITLE } from './suprise-box-ctrl.ts';
 import type { SupriseOffer } from './suprise-offer.ts';
@@ -34,12 +34,14 @@ export class supriseCouponCtrl {
   /** The request is out. */
   loading = true;
 
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: SupriseCouponDeps,
   ) {
+    this.bag = ctx.store;
     const { hooks } = ctx;
     const { root, ads, host } = deps;
     this.bag.add(
@@ -49,7 +51,6 @@ export class supriseCouponCtrl {
       }),
     );
     this.bag.add(hooks.on('afterLeave', () => ads.showSupriseCouponInterstitial()));
-    this.bag.add(hooks.on('destroy', () => this.bag.dispose()));
     this.load();
   }
 

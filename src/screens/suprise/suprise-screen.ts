@@ -1,5 +1,5 @@
 // Builds the surprise coupon screen from the application's services; it shares the box's offer.
-import type { AppServices } from '../../app.ts';
+import type { AppServices } from '../services.ts';
 import type { ScreenFactory } from '../../platform/screen-host.ts';
 import { offerOf } from './suprise-box.ts';
 import { supriseCouponCtrl } from './suprise-coupon-ctrl.ts';

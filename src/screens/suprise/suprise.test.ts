@@ -3,15 +3,7 @@ import type { SurpriseInfo } from '../../api/records.ts';
 import { networkError, reply, replies } from '../../platform/fake/http.ts';
 import { advance, contentApp, START, surprise } from '../content-fixture.ts';
 import { match } from '../screens-fixture.ts';
-import {
-  BUY_BUTTONS,
-  BUY_TITLE,
-  NOT_AVAILABLE_TEXT,
-  NOT_ENOUGH_POINTS_TEXT,
-  SUPRISE_BOX_ID,
-  SUPRISE_TITLE,
-} from './suprise-box-ctrl.ts';
-import { SUPRISE_FAILED_TEXT, SUPRISE_SCREEN_NAME } from './suprise-coupon-ctrl.ts';
+import { BUY_BUTTONS, SUPRISE_BOX_ID } from './suprise-box-ctrl.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -77,7 +69,7 @@ describe('surprise box', () => {
   ])('not available (%s): the message, and no screen', async (_case, info) => {
     const a = await started(info);
     await a.tap();
-    expect(a.dialogs.alerts).toEqual([{ message: NOT_AVAILABLE_TEXT, title: SUPRISE_TITLE, buttonLabel: undefined }]);
+    expect(a.dialogs.alerts).toEqual([{ message: 'Şu anda sürpriz kuponumuz hazır değil. Anlayışınız için teşekkürler.', title: 'Sürpriz Kupon', buttonLabel: undefined }]);
     expect(a.dialogs.confirms).toHaveLength(0);
     expect(a.host.currentUrl()).toBe('/tab/predictions');
   });
@@ -100,7 +92,7 @@ describe('surprise box', () => {
     const balance = a.root.user.gold_point;
     await a.tap();
     const [question] = a.dialogs.confirms;
-    expect(question?.title).toBe(BUY_TITLE);
+    expect(question?.title).toBe('Gold Kupon');
     expect(question?.buttonLabels).toEqual([...BUY_BUTTONS]);
     expect(question?.message).toBe('Zelvanin özel hazırladığı kupon.\n\n20 puan karşılığında kuponu görüntülemek ister misiniz ?');
     a.dialogs.answerConfirm(2);
@@ -124,7 +116,7 @@ describe('surprise box', () => {
   it('points too low: the message', async () => {
     const a = await started({ notAvailable: false, isPaid: false, canBuy: false, pay: 20 });
     await a.tap();
-    expect(a.dialogs.alerts).toEqual([{ message: NOT_ENOUGH_POINTS_TEXT, title: SUPRISE_TITLE, buttonLabel: undefined }]);
+    expect(a.dialogs.alerts).toEqual([{ message: 'Ne yazıkki puanınız yetersiz', title: 'Sürpriz Kupon', buttonLabel: undefined }]);
     expect(a.host.currentUrl()).toBe('/tab/predictions');
   });
 
@@ -166,7 +158,7 @@ describe('supriseCouponCtrl', () => {
     await enter(a);
     expect(a.suprise()).not.toBe(first);
     expect(a.supriseRequests()).toBe(2);
-    expect(a.views(SUPRISE_SCREEN_NAME)).toBe(2);
+    expect(a.views('Suprise Coupon Screen')).toBe(2);
   });
 
   it('shows an empty card until the answer, then the coupon with Turkish odds', async () => {
@@ -201,7 +193,7 @@ describe('supriseCouponCtrl', () => {
     await enter(a);
     expect(a.host.currentUrl()).toBe('/tab/predictions');
     expect(a.host.hasBackView()).toBe(false);
-    expect(a.dialogs.alerts).toEqual([{ message: SUPRISE_FAILED_TEXT, title: SUPRISE_TITLE, buttonLabel: undefined }]);
+    expect(a.dialogs.alerts).toEqual([{ message: 'Puanınız yetersiz', title: 'Sürpriz Kupon', buttonLabel: undefined }]);
   });
 
   it('prepares its interstitial on entry and shows it after leaving', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import { deferred, networkError, reply } from '../../platform/fake/http.ts';
 import { advance, contentApp, START, winner } from '../content-fixture.ts';
-import { periodText, TOP_WINNERS_SCREEN_NAME, weekPeriod } from './top-winners-ctrl.ts';
+import { periodText, weekPeriod } from './top-winners-ctrl.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -64,7 +64,7 @@ describe('topWinnersCtrl', () => {
   it('loads the prize and the standings without waiting for a session', async () => {
     const a = await onTopWinners({ signedIn: false });
     const ctrl = a.topWinners();
-    expect(a.views(TOP_WINNERS_SCREEN_NAME)).toBe(1);
+    expect(a.views('Top Winners Screen')).toBe(1);
     expect(ctrl.prize?.PRIZE_OPTS_IMAGE).toBe('https://zelvan.test/assets/prize/odul.png');
     expect(ctrl.prizeText).toBe('Haftanın ödülü: akıllı saat');
     expect(ctrl.settings).toHaveLength(1);
@@ -109,7 +109,7 @@ describe('topWinnersCtrl', () => {
     const a = await onTopWinners();
     a.answer('GET', 'topwinners/settings', networkError());
     a.answer('GET', 'topwinners', networkError());
-    await a.topWinners().doRefresh();
+    await a.topWinners().list.doRefresh();
     await advance(10);
     expect(a.topWinners().prize?.PRIZE_OPTS_IMAGE).toBe('https://zelvan.test/assets/prize/odul.png');
     expect(a.topWinners().items).toEqual([]);

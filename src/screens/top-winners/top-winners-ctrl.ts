@@ -9,9 +9,9 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import { tourTopWinnersListArrived } from '../../shell/tour-hooks.ts';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
-import type { PtrService } from '../../support/ptr-service.ts';
-import { LEADERBOARD_WINDOW_MS, LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
-import { DisposerBag } from '../disposer-bag.ts';
+import { LEADERBOARD_WINDOW_MS, LIST_HANDLES } from '../../support/refresh-window.ts';
+import { RefreshingList, type RefreshingListDeps } from '../../support/refreshing-list.ts';
+import type { DisposableStore } from '../../base/lifecycle.ts';
 import { formatAmount, formatCount } from '../format.ts';
 
 export const TOP_WINNERS_SCREEN_NAME = 'Top Winners Screen';
@@ -45,11 +45,11 @@ export function periodText(start: Date, end: Date): string {
   return `${(sameYear ? DAY_MONTH : DAY_MONTH_YEAR).format(start)} – ${DAY_MONTH_YEAR.format(end)}`;
 }
 
-export interface TopWinnersDeps {
+/** The list rhythm's services (`RefreshingListDeps`) and the screen's own. */
+export interface TopWinnersDeps extends RefreshingListDeps {
   root: Pick<RootState, 'trackView'>;
   topWinnersResource: { get(): Promise<TopWinnersResponse>; settings(): Promise<PrizeSettings> };
   store: TopWinnersService;
-  ptr: Pick<PtrService, 'triggerPtr'>;
   tutor: TutorialService;
   host: Pick<ScreenHost, 'go' | 'lists'>;
   clock: Pick<Clock, 'setTimeout' | 'now'>;
@@ -65,43 +65,38 @@ export class topWinnersCtrl {
   readonly end: Date;
   /** The latest prize settings record, its image made a full address; empty until one arrives. */
   settings: PrizeSettings[] = [];
-  loading = false;
+  /** The list's refresh rhythm, its refresh action and `loading`. */
+  readonly list: RefreshingList<TopWinnersResponse>;
 
-  private readonly window: RefreshWindow;
-  private readonly bag = new DisposerBag();
+  /** The screen's store, which the host empties when the screen is destroyed. */
+  private readonly bag: DisposableStore;
 
   constructor(
-    ctx: Pick<ScreenContext, 'hooks'>,
+    ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: TopWinnersDeps,
   ) {
+    this.bag = ctx.store;
     this.data = deps.store;
     const period = weekPeriod(new Date(deps.clock.now()));
     this.start = period.start;
     this.end = period.end;
-    // No session wait: the standings are shown to everyone.
-    this.window = new RefreshWindow({
+    // No session wait: the standings are shown to everyone. A refresh empties the rows, then loads
+    // the prize and the standings together.
+    this.list = new RefreshingList(ctx, deps, {
       handle: TOP_WINNERS_HANDLE,
+      screenName: TOP_WINNERS_SCREEN_NAME,
       windowMs: LEADERBOARD_WINDOW_MS,
-      ptr: deps.ptr,
-      clock: deps.clock,
-      lists: deps.host.lists,
+      request: () => {
+        this.data.items = [];
+        this.loadPrize();
+        return deps.topWinnersResource.get();
+      },
+      apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
+      afterComplete: () => {
+        if (!deps.tutor.isInTutorialMode) return;
+        this.list.later(TOUR_OVERLAY_DELAY_MS, () => tourTopWinnersListArrived(deps.tutor, () => void deps.host.go('tabs.predictions')));
+      },
     });
-    const { hooks } = ctx;
-    this.bag.add(
-      hooks.on('enter', () => {
-        deps.root.trackView(TOP_WINNERS_SCREEN_NAME);
-        this.window.enter();
-      }),
-    );
-    this.bag.add(hooks.on('destroy', () => this.destroy()));
-  }
-
-  get canAutoRefresh(): boolean {
-    return this.window.canAutoRefresh;
-  }
-
-  get canAutoRefreshTimeout(): unknown {
-    return this.window.canAutoRefreshTimeout;
   }
 
   get me(): TopWinnerEntry | undefined {
@@ -142,34 +137,6 @@ export class topWinnersCtrl {
     return formatAmount(entry?.win_price ?? 0);
   }
 
-  /** The list's refresh action: empties the rows, then loads the prize and the standings together. */
-  doRefresh(): Promise<boolean> {
-    const { deps } = this;
-    this.loading = true;
-    return this.window
-      .refresh(
-        () => {
-          this.data.items = [];
-          this.loadPrize();
-          return deps.topWinnersResource.get();
-        },
-        (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
-        () => {
-          if (!deps.tutor.isInTutorialMode) return;
-          this.window.later(TOUR_OVERLAY_DELAY_MS, () =>
-            tourTopWinnersListArrived(deps.tutor, () => void deps.host.go('tabs.predictions')),
-          );
-        },
-      )
-      .finally(() => {
-        this.loading = false;
-      });
-  }
-
-  reAutoRefresh(): void {
-    this.window.reAutoRefresh();
-  }
-
   /** The leaderboard coupon screen: a sample of the coupons that win the week. */
   openSampleCoupon(): void {
     void this.deps.host.go('topwinners.coupon', { couponId: String(SAMPLE_COUPON_ID) });
@@ -187,10 +154,5 @@ export class topWinnersCtrl {
       // The previous prize block, or none, stays.
       (err: unknown) => console.debug('prize settings could not be loaded', err),
     );
-  }
-
-  private destroy(): void {
-    this.window.dispose();
-    this.bag.dispose();
   }
 }

@@ -1,5 +1,5 @@
 // Builds the leaderboard screen, and the leaderboard coupon screen (fixed content, no controller).
-import type { AppServices } from '../../app.ts';
+import type { AppServices } from '../services.ts';
 import type { ScreenFactory } from '../../platform/screen-host.ts';
 import { topWinnersCtrl } from './top-winners-ctrl.ts';
 

@@ -53,7 +53,7 @@ export function topWinnersView(ctrl: topWinnersCtrl): TemplateResult {
   const items = ctrl.items;
   const me = ctrl.me;
   return scrollContent(
-    { handle: TOP_WINNERS_HANDLE, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-tw' },
+    { handle: TOP_WINNERS_HANDLE, onRefresh: () => void ctrl.list.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-tw' },
     html`${prize(ctrl)}
       <p class="zv-tw-period"><ion-icon .icon=${calendarOutline} aria-hidden="true"></ion-icon>
         <span><span class="zv-sr">Bu hafta: </span>${ctrl.period}</span></p>
@@ -72,7 +72,7 @@ export function topWinnersView(ctrl: topWinnersCtrl): TemplateResult {
       ${items.length
         ? html`<div role="list" class="zv-tw-list">${items.map((entry) => row(ctrl, entry))}</div>`
         : html`<p class="zv-tw-empty">
-            ${ctrl.loading ? html`<ion-spinner name="crescent"></ion-spinner>Sıralama yükleniyor…` : 'Bu hafta henüz sıralamaya giren yok. Kuponunu oyna, ilk sen gir!'}
+            ${ctrl.list.loading ? html`<ion-spinner name="crescent"></ion-spinner>Sıralama yükleniyor…` : 'Bu hafta henüz sıralamaya giren yok. Kuponunu oyna, ilk sen gir!'}
           </p>`}`,
   );
 }

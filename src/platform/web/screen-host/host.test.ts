@@ -128,3 +128,33 @@ describe('WebScreenHost in a document', () => {
     expect((document.querySelector('ion-menu') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
   });
 });
+
+describe('WebScreenHost.dispose', () => {
+  it('takes the frame out and removes every listener it added', async () => {
+    const added: [EventTarget, string, unknown][] = [];
+    const removed: [EventTarget, string, unknown][] = [];
+    for (const target of [document, window] as EventTarget[]) {
+      const add = target.addEventListener.bind(target);
+      const remove = target.removeEventListener.bind(target);
+      vi.spyOn(target, 'addEventListener').mockImplementation((type, fn, o) => {
+        // Only what the host's own code adds; Ionic keeps listeners of its own for the page's life.
+        if (new Error().stack?.includes('screen-host/index.ts')) added.push([target, type, fn]);
+        add(type, fn, o);
+      });
+      vi.spyOn(target, 'removeEventListener').mockImplementation((type, fn, o) => {
+        removed.push([target, type, fn]);
+        remove(type, fn, o);
+      });
+    }
+    make('#/tab/predictions');
+    await host.go('about');
+    await nextFrame();
+    expect(added.length).toBeGreaterThan(10);
+
+    host.dispose();
+    expect(document.querySelector('ion-app')).toBeNull();
+    const left = added.filter(([t, type, fn]) => !removed.some(([rt, rtype, rfn]) => rt === t && rtype === type && rfn === fn));
+    expect(left.map(([, type]) => type)).toEqual([]);
+    expect(host.lists.listenerCount).toBe(0);
+  });
+});

@@ -11,21 +11,20 @@ import {
   type HostOptions,
   type ModalOptions,
   type Navigation,
-  type NextViewOptions,
   type PopupOptions,
   type RouteTable,
   type RowCells,
   type ScreenFactory,
   type ScreenHost,
-  type SideMenu,
 } from '../../screen-host.ts';
-import { BackButtonDispatch } from './back-button.ts';
-import { ScreenChanger } from './changer.ts';
+import { DisposableStore } from '../../../base/lifecycle.ts';
+import { HostCore } from '../../host/host-core.ts';
+import { pageTitle } from '../../host/navigator.ts';
+import { SideMenuModel } from '../../host/side-menu.ts';
 import { tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
 import { defineButton, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
-import { setListEnvironment, WebScrollLists } from './lists.ts';
-import { Navigator, pageTitle } from './navigator.ts';
+import { WebScrollLists } from './lists.ts';
 import { popupAlert, WebModal } from './overlays.ts';
 import { DomPresenter } from './presenter.ts';
 
@@ -44,66 +43,42 @@ export interface WebScreenHostOptions {
   mount?: HTMLElement | null;
 }
 
-class WebSideMenu implements SideMenu {
-  isOpen = false;
-  bottomSpace = 0;
-  private releaseBack: Disposer | undefined;
-
+class WebSideMenu extends SideMenuModel {
   constructor(
-    private readonly host: WebScreenHost,
+    private readonly webHost: WebScreenHost,
     private readonly el: IonMenu,
+    listen: (el: HTMLElement, type: string, fn: () => void) => void,
   ) {
-    el.addEventListener('ionWillOpen', () => this.opened());
-    el.addEventListener('ionDidClose', () => this.closed());
+    super(webHost);
+    listen(el, 'ionWillOpen', () => this.opened());
+    listen(el, 'ionDidClose', () => this.closed());
   }
 
-  get isEnabled(): boolean {
-    return !this.host.hasBackView();
-  }
-
-  open(): void {
+  override open(): void {
     if (!this.isEnabled) return;
     this.el.disabled = false;
-    this.opened();
+    super.open();
     void this.el.open();
   }
 
-  close(): void {
+  override close(): void {
     if (!this.isOpen) return;
-    this.closed();
+    super.close();
     void this.el.close();
   }
 
-  toggle(): void {
-    if (this.isOpen) this.close();
-    else this.open();
-  }
-
-  setBottomSpace(px: number): void {
-    this.bottomSpace = px;
-    this.host.invalidate();
-  }
-
-  private opened(): void {
-    if (this.isOpen) return;
-    this.isOpen = true;
-    this.releaseBack = this.host.registerBackButtonAction(() => this.close(), BACK_PRIORITY.sideMenu);
-  }
-
-  private closed(): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    this.releaseBack?.();
-    this.releaseBack = undefined;
+  override setBottomSpace(px: number): void {
+    super.setBottomSpace(px);
+    this.webHost.invalidate();
   }
 }
 
-export class WebScreenHost implements ScreenHost {
+export class WebScreenHost extends HostCore implements ScreenHost {
   readonly isIOS: boolean;
   readonly isAndroid: boolean;
   readonly mode: IonicMode;
   readonly menu: WebSideMenu;
-  readonly lists = new WebScrollLists();
+  readonly lists: WebScrollLists;
 
   private readonly win: Window;
   private readonly doc: Document;
@@ -116,24 +91,17 @@ export class WebScreenHost implements ScreenHost {
   private readonly tabBarHost: HTMLElement;
   private readonly overlaysEl: HTMLElement;
   private readonly presenter: DomPresenter;
-  private readonly back = new BackButtonDispatch();
   private readonly history: HashHistory;
   private readonly modals = new Set<WebModal>();
-  private readonly navFns = new Set<(nav: Navigation) => void>();
-  private readonly readyFns = new Set<() => void>();
-  private readonly docFns = new Set<() => void>();
-  private readonly pauseFns = new Set<() => void>();
-  private readonly resumeFns = new Set<() => void>();
+  /** Every DOM listener and frame request of the host, released by `dispose`. */
+  private readonly store = new DisposableStore();
   private options: HostOptions = { tabBarPosition: 'bottom' };
   private frame: FrameParts = {};
-  private nav: Navigator | undefined;
-  private changer: ScreenChanger | undefined;
   private frameRequested = false;
   private started = false;
-  private ready = false;
-  private documentReady = false;
 
   constructor(opts: WebScreenHostOptions = {}) {
+    super();
     this.win = opts.window ?? window;
     this.doc = this.win.document;
     this.mount = opts.mount === undefined ? this.doc.getElementById('app') : opts.mount;
@@ -169,13 +137,16 @@ export class WebScreenHost implements ScreenHost {
     this.app.append(this.menuEl, main, this.overlaysEl);
 
     this.presenter = new DomPresenter({ mainSlot, tabs: this.tabsEl, tabContent, mode: this.mode }, () => this.invalidate());
-    this.menu = new WebSideMenu(this, this.menuEl);
+    this.menu = new WebSideMenu(this, this.menuEl, (target, type, fn) => this.listen(target, type, fn));
+    this.lists = new WebScrollLists({
+      root: () => this.app,
+      nativeScroll: () => !(this.options.hostScrolling && !this.isIOS),
+      invalidate: () => this.invalidate(),
+    });
     this.history = new HashHistory(this.win, {
       back: () => this.pressBack(),
       address: (url) => void this.goUrl(url),
     });
-    setListEnvironment({ nativeScroll: () => !(this.options.hostScrolling && !this.isIOS), invalidate: () => this.invalidate() });
-    this.back.register(() => this.goBack(), BACK_PRIORITY.view, () => this.hasBackView());
   }
 
   // --- configuration -------------------------------------------------------------------------
@@ -186,19 +157,15 @@ export class WebScreenHost implements ScreenHost {
   }
 
   registerRoutes(table: RouteTable, factories: Readonly<Record<string, ScreenFactory>>): void {
-    this.nav = new Navigator(table, factories);
-    this.changer = new ScreenChanger(this.nav, this.presenter);
-    this.changer.onNavigated((nav) => {
-      this.history.show(nav.url);
-      for (const fn of [...this.navFns]) {
-        try {
-          fn(nav);
-        } catch (err) {
-          console.error('navigation listener failed', err);
-        }
-      }
-      this.invalidate();
-    });
+    this.bindRoutes(table, factories, this.presenter);
+  }
+
+  protected override beforeNavigated(nav: Navigation): void {
+    this.history.show(nav.url);
+  }
+
+  protected override afterNavigated(): void {
+    this.invalidate();
   }
 
   setFrame(parts: FrameParts): void {
@@ -212,27 +179,32 @@ export class WebScreenHost implements ScreenHost {
     this.started = true;
     if (this.mount?.isConnected) this.mount.replaceWith(this.app);
     else this.doc.body.append(this.app);
-    for (const type of USER_EVENTS) this.doc.addEventListener(type, () => this.invalidate(), { capture: true, passive: true });
+    for (const type of USER_EVENTS) this.listen(this.doc, type, () => this.invalidate());
+    const releaseFirstInput = new DisposableStore();
     const firstInput = () => {
-      for (const type of FIRST_INPUT) this.doc.removeEventListener(type, firstInput, true);
+      releaseFirstInput.dispose();
       void defineRefresher();
       void defineSpinner();
       void defineButton();
     };
-    for (const type of FIRST_INPUT) this.doc.addEventListener(type, firstInput, { capture: true, passive: true });
-    this.doc.addEventListener('visibilitychange', () => {
-      const set = this.doc.visibilityState === 'hidden' ? this.pauseFns : this.resumeFns;
-      for (const fn of [...set]) fn();
+    for (const type of FIRST_INPUT) releaseFirstInput.add(this.listen(this.doc, type, firstInput));
+    this.store.add(() => releaseFirstInput.dispose());
+    this.listen(this.doc, 'visibilitychange', () => {
+      (this.doc.visibilityState === 'hidden' ? this.pauseFns : this.resumeFns).fire();
       this.invalidate();
     });
+    this.listen(this.doc, 'ionRefresh', (ev) => this.lists.userPull(ev.target));
+    this.store.add(() => this.history.stop());
 
     void this.goUrl(url || this.history.initialAddress() || nav.table.defaultUrl);
     this.history.start(this.currentUrl() || nav.table.defaultUrl);
     this.renderFrame();
-    this.documentReady = true;
-    this.runOnce(this.docFns);
-    const fireReady = () => this.win.setTimeout(() => this.fireReady(), 0);
-    if (this.doc.readyState === 'loading') this.doc.addEventListener('DOMContentLoaded', fireReady, { once: true });
+    this.fireDocumentReady();
+    const fireReady = () => {
+      const id = this.win.setTimeout(() => this.fireReady(), 0);
+      this.store.add(() => this.win.clearTimeout(id));
+    };
+    if (this.doc.readyState === 'loading') this.listen(this.doc, 'DOMContentLoaded', fireReady);
     else fireReady();
   }
 
@@ -240,47 +212,20 @@ export class WebScreenHost implements ScreenHost {
     return this.history.initialAddress();
   }
 
-  // --- navigation ------------------------------------------------------------------------------
-
-  go(route: string, params?: Readonly<Record<string, string>>): Promise<void> {
-    return this.change().request({ kind: 'go', route, params });
-  }
-
-  goUrl(url: string): Promise<void> {
-    return this.change().request({ kind: 'url', url });
-  }
-
-  goBack(): void {
-    void this.change().request({ kind: 'back' });
-  }
-
-  hasBackView(): boolean {
-    return this.nav?.hasBackView() ?? false;
-  }
-
-  nextViewOptions(options: NextViewOptions): void {
-    this.change().nextViewOptions(options);
-  }
-
-  selectedTabIndex(): number {
-    return this.nav?.selectedTab ?? 0;
-  }
-
-  selectTab(index: number): void {
-    void this.change().request({ kind: 'tab', index });
-  }
-
-  currentUrl(): string {
-    return this.nav?.shown()?.url ?? '';
-  }
-
-  current(): Navigation | undefined {
-    const page = this.nav?.shown();
-    return page && { route: page.route.name, params: page.params, url: page.url };
-  }
-
-  onNavigated(fn: (nav: Navigation) => void): Disposer {
-    return this.listen(this.navFns, fn);
+  /**
+   * Takes the frame out of the document and releases every listener, timer and frame request the
+   * host holds, and the screens' stores. The host is dead afterwards.
+   */
+  dispose(): void {
+    this.started = false;
+    for (const modal of [...this.modals]) void modal.remove();
+    try {
+      this.store.dispose();
+    } finally {
+      this.lists.dispose();
+      this.disposeScreens();
+      this.app.remove();
+    }
   }
 
   // --- frame -----------------------------------------------------------------------------------
@@ -288,10 +233,11 @@ export class WebScreenHost implements ScreenHost {
   invalidate(): void {
     if (this.frameRequested || !this.started) return;
     this.frameRequested = true;
-    this.win.requestAnimationFrame(() => {
+    const release = this.store.add(this.nextFrame(() => {
+      release();
       this.frameRequested = false;
       this.renderAll();
-    });
+    }));
   }
 
   nextFrame(fn: () => void): Disposer {
@@ -379,35 +325,11 @@ export class WebScreenHost implements ScreenHost {
     return bar ? bar.getBoundingClientRect().top : undefined;
   }
 
-  // --- platform --------------------------------------------------------------------------------
-
-  get isReady(): boolean {
-    return this.ready;
-  }
-
-  onReady(fn: () => void): Disposer {
-    return this.once(this.readyFns, this.ready, fn);
-  }
-
-  onDocumentReady(fn: () => void): Disposer {
-    return this.once(this.docFns, this.documentReady, fn);
-  }
-
-  onPause(fn: () => void): Disposer {
-    return this.listen(this.pauseFns, fn);
-  }
-
-  onResume(fn: () => void): Disposer {
-    return this.listen(this.resumeFns, fn);
-  }
-
-  registerBackButtonAction(fn: () => void, priority: number): Disposer {
-    return this.back.register(fn, priority);
-  }
+  // --- back button ---------------------------------------------------------------------------
 
   /** A back press (the browser's back navigation delivers one). */
-  pressBack(): boolean {
-    const taken = this.back.press();
+  override pressBack(): boolean {
+    const taken = super.pressBack();
     this.invalidate();
     return taken;
   }
@@ -463,10 +385,9 @@ export class WebScreenHost implements ScreenHost {
     }
   }
 
-  private fireReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    this.runOnce(this.readyFns);
+  override fireReady(): void {
+    if (this.isReady) return;
+    super.fireReady();
     this.invalidate();
   }
 
@@ -479,41 +400,11 @@ export class WebScreenHost implements ScreenHost {
     return [...all].find((el) => !el.closest('.zv-page-leaving'));
   }
 
-  private navigator(): Navigator {
-    if (!this.nav) throw new Error('registerRoutes first');
-    return this.nav;
-  }
-
-  private change(): ScreenChanger {
-    if (!this.changer) throw new Error('registerRoutes first');
-    return this.changer;
-  }
-
-  private once(set: Set<() => void>, already: boolean, fn: () => void): Disposer {
-    if (already) {
-      fn();
-      return () => {};
-    }
-    return this.listen(set, fn);
-  }
-
-  private listen<F>(set: Set<F>, fn: F): Disposer {
-    set.add(fn);
-    return () => {
-      set.delete(fn);
-    };
-  }
-
-  private runOnce(set: Set<() => void>): void {
-    const fns = [...set];
-    set.clear();
-    for (const fn of fns) {
-      try {
-        fn();
-      } catch (err) {
-        console.error('ready handler failed', err);
-      }
-    }
+  /** A DOM listener (captured, passive) that `dispose` removes. */
+  private listen(target: EventTarget, type: string, fn: (ev: Event) => void): Disposer {
+    const options = { capture: true, passive: true };
+    target.addEventListener(type, fn, options);
+    return this.store.add(() => target.removeEventListener(type, fn, options));
   }
 }
 

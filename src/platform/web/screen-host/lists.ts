@@ -3,7 +3,8 @@
 // the steps a refresh started from code drives.
 import { noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
-import type { Disposer, RefreshState, RefresherControl, ScrollList, ScrollLists } from '../../screen-host.ts';
+import { Emitter, type Disposer } from '../../../base/lifecycle.ts';
+import type { RefreshState, RefresherControl, ScrollList, ScrollLists } from '../../screen-host.ts';
 import { defineRefresher } from './ionic.ts';
 
 /** How long a refresh may stay open without its completion signal (a failed request sends none). */
@@ -23,22 +24,18 @@ interface Entry {
   giveUp: ReturnType<typeof setTimeout> | undefined;
 }
 
-// Lists whose element is out of the document are dropped at the next lookup (a page that comes
-// back registers again when it is drawn).
-const entries = new Map<HTMLElement, Entry>();
-const listening = new WeakSet<HTMLElement>();
+// A list's entry lives on its element, so a page that goes away takes its list along; the host's
+// lists find the entries on display under the app's root.
+const ENTRY = Symbol('zv-list');
+type ListElement = HTMLElement & { [ENTRY]?: Entry };
 
 export interface ListEnvironment {
+  /** Where the lists on display are. */
+  root(): ParentNode;
   /** False where the host scrolls content itself. */
   nativeScroll(): boolean;
   /** Called after the refresh action ran or a refresh closed, so the views are drawn again. */
   invalidate(): void;
-}
-
-let environment: ListEnvironment = { nativeScroll: () => true, invalidate: () => {} };
-
-export function setListEnvironment(env: ListEnvironment): void {
-  environment = env;
 }
 
 function refresherOf(entry: Entry): HTMLElement | null {
@@ -50,15 +47,6 @@ export function scrollElementOf(content: HTMLElement): HTMLElement {
   return (content.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null) ?? content;
 }
 
-function runRefresh(entry: Entry): void {
-  clearTimeout(entry.giveUp);
-  entry.giveUp = setTimeout(() => closeRefresh(entry), REFRESH_GIVE_UP_MS);
-  try {
-    entry.onRefresh?.();
-  } finally {
-    environment.invalidate();
-  }
-}
 
 function moveContent(entry: Entry, px: number, animate: boolean): void {
   const scroller = scrollElementOf(entry.content);
@@ -73,7 +61,7 @@ function setRefresherClasses(entry: Entry, active: boolean, refreshing: boolean)
 }
 
 /** Closes whatever refresh is open on the list: the host's own completion handling. */
-function closeRefresh(entry: Entry): void {
+function closeRefresh(entry: Entry, environment: ListEnvironment): void {
   clearTimeout(entry.giveUp);
   entry.giveUp = undefined;
   if (entry.userPull) {
@@ -99,9 +87,15 @@ function closeRefresh(entry: Entry): void {
 class WebScrollList implements ScrollList {
   readonly nativeScroll: boolean;
   readonly refresher: RefresherControl | undefined;
+  private readonly lists: WebScrollLists;
 
-  constructor(private readonly entry: Entry) {
-    this.nativeScroll = environment.nativeScroll();
+  constructor(
+    private readonly entry: Entry,
+    lists: WebScrollLists,
+    nativeScroll: boolean,
+  ) {
+    this.nativeScroll = nativeScroll;
+    this.lists = lists;
     const e = entry;
     this.refresher =
       e.onRefresh && refresherOf(e)
@@ -111,10 +105,11 @@ class WebScrollList implements ScrollList {
               void defineRefresher();
               scrollElementOf(e.content).scrollTop = 0;
               e.codePull = true;
+              lists.opened(e);
               setRefresherClasses(e, true, false);
             },
             activate: () => setRefresherClasses(e, true, true),
-            start: () => runRefresh(e),
+            start: () => lists.runRefresh(e),
             tail: () => {},
             deactivate: () => setRefresherClasses(e, true, false),
             hide: () => {
@@ -151,6 +146,7 @@ class WebScrollList implements ScrollList {
     if (top < 0) {
       // Above the top: scroll to it and uncover the refresher by moving the content down.
       s.scrollTo({ left, top: 0 });
+      this.lists.opened(this.entry);
       moveContent(this.entry, -top, animate);
       setRefresherClasses(this.entry, true, true);
       return;
@@ -161,44 +157,86 @@ class WebScrollList implements ScrollList {
 }
 
 function laidOut(entry: Entry): boolean {
-  const el = entry.content;
-  if (!el.isConnected) {
-    entries.delete(el);
-    return false;
-  }
-  // Inside a page that is leaving or hidden, the list is not the one on screen.
-  return el.closest('.zv-page-leaving') === null;
+  // Inside a page that is leaving, the list is not the one on screen.
+  return entry.content.isConnected && entry.content.closest('.zv-page-leaving') === null;
 }
 
 export class WebScrollLists implements ScrollLists {
-  private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly listeners = new Map<string, Emitter>();
+  /** Lists with a refresh open, also once their page has left the document. */
+  private readonly open = new Set<Entry>();
+
+  constructor(private readonly environment: ListEnvironment) {}
 
   get(handle: string): ScrollList | undefined {
-    for (const entry of [...entries.values()].reverse()) {
-      if (entry.handle === handle && laidOut(entry)) return new WebScrollList(entry);
+    for (const entry of this.entries().reverse()) {
+      if (entry.handle === handle && laidOut(entry)) return new WebScrollList(entry, this, this.environment.nativeScroll());
     }
     return undefined;
   }
 
   completeRefresh(handle: string): void {
-    for (const fn of [...(this.listeners.get(handle) ?? [])]) {
-      try {
-        fn();
-      } catch (err) {
-        console.error('refresh-complete listener failed', err);
-      }
-    }
-    for (const entry of entries.values()) if (entry.handle === handle) closeRefresh(entry);
+    this.listeners.get(handle)?.fire();
+    const entries = new Set([...this.entries(), ...this.open]);
+    for (const entry of entries) if (entry.handle === handle) this.close(entry);
   }
 
   onRefreshComplete(handle: string, fn: () => void): Disposer {
-    let set = this.listeners.get(handle);
-    if (!set) this.listeners.set(handle, (set = new Set()));
-    const wrapped = () => fn();
-    set.add(wrapped);
-    return () => {
-      set.delete(wrapped);
-    };
+    let emitter = this.listeners.get(handle);
+    if (!emitter) this.listeners.set(handle, (emitter = new Emitter(`refresh-complete of ${handle}`)));
+    return emitter.on(fn);
+  }
+
+  /** Refresh-complete listeners still registered, for leak checks. */
+  get listenerCount(): number {
+    let n = 0;
+    for (const emitter of this.listeners.values()) n += emitter.size;
+    return n;
+  }
+
+  /** A user's pull reached the refresher `target` (the host hears Ionic's refresh event). */
+  userPull(target: EventTarget | null): void {
+    const content = (target as HTMLElement | null)?.parentElement as ListElement | null | undefined;
+    const entry = content?.[ENTRY];
+    if (!entry || target !== refresherOf(entry)) return;
+    entry.userPull = true;
+    this.runRefresh(entry);
+  }
+
+  runRefresh(entry: Entry): void {
+    clearTimeout(entry.giveUp);
+    this.opened(entry);
+    entry.giveUp = setTimeout(() => this.close(entry), REFRESH_GIVE_UP_MS);
+    try {
+      entry.onRefresh?.();
+    } finally {
+      this.environment.invalidate();
+    }
+  }
+
+  opened(entry: Entry): void {
+    this.open.add(entry);
+  }
+
+  /** Cancels the give-up timers and forgets the listeners. */
+  dispose(): void {
+    for (const entry of this.open) clearTimeout(entry.giveUp);
+    this.open.clear();
+    this.listeners.clear();
+  }
+
+  private close(entry: Entry): void {
+    this.open.delete(entry);
+    closeRefresh(entry, this.environment);
+  }
+
+  private entries(): Entry[] {
+    const out: Entry[] = [];
+    for (const el of this.environment.root().querySelectorAll<ListElement>('ion-content')) {
+      const entry = el[ENTRY];
+      if (entry) out.push(entry);
+    }
+    return out;
   }
 }
 
@@ -213,8 +251,8 @@ class ListHandleDirective extends Directive {
   }
 
   override update(part: ElementPart, [handle, onRefresh]: [string, (() => void) | undefined]): unknown {
-    const content = part.element as HTMLElement;
-    let entry = entries.get(content);
+    const content = part.element as ListElement;
+    let entry = content[ENTRY];
     if (!entry) {
       entry = {
         handle,
@@ -225,17 +263,7 @@ class ListHandleDirective extends Directive {
         codePull: false,
         giveUp: undefined,
       };
-      entries.set(content, entry);
-    }
-    if (!listening.has(content)) {
-      // Once per element: a cached page that comes back registers its list again.
-      listening.add(content);
-      content.addEventListener('ionRefresh', (ev) => {
-        const current = entries.get(content);
-        if (!current || ev.target !== refresherOf(current)) return;
-        current.userPull = true;
-        runRefresh(current);
-      });
+      content[ENTRY] = entry;
     }
     entry.handle = handle;
     entry.onRefresh = onRefresh;

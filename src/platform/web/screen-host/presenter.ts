@@ -2,9 +2,9 @@
 // display are in the document (so element ids and list handles name what is on screen), and a
 // page taken out keeps its scroll positions for when it comes back.
 import { nothing, render } from 'lit';
-import type { Presenter } from './changer.ts';
+import type { Presenter } from '../../host/changer.ts';
 import { scrollElementOf } from './lists.ts';
-import type { Page, Transition } from './navigator.ts';
+import type { Page, Transition } from '../../host/navigator.ts';
 
 const DURATION = { ios: 400, md: 280 } as const;
 const EASING = { ios: 'cubic-bezier(0.32, 0.72, 0, 1)', md: 'cubic-bezier(0.36, 0.66, 0.04, 1)' } as const;
@@ -18,15 +18,17 @@ export interface PresenterDom {
   mode: 'ios' | 'md';
 }
 
-const savedScroll = new WeakMap<HTMLElement, number>();
+// A page's scroll positions stay on its own elements while it is out of the document.
+const SAVED_TOP = Symbol('zv-scroll-top');
+type ScrollContent = HTMLElement & { [SAVED_TOP]?: number };
 
 function saveScroll(el: HTMLElement): void {
-  for (const content of el.querySelectorAll<HTMLElement>('ion-content')) savedScroll.set(content, scrollElementOf(content).scrollTop);
+  for (const content of el.querySelectorAll<ScrollContent>('ion-content')) content[SAVED_TOP] = scrollElementOf(content).scrollTop;
 }
 
 function restoreScroll(el: HTMLElement): void {
-  for (const content of el.querySelectorAll<HTMLElement>('ion-content')) {
-    const top = savedScroll.get(content);
+  for (const content of el.querySelectorAll<ScrollContent>('ion-content')) {
+    const top = content[SAVED_TOP];
     if (top) scrollElementOf(content).scrollTop = top;
   }
 }

@@ -27,10 +27,10 @@ export class ZvVirtualList extends LitElement {
   // Declared, not initialised as fields: a class field would hide lit's reactive accessors.
   /** The list; changed in place or replaced, it is drawn again on every host render. */
   declare items: readonly unknown[];
-  declare renderItem: (item: any, index: number) => unknown;
+  declare renderItem: (item: unknown, index: number) => unknown;
   /** Height in px of each item (exact, or the estimate when `measure` is set). */
-  declare itemSize: number | ((item: any, index: number) => number);
-  declare itemKey: ((item: any, index: number) => Key) | undefined;
+  declare itemSize: number | ((item: unknown, index: number) => number);
+  declare itemKey: ((item: unknown, index: number) => Key) | undefined;
   /** Measure the drawn items instead of trusting `itemSize`. */
   declare measure: boolean;
   declare overscan: number;

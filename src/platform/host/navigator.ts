@@ -1,6 +1,7 @@
 // The history model shared by the web host and the in-memory host: one stack per tab and one for
 // the main slot, the cache of screens, and the order of the view events. It holds no DOM; a
 // presenter puts each change on screen.
+import { DisposableStore, Emitter, type Disposer } from '../../base/lifecycle.ts';
 import type {
   Navigation,
   NextViewOptions,
@@ -10,7 +11,7 @@ import type {
   ScreenHooks,
   ScreenInstance,
   ViewEvent,
-} from '../../screen-host.ts';
+} from '../screen-host.ts';
 
 /** Screens left forward stay cached up to this many, besides those in a stack. */
 export const RECENT_CACHE_SIZE = 10;
@@ -29,41 +30,24 @@ export interface CompiledRoute {
 }
 
 class PageHooks implements ScreenHooks {
-  private readonly handlers = new Map<ViewEvent, Set<() => void>>();
+  private readonly emitters = new Map<ViewEvent, Emitter>();
 
   constructor(private readonly label: string) {}
 
-  on(event: ViewEvent, fn: () => void): () => void {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    // A wrapper, so that registering the same function twice gives two hooks.
-    const wrapped = () => fn();
-    set.add(wrapped);
-    return () => {
-      set.delete(wrapped);
-    };
+  on(event: ViewEvent, fn: () => void): Disposer {
+    let emitter = this.emitters.get(event);
+    if (!emitter) this.emitters.set(event, (emitter = new Emitter(`view hook "${event}" of ${this.label}`)));
+    return emitter.on(fn);
   }
 
   raise(event: ViewEvent): void {
-    const set = this.handlers.get(event);
-    if (!set) return;
-    for (const fn of [...set]) {
-      // A hook added by a hook runs from the next event on; one removed before its turn does not run.
-      if (!set.has(fn)) continue;
-      try {
-        fn();
-      } catch (err) {
-        console.error(`view hook "${event}" of ${this.label} failed`, err);
-      }
-    }
+    this.emitters.get(event)?.fire();
   }
 
   clear(): void {
-    this.handlers.clear();
+    this.emitters.clear();
   }
 }
-
-let nextPageKey = 1;
 
 export interface Page {
   readonly key: number;
@@ -72,6 +56,7 @@ export interface Page {
   readonly params: Readonly<Record<string, string>>;
   readonly instance: ScreenInstance;
   readonly hooks: ScreenHooks;
+  readonly store: DisposableStore;
   alive: boolean;
   /** What the presenter keeps for this page (its DOM container on the web). */
   view?: unknown;
@@ -158,6 +143,7 @@ export class Navigator {
   private readonly tabStacks: Entry[][];
   private recent: Page[] = [];
   private selected = 0;
+  private nextPageKey = 1;
   /** Screens that go away with the change being applied. */
   private readonly doomed: Page[] = [];
 
@@ -454,22 +440,33 @@ export class Navigator {
       return undefined;
     }
     const hooks = new PageHooks(url);
+    const store = new DisposableStore();
     let instance: ScreenInstance;
     try {
-      instance = factory({ route: route.name, params, url, hooks });
+      instance = factory({ route: route.name, params, url, hooks, store });
     } catch (err) {
       console.error(`building the screen of ${url} failed`, err);
+      disposeQuietly(store, url);
       return undefined;
     }
-    return { key: nextPageKey++, route, url, params, instance, hooks, alive: true };
+    return { key: this.nextPageKey++, route, url, params, instance, hooks, store, alive: true };
   }
 }
 
-/** Ends a page: its destroy hooks run, then every hook goes. */
+/** Ends a page: its destroy hooks run, then every hook goes and its store is emptied. */
 export function destroyPage(page: Page): void {
   page.alive = false;
   page.hooks.raise('destroy');
   (page.hooks as PageHooks).clear();
+  disposeQuietly(page.store, page.url);
+}
+
+function disposeQuietly(store: DisposableStore, url: string): void {
+  try {
+    store.dispose();
+  } catch (err) {
+    console.error(`releasing the screen of ${url} failed`, err);
+  }
 }
 
 /** The title of a screen for the top bar. */

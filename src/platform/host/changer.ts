@@ -1,7 +1,7 @@
 // Runs screen changes one at a time and raises their view events in order. A change asked for
 // while events are being delivered waits for the current one; one asked for during a transition
 // animation ends that animation first.
-import type { Navigation, NextViewOptions } from '../../screen-host.ts';
+import type { Navigation, NextViewOptions } from '../screen-host.ts';
 import { destroyPage, type ChangeRequest, type Navigator, type Page, type Transition } from './navigator.ts';
 
 export interface Presenter {

@@ -21,6 +21,11 @@ export class BackButtonDispatch {
     };
   }
 
+  /** Number of registered actions. */
+  get size(): number {
+    return this.actions.length;
+  }
+
   /** Runs the winning action; false when none is registered. */
   press(): boolean {
     let best: Action | undefined;

@@ -175,15 +175,21 @@ export interface AxeViolation {
   targets: string[];
 }
 
-/** Runs axe-core on the page; returns the critical and serious violations. */
+/**
+ * Runs axe-core on the page; returns the critical and serious violations. Spinners without a name
+ * count too, shown or not: axe sees one only while it spins, so a hidden one would fail at random.
+ */
 export async function auditPage(page: Page): Promise<AxeViolation[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: any[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
+    const found = result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: { target: string[] }) => n.target.join(' ')) }));
+    const nameless = [...document.querySelectorAll('ion-spinner:not([aria-label]):not([aria-hidden="true"])')];
+    if (nameless.length) found.push({ id: 'spinner-name', impact: 'serious', help: 'spinner without a name', targets: nameless.map((el) => el.outerHTML.slice(0, 80)) });
+    return found;
   });
 }
 

@@ -151,12 +151,18 @@ export async function audit(page: Page, exclude: string[] = []): Promise<AxeViol
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<any> } }).axe;
     const context = excluded.length ? { include: [document], exclude: excluded.map((sel) => [sel]) } : document;
     const r = await axe.run(context, { resultTypes: ['violations'] });
-    return (r.violations as any[]).map((v) => ({
+    const found = (r.violations as any[]).map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
       nodes: (v.nodes as any[]).slice(0, 5).map((n) => (n.target as string[]).join(' ')),
     }));
+    // axe sees a spinner only while it spins, so a nameless one would fail at random: count them all.
+    const nameless = [...document.querySelectorAll('ion-spinner:not([aria-label]):not([aria-hidden="true"])')].filter(
+      (el) => !excluded.some((sel) => el.closest(sel)),
+    );
+    if (nameless.length) found.push({ id: 'spinner-name', impact: 'serious', help: 'spinner without a name', nodes: nameless.map((el) => el.outerHTML.slice(0, 80)) });
+    return found;
   }, exclude);
   return result.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }

@@ -59,7 +59,7 @@ function group(ctrl: livescoresCtrl, g: LiveEventGroup): TemplateResult {
 }
 
 function emptyList(ctrl: livescoresCtrl): TemplateResult {
-  if (ctrl.loading) return html`<div class="zv-ls-empty"><ion-spinner name="crescent"></ion-spinner></div>`;
+  if (ctrl.loading) return html`<div class="zv-ls-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner></div>`;
   return html`<p class="zv-ls-empty">Şu anda gösterilecek canlı maç yok.</p>`;
 }
 

@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Response }
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { CHROMIUM_FLAGS, type Harness } from './harness.ts';
+import { menuOpened } from './page-waits.ts';
 
 export const PROMPT = 'Uygulamamızı kullanmak için giriş yapın';
 
@@ -105,7 +106,7 @@ export async function openTab(page: Page, title: 'TAHMİNLER' | 'KUPON' | 'HABER
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('#zv-menu-button').click();
   await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(350);
+  await menuOpened(page);
 }
 
 export async function closeMenu(page: Page): Promise<void> {

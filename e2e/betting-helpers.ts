@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Response }
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { CHROMIUM_FLAGS, type Harness } from './harness.ts';
+import { menuOpened } from './page-waits.ts';
 
 export const PROMPT = 'Uygulamamızı kullanmak için giriş yapın';
 
@@ -105,7 +106,7 @@ export async function openTab(page: Page, title: 'TAHMİNLER' | 'KUPON' | 'HABER
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('#zv-menu-button').click();
   await page.locator('ion-menu.show-menu').waitFor();
-  await page.waitForTimeout(350);
+  await menuOpened(page);
 }
 
 export async function closeMenu(page: Page): Promise<void> {
@@ -175,15 +176,21 @@ export interface AxeViolation {
   targets: string[];
 }
 
-/** Runs axe-core on the page; returns the critical and serious violations. */
+/**
+ * Runs axe-core on the page; returns the critical and serious violations. Spinners without a name
+ * count too, shown or not: axe sees one only while it spins, so a hidden one would fail at random.
+ */
 export async function auditPage(page: Page): Promise<AxeViolation[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: any[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
+    const found = result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: { target: string[] }) => n.target.join(' ')) }));
+    const nameless = [...document.querySelectorAll('ion-spinner:not([aria-label]):not([aria-hidden="true"])')];
+    if (nameless.length) found.push({ id: 'spinner-name', impact: 'serious', help: 'spinner without a name', targets: nameless.map((el) => el.outerHTML.slice(0, 80)) });
+    return found;
   });
 }
 

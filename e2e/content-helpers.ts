@@ -10,6 +10,7 @@ import type { Db } from '../server/db.ts';
 import { onServerStart } from '../server/app.ts';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/settings.ts';
 import { startHarness, type Harness } from './harness.ts';
+import { menuOpened, settled } from './page-waits.ts';
 
 /** The harness, and the service's own database handle for seeding what a journey needs. */
 export async function startWithDb(): Promise<{ h: Harness; db: Db }> {
@@ -107,11 +108,7 @@ export async function openMenu(page: Page): Promise<void> {
   await page.locator('#zv-menu-button').click();
   await page.locator('.sh-menu-list').waitFor({ state: 'visible' });
   // Ionic's menu slides in; wait for it to settle before tapping inside it.
-  await page.waitForFunction(() => {
-    const menu = document.querySelector('ion-menu');
-    return !!menu && menu.classList.contains('show-menu') && !document.querySelector('.menu-content-open ~ .menu-animating');
-  });
-  await page.waitForTimeout(350);
+  await menuOpened(page);
 }
 
 /** Opens a side menu entry by its text and waits for its screen. */
@@ -151,12 +148,18 @@ export async function audit(page: Page, exclude: string[] = []): Promise<AxeViol
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<any> } }).axe;
     const context = excluded.length ? { include: [document], exclude: excluded.map((sel) => [sel]) } : document;
     const r = await axe.run(context, { resultTypes: ['violations'] });
-    return (r.violations as any[]).map((v) => ({
+    const found = (r.violations as any[]).map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
       nodes: (v.nodes as any[]).slice(0, 5).map((n) => (n.target as string[]).join(' ')),
     }));
+    // axe sees a spinner only while it spins, so a nameless one would fail at random: count them all.
+    const nameless = [...document.querySelectorAll('ion-spinner:not([aria-label]):not([aria-hidden="true"])')].filter(
+      (el) => !excluded.some((sel) => el.closest(sel)),
+    );
+    if (nameless.length) found.push({ id: 'spinner-name', impact: 'serious', help: 'spinner without a name', nodes: nameless.map((el) => el.outerHTML.slice(0, 80)) });
+    return found;
   }, exclude);
   return result.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }
@@ -167,9 +170,7 @@ export const SHOTS_DIR = join(tmpdir(), 'zelvan-shots');
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS_DIR, { recursive: true });
   const path = join(SHOTS_DIR, `${name}.png`);
-  // Let a refresh's pull animation and the image fade settle first.
-  await page.waitForFunction(() => !document.querySelector('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing'));
-  await page.waitForTimeout(900);
+  await settled(page);
   await page.screenshot({ path });
   return path;
 }

@@ -22,6 +22,15 @@ export const CHROMIUM_FLAGS = [
 
 export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'tr-TR' } as const;
 
+/**
+ * Marks every Ionic overlay with `data-presented` once its entrance is over: a tap during the
+ * entrance can land on the backdrop, so journeys wait for `ion-alert[data-presented]` and the like.
+ */
+function markPresentedOverlays(): void {
+  for (const kind of ['Alert', 'Modal', 'ActionSheet', 'Loading', 'Toast', 'Popover', 'Picker'])
+    document.addEventListener(`ion${kind}DidPresent`, (e) => (e.target as Element).setAttribute('data-presented', ''), true);
+}
+
 export interface ContextOptions {
   /** Presets localStorage `tutorialPassed`, so the first-run tour does not start. */
   tutorialPassed?: boolean;
@@ -67,6 +76,7 @@ export async function startHarness(options: Partial<Omit<StartOptions, 'port' | 
       const context = await b.newContext({ ...PHONE, offline });
       contexts.add(context);
       context.on('close', () => contexts.delete(context));
+      await context.addInitScript(markPresentedOverlays);
       if (tutorialPassed) {
         // Only when absent, so a journey that resets the flag is not overruled on reload.
         await context.addInitScript(() => {

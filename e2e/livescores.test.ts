@@ -21,14 +21,8 @@ afterAll(() => h?.close());
 
 const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/zelvan-livescores';
 
-async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 10_000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+async function until(what: string, probe: () => unknown, timeoutMs = 10_000): Promise<void> {
+  await expect.poll(probe, { timeout: timeoutMs, message: `timed out waiting for ${what}` }).toBeTruthy();
 }
 
 /** Signs in as the demo user through the prompt, then opens "Canlı Sonuçlar" from the side menu. */
@@ -52,6 +46,9 @@ function feed(page: Page): Promise<string[][]> {
     [...document.querySelectorAll('.zv-ls-feed-row')].map((row) => [...row.children].map((c) => (c as HTMLElement).innerText)),
   );
 }
+
+/** Football matches that have kicked off (the others show their kick-off time). */
+const begun = (m: SimMatch) => m.sport === 'football' && m.kickoff.getTime() < Date.now();
 
 /** Matches of the live list that are laid out now, as the database holds them. */
 async function laidOut(page: Page): Promise<SimMatch[]> {
@@ -89,10 +86,14 @@ describe('live scores', () => {
       const content = document.querySelector('.zv-ls-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       return content.getScrollElement();
     });
-    await scroller.evaluate((el) => (el.scrollTop = 100));
-    await page.waitForTimeout(200);
-    // Football matches that have kicked off (the others show their kick-off time).
-    const begun = (m: SimMatch) => m.sport === 'football' && m.kickoff.getTime() < Date.now();
+    // The list draws the rows for the new position on a frame after the scroll event.
+    await scroller.evaluate(
+      (el) =>
+        new Promise<void>((done) => {
+          el.addEventListener('scroll', () => requestAnimationFrame(() => requestAnimationFrame(() => done())), { once: true });
+          el.scrollTop = 100;
+        }),
+    );
     const onScreen = (await laidOut(page)).filter(begun);
     expect(onScreen.length).toBeGreaterThanOrEqual(2);
     const [target, other] = onScreen as [SimMatch, SimMatch];
@@ -103,8 +104,10 @@ describe('live scores', () => {
     expect(await cells(page, target.id)).toEqual(["67'", home, '2-1', away, code]);
     expect(await before.evaluate((el, id) => el === document.getElementById(`livescore_item${id}`) && el.isConnected, target.id)).toBe(true);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(100);
-    // Clock and score are painted live (red); the match entered the feed with its full names.
+    // Clock and score are painted live (red); the match entered the feed with its full names. The
+    // row is rewritten in place at once, the feed on the next frame.
     expect(await page.locator(`#livescore_item${target.id} > :nth-child(1)`).getAttribute('class')).toContain('live');
+    await until('the change in the feed', async () => (await feed(page))[0]?.[2] === '2-1');
     expect((await feed(page))[0]).toEqual(["67'", expect.any(String), '2-1', expect.any(String), code]);
 
     // Four changes: the feed keeps the last three, newest first.
@@ -149,20 +152,25 @@ describe('live scores', () => {
         }),
       );
     const first = await rowsNow();
+    const changed = async () => {
+      const now = await rowsNow();
+      return now.filter((r, i) => JSON.stringify(r) !== JSON.stringify(first[i])).length;
+    };
     live.simulator.start();
     // At 600 simulated minutes a minute, clocks and scores change within a few seconds.
-    await until('pushes that changed the screen', async () => JSON.stringify(await rowsNow()) !== JSON.stringify(first));
+    await until('pushes that changed several rows', async () => (await changed()) >= 5, 20_000);
     await until('a match in the feed', async () => (await feed(page)).length > 0);
-    await page.waitForTimeout(2000);
     live.simulator.stop();
-    // Let the last messages land.
-    await page.waitForTimeout(500);
+    // Messages arrive in order: once a last change of our own is drawn, every earlier one has landed.
+    const marker = (await laidOut(page)).find(begun)!;
+    live.simulator.emitUpdate(marker.id, { status: 3, gametime: '60', home: 9, away: 9 });
+    await until('the last message', async () => (await cells(page, marker.id))[2] === '9-9');
     const pushed = await rowsNow();
     await page.screenshot({ path: `${SHOTS}/livescores-running-ios.png` });
 
     await page.reload();
-    await page.locator('[id^="livescore_item"]').first().waitFor();
-    await page.waitForTimeout(300);
+    // The list after the reload is drawn from one answer; wait until the marked match is among its rows.
+    await until('the reloaded list', async () => (await cells(page, marker.id))[2] === '9-9', 30_000);
     const refreshed = new Map((await rowsNow()).map((r) => [r.id, r]));
     const common = pushed.filter((r) => refreshed.has(r.id));
     expect(common.length).toBeGreaterThan(10);

@@ -3,6 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backToList, openPrediction, openTab, signInOn, startDemoAdsService, upcoming, type DemoAdsService } from './betting-helpers.ts';
 import { PHONE } from './harness.ts';
+import type { Page } from 'playwright-core';
+
+/** The demo network holds a loaded interstitial. */
+const interstitialLoaded = (page: Page) => page.locator('html[data-demo-interstitial="loaded"]').waitFor({ state: 'attached' });
 
 let ads: DemoAdsService;
 
@@ -31,7 +35,7 @@ describe('ads around the prediction detail', () => {
     const [a, b] = upcoming(predictions);
     const interstitial = page.locator('.zv-ad-full[data-ad="interstitial"]');
     // The predictions screen prepares it after its entry; the demo network loads it in 300 ms.
-    await page.waitForTimeout(800);
+    await interstitialLoaded(page);
 
     await openPrediction(page, a!);
     await interstitial.waitFor();
@@ -46,9 +50,11 @@ describe('ads around the prediction detail', () => {
 
     await backToList(page);
     await banner.waitFor({ state: 'detached' });
-    await page.waitForTimeout(800);
+    // The list prepares the next one on its entry: it is held when the pacing keeps it back.
+    await interstitialLoaded(page);
     await openPrediction(page, b!);
-    await page.waitForTimeout(800);
+    // The banner comes after the entry, and the interstitial would have come before it.
+    await banner.waitFor();
     expect(await interstitial.count()).toBe(0);
     const pacing = await page.evaluate(() => JSON.parse(localStorage.getItem('adservice_predictions') ?? 'null'));
     expect(pacing).toMatchObject({ count: 1 });

@@ -44,7 +44,6 @@ describe('a prediction and the coupon', () => {
     const [first] = upcoming(s.predictions);
     expect(first).toBeDefined();
     const match = s.predictions[first!]!;
-    await page.waitForTimeout(1500);
     await watchBadge(page);
 
     await openPrediction(page, first!);
@@ -72,9 +71,11 @@ describe('a prediction and the coupon', () => {
     expect(await auditPage(page)).toEqual([]);
 
     // Coming back to the same cached detail earns nothing more; the header shows the new balance.
+    // The point is asked for before the entry, which reports the screen view.
+    const entered = page.waitForEvent('console', (m) => m.text().includes('screen view Prediction Detail Screen'));
     await openTab(page, 'TAHMİNLER');
     await page.locator('#prediction_zelvan').waitFor();
-    await page.waitForTimeout(500);
+    await entered;
     expect(points).toHaveLength(1);
     await backToList(page);
     await openMenu(page);
@@ -123,7 +124,7 @@ describe('a prediction and the coupon', () => {
     await alert.waitFor();
     expect(await alert.textContent()).toContain('Uyarı');
     await alert.locator('button').first().click();
-    await page.waitForTimeout(300);
+    await alert.waitFor({ state: 'detached' });
     expect(saves).toHaveLength(0);
     expect(await page.locator('[id^=coupon_item]').count()).toBe(3);
     await s.context.close();

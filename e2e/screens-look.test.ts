@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness.ts';
+import { frames, settled } from './page-waits.ts';
 import { auditPage, openPrediction, openTab, showRow, signedIn, upcoming } from './betting-helpers.ts';
 
 let h: Harness;
@@ -19,7 +20,7 @@ const SHOTS = join(tmpdir(), 'zelvan-shots');
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `betting-${name}.png`) });
 }
 
@@ -40,9 +41,7 @@ describe('the betting screens', () => {
     // The ticker carries the list's text and moves from right to left.
     await expect.poll(() => page.locator('#marquee-news').textContent()).not.toBe('');
     const x1 = await page.locator('#marquee-news').evaluate((el) => el.getBoundingClientRect().left);
-    await page.waitForTimeout(600);
-    const x2 = await page.locator('#marquee-news').evaluate((el) => el.getBoundingClientRect().left);
-    expect(x2).toBeLessThan(x1);
+    await expect.poll(() => page.locator('#marquee-news').evaluate((el) => el.getBoundingClientRect().left)).toBeLessThan(x1);
 
     const title = () => page.locator('.zv-slider-title').textContent();
     await expect.poll(title).not.toBe('Yükleniyor...');
@@ -123,7 +122,8 @@ describe('the betting screens', () => {
     await page.mouse.down();
     for (let i = 1; i <= 15; i++) {
       await page.mouse.move(rowBox.x + rowBox.width - 20 - i * 12, rowBox.y + rowBox.height / 2);
-      await page.waitForTimeout(16);
+      // One move a frame, as a finger moves; the gesture reads its speed from them.
+      await frames(page);
     }
     await page.mouse.up();
     await page.locator('#coupon_item1.item-sliding-active-options-end').waitFor();

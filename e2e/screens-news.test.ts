@@ -40,7 +40,8 @@ async function expectSafeArticle(s: Session): Promise<void> {
   expect(await links.evaluateAll((els) => els.map((a) => a.getAttribute('target')))).toEqual(['_system', '_system']);
   expect(await article.locator('.zv-article-body script, .zv-article-body [onerror], .zv-article-body [onclick]').count()).toBe(0);
   await article.getByText('Son dakika gelişmeleri.').click();
-  await s.page.waitForTimeout(300);
+  // A handler would run in the click itself; the image's error comes once its load has failed.
+  await s.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.zv-article-body img')].every((img) => img.complete));
   expect(await s.page.evaluate(() => [(window as any).__zvScript, (window as any).__zvHandler, (window as any).__zvClick])).toEqual([
     undefined,
     undefined,

@@ -28,13 +28,36 @@ async function open(options: { tutorialPassed?: boolean } = {}): Promise<{ conte
 const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
 
 async function answerPrompt(page: Page, button: 'Giriş Yap' | 'Kayıt Ol'): Promise<void> {
-  await page.getByText(PROMPT).waitFor();
-  // Let the alert finish its entrance: a tap while it animates can land on its backdrop.
-  await page.waitForTimeout(400);
+  // A tap during the alert's entrance can land on its backdrop: wait until it has presented.
+  await page.locator('ion-alert[data-presented]', { hasText: PROMPT }).waitFor();
   await alertButton(page, button).click();
 }
 
 const field = (page: Page, name: string, modal = 'ion-modal') => page.locator(`${modal} ion-input[name="${name}"] input`);
+
+type PickerColumn = HTMLElement & { value?: unknown; isScrolling?: boolean };
+
+/**
+ * Taps an option of a date picker column and waits until the column has scrolled to it and taken
+ * its value; a tap on the next column while this one still scrolls can be lost.
+ */
+async function pick(page: Page, column: string, option: string): Promise<void> {
+  const col = page.locator(`ion-picker-column[aria-label="${column}"]`);
+  const settled = (want?: string) =>
+    col.evaluate(
+      (el: PickerColumn, w) =>
+        new Promise<void>((done) => {
+          const check = () => (!el.isScrolling && (w === undefined || String(el.value) === w) ? done() : requestAnimationFrame(check));
+          check();
+        }),
+      want,
+    );
+  await settled();
+  const target = col.locator('ion-picker-column-option', { hasText: option });
+  const value = await target.evaluate((el) => String((el as HTMLElement & { value?: unknown }).value));
+  await target.click();
+  await settled(value);
+}
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
   await answerPrompt(page, 'Giriş Yap');
@@ -93,12 +116,9 @@ async function register(page: Page, first: string, last: string): Promise<Header
   await field(page, 'password', form).fill('gizli123');
   await field(page, 'password_confirm', form).fill('gizli123');
   await page.locator('.sh-datepicker').click();
-  await page.locator('ion-modal.date-picker-modal ion-title', { hasText: 'Doğum Tarihi' }).waitFor();
-  await page.waitForTimeout(400);
-  await page.locator('ion-picker-column[aria-label="Yıl"] ion-picker-column-option', { hasText: '1995' }).click();
-  await page.waitForTimeout(400);
-  await page.locator('ion-picker-column[aria-label="Ay"] ion-picker-column-option', { hasText: 'Mart' }).click();
-  await page.waitForTimeout(400);
+  await page.locator('ion-modal.date-picker-modal[data-presented] ion-title', { hasText: 'Doğum Tarihi' }).waitFor();
+  await pick(page, 'Yıl', '1995');
+  await pick(page, 'Ay', 'Mart');
   await page.locator('ion-modal.date-picker-modal ion-button', { hasText: 'Ayarla' }).click();
   await expect.poll(() => page.locator('.sh-datepicker-value').textContent()).toMatch(/^\d+ Mart 1995$/);
   await page.locator('ion-modal ion-radio[value="F"]').click();
@@ -213,6 +233,8 @@ describe('offline start', () => {
       };
     });
     const page = await context.newPage();
+    // The page's timers run on a clock the test moves on, so "nothing happens" is checked without a sleep.
+    await page.clock.install();
     const apiCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/v1/')) apiCalls.push(r.url());
@@ -222,7 +244,8 @@ describe('offline start', () => {
     await notice.waitFor();
     await expect.poll(() => page.locator('#splash').count(), { timeout: 10_000 }).toBe(0);
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(2500);
+    // Past the first entry's login decision and its prompt (a second each), which the gate holds back.
+    await page.clock.runFor(2500);
     expect(await notice.isVisible()).toBe(true);
     expect(apiCalls).toEqual([]);
     await page.evaluate(() => (window as unknown as { goOnline: () => void }).goOnline());
@@ -273,9 +296,9 @@ describe('side menu', () => {
     const box = (await page.locator('#sidemenu_profile').boundingBox())!;
     await page.mouse.move(box.x + 30, box.y + 30);
     await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    // The press is long once the sheet comes up while the button is still held.
     await page.getByText('Ne yapmak istiyorsunuz ?').waitFor();
+    await page.mouse.up();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-action-sheet button', { hasText: 'Profil Fotoğrafını Değiştir' }).click();
     await (await chooser).setFiles(resolve(import.meta.dirname, '..', 'public', 'icons', 'icon-192.png'));

@@ -81,6 +81,15 @@ async function recordAppearances(context: BrowserContext): Promise<void> {
   });
 }
 
+/** The ad service's refusals for the tour from now on, as its console lines. */
+function tourRefusals(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('preventing ad service calls in tutorial mode')) lines.push(m.text());
+  });
+  return lines;
+}
+
 const seen = (page: Page): Promise<Seen[]> => page.evaluate(() => (window as unknown as { __seen: Seen[] }).__seen);
 
 const overlay = (page: Page, step: number) => page.locator(`.zv-wt[data-focus="${TOUR[step]!.focus}"]`, { hasText: TOUR[step]!.caption[0]! });
@@ -164,10 +173,12 @@ describe('the first-run tour', () => {
     await page.locator('ion-tab-button', { hasText: 'KUPON' }).click();
     await page.getByText('Tahminler ekranından tahmin seçerek kuponunuza ekleyebilirsiniz.').waitFor();
 
-    // The next start, with the session kept, shows no overlay at all.
+    // The next start, with the session kept, shows no overlay at all: the page's timers run on a
+    // clock that the test moves past the overlay's delay after the list (500 ms) and the login decision.
+    await page.clock.install();
     await page.goto(`${h.url}/`);
     await page.locator('#prediction_item1').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(2_500);
+    await page.clock.runFor(2_500);
     expect(await seen(page)).toEqual([]);
     expect(await page.locator('.zv-wt').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -177,11 +188,16 @@ describe('the first-run tour', () => {
   it('with the demo ad networks shows no banner and no interstitial while it runs; afterwards the banner comes back', async () => {
     const context = await ads.browser.newContext(PHONE);
     const { page, errors, predictions } = await firstStart(context, `${ads.server.url}/`);
-    // Give the predictions interstitial time to load, so that only the tour can hold it back.
+    const refusals = tourRefusals(page);
     await walkTour(page, async (step) => {
-      if (step === 0) await page.waitForTimeout(800);
-      // The detail screen has been entered and its after-enter work has run.
-      if (step === 1) await page.waitForTimeout(800);
+      // The predictions interstitial is loaded, so that only the tour can hold it back.
+      if (step === 0) {
+        await page.locator('html[data-demo-interstitial="loaded"]').waitFor({ state: 'attached' });
+        refusals.length = 0;
+      }
+      // The detail screen has been entered and its after-enter work has run: the ad service has
+      // refused the interstitial before the entry and the banner after it.
+      if (step === 1) await expect.poll(() => refusals.length).toBeGreaterThanOrEqual(2);
     });
     expect((await seen(page)).filter((s) => s.kind !== 'overlay')).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('tutorialPassed'))).toBe('true');

@@ -36,6 +36,6 @@ export function offlineNoticeView() {
 export function placeholderView(_title: string) {
   void defineSpinner();
   return html`<ion-content class="sh-placeholder-page">
-    <div class="sh-placeholder"><ion-spinner name="crescent"></ion-spinner><p>Yükleniyor…</p></div>
+    <div class="sh-placeholder"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Yükleniyor…</p></div>
   </ion-content>`;
 }

@@ -51,7 +51,21 @@ declare global {
   interface Window {
     t: T;
     result: unknown;
+    /** Settles once the alert asked for last has finished presenting. */
+    presented: Promise<unknown>;
   }
+}
+
+/** Asks a confirm; its answer lands in `window.result`, and `window.presented` follows its entrance. */
+function askConfirm(page: Page, message: string, title: string, labels: string[]): Promise<void> {
+  return page.evaluate(
+    ([m, t, l]) => {
+      window.result = undefined;
+      window.presented = new Promise((r) => document.addEventListener('ionAlertDidPresent', r, { once: true }));
+      void window.t.dialogs.confirm(m, t, l).then((n) => (window.result = n));
+    },
+    [message, title, labels] as const,
+  );
 }
 
 // A real browser beside a full parallel test run can be slow; the default timeout is too tight for it.
@@ -98,35 +112,23 @@ describe.skipIf(!executablePath)('web adapters in Chromium: overlays, animator, 
   });
 
   it('confirm answers the 1-based button, and 0 when dismissed on the backdrop', async () => {
-    await page.evaluate(() => {
-      window.result = undefined;
-      void window.t.dialogs.confirm('Emin misiniz ?', 'Uyarı', ['Evet', 'Hayır']).then((n) => (window.result = n));
-    });
+    await askConfirm(page, 'Emin misiniz ?', 'Uyarı', ['Evet', 'Hayır']);
     await page.locator('ion-alert button', { hasText: 'Hayır' }).click({ timeout: 3000 });
     await page.waitForFunction(() => window.result !== undefined);
     expect(await page.evaluate(() => window.result)).toBe(2);
 
     // The dismissed alert leaves the document after its exit; until then its backdrop is the one found.
     await page.waitForFunction(() => !document.querySelector('ion-alert'));
-    await page.evaluate(() => {
-      window.result = undefined;
-      (window as unknown as { presented: boolean }).presented = false;
-      document.addEventListener('ionAlertDidPresent', () => ((window as unknown as { presented: boolean }).presented = true), { once: true });
-      void window.t.dialogs.confirm('Soru', 'Başlık', ['Giriş Yap', 'Kayıt Ol']).then((n) => (window.result = n));
-    });
-    // A tap on the backdrop dismisses only once the alert has finished coming in; under load that
-    // takes longer than the backdrop needs to take taps.
-    await page.waitForFunction(() => (window as unknown as { presented: boolean }).presented);
+    await askConfirm(page, 'Soru', 'Başlık', ['Giriş Yap', 'Kayıt Ol']);
+    // Until the alert has presented it is hidden, and a tap goes past it to the page.
+    await page.evaluate(() => window.presented);
     await page.mouse.click(8, 8);
     await page.waitForFunction(() => window.result !== undefined);
     expect(await page.evaluate(() => window.result)).toBe(0);
 
     await page.waitForFunction(() => !document.querySelector('ion-alert'));
     // A back press dismisses the dialog without a button and gives the dispatch back.
-    await page.evaluate(() => {
-      window.result = undefined;
-      void window.t.dialogs.confirm('Soru', 'Başlık', ['Giriş Yap', 'Kayıt Ol']).then((n) => (window.result = n));
-    });
+    await askConfirm(page, 'Soru', 'Başlık', ['Giriş Yap', 'Kayıt Ol']);
     await page.locator('ion-alert .alert-wrapper').waitFor();
     await page.evaluate(() => window.t.back());
     await page.waitForFunction(() => window.result !== undefined);

@@ -71,11 +71,11 @@ export class DemoAdNetwork implements AdNetwork {
   }
 
   prepareInterstitial(request: InterstitialRequest): Promise<void> {
-    this.loaded = undefined;
+    this.setLoaded(undefined);
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
     this.loadTimer = setTimeout(() => {
       this.loadTimer = undefined;
-      this.loaded = { ...request };
+      this.setLoaded({ ...request });
       for (const h of [...this.handlers]) h({ adType: 'interstitial' });
       this.demo.invalidate?.();
     }, this.demo.loadDelayMs ?? 300);
@@ -85,7 +85,7 @@ export class DemoAdNetwork implements AdNetwork {
   showInterstitial(): Promise<void> {
     const ad = this.loaded;
     if (!ad) return Promise.reject(new Error('no interstitial loaded'));
-    this.loaded = undefined;
+    this.setLoaded(undefined);
     fullScreen(this.doc, 'interstitial', 'Reklam', `Demo geçiş reklamı · ${ad.adId.split('/').pop() ?? ''}`, () => this.demo.invalidate?.());
     return Promise.resolve();
   }
@@ -127,6 +127,14 @@ export class DemoAdNetwork implements AdNetwork {
   removeBanner(): void {
     this.banner?.remove();
     this.banner = undefined;
+  }
+
+  /** Held on the document as `data-demo-interstitial="loaded"`, so one can see (and wait for) a held ad. */
+  private setLoaded(ad: InterstitialRequest | undefined): void {
+    this.loaded = ad;
+    const root = this.doc.documentElement;
+    if (ad) root.dataset.demoInterstitial = 'loaded';
+    else delete root.dataset.demoInterstitial;
   }
 }
 

@@ -144,7 +144,7 @@ function filterBar(ctrl: livescoresCtrl): TemplateResult {
 }
 
 function emptyList(ctrl: livescoresCtrl): TemplateResult {
-  if (ctrl.loading) return html`<div class="zv-ls-empty"><ion-spinner name="crescent"></ion-spinner></div>`;
+  if (ctrl.loading) return html`<div class="zv-ls-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner></div>`;
   if (ctrl.filteredOut) return html`<p class="zv-ls-empty">Bu seçime uyan maç yok.</p>`;
   return html`<p class="zv-ls-empty">Şu anda gösterilecek canlı maç yok.</p>`;
 }

@@ -29,7 +29,7 @@ function tile(ctrl: newsCtrl, item: NewsItem, index: number): TemplateResult {
 
 function empty(ctrl: newsCtrl): TemplateResult {
   return ctrl.list.loading
-    ? html`<div class="zv-news-empty"><ion-spinner name="crescent"></ion-spinner><p>Haberler yükleniyor…</p></div>`
+    ? html`<div class="zv-news-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Haberler yükleniyor…</p></div>`
     : html`<div class="zv-news-empty">
         <ion-icon .icon=${newspaperOutline} aria-hidden="true"></ion-icon>
         <p>Şu anda gösterilecek haber yok. Yenilemek için listeyi aşağı çekin.</p>

@@ -31,7 +31,7 @@ export function notificationsView(ctrl: mainCtrl): TemplateResult {
     body = html`<h2 class="zv-sr">Bildirimler</h2>
       <ul class="zv-nt-list">${items.map((item) => row(ctrl, item))}</ul>`;
   } else if (ctrl.list.loading) {
-    body = html`<div class="zv-nt-empty"><ion-spinner name="crescent"></ion-spinner><p>Bildirimler yükleniyor…</p></div>`;
+    body = html`<div class="zv-nt-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Bildirimler yükleniyor…</p></div>`;
   } else {
     body = html`<div class="zv-nt-empty">
       <ion-icon .icon=${notificationsOutline} aria-hidden="true"></ion-icon>

@@ -43,7 +43,7 @@ export function recentCouponsView(ctrl: recentCouponsCtrl): TemplateResult {
       <div class="zv-rc-list">${coupons.map((c, i) => couponCard(ctrl, c, i))}</div>
       <div class="zv-rc-end" aria-hidden="true"></div>`;
   } else if (ctrl.list.loading) {
-    body = html`<div class="zv-rc-empty"><ion-spinner name="crescent"></ion-spinner><p>Kuponlarınız yükleniyor…</p></div>`;
+    body = html`<div class="zv-rc-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Kuponlarınız yükleniyor…</p></div>`;
   } else {
     body = html`<div class="zv-rc-empty">
       <ion-icon .icon=${archiveOutline} aria-hidden="true"></ion-icon>

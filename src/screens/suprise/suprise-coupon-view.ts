@@ -11,7 +11,7 @@ export function supriseCouponView(ctrl: supriseCouponCtrl): TemplateResult {
     return html`<ion-content class="zv-screen zv-sp">
       <div class="zv-sp-wait">
         ${ctrl.loading
-          ? html`<ion-spinner name="crescent"></ion-spinner><p>Sürpriz kuponunuz hazırlanıyor…</p>`
+          ? html`<ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Sürpriz kuponunuz hazırlanıyor…</p>`
           : html`<ion-icon .icon=${giftOutline} aria-hidden="true"></ion-icon><p>Sürpriz kupon şu anda gösterilemiyor.</p>`}
       </div>
     </ion-content>`;

@@ -65,14 +65,14 @@ export function topWinnersView(ctrl: topWinnersCtrl): TemplateResult {
         ${me
           ? row(ctrl, me, true)
           : html`<div class="zv-tw-row is-me is-waiting" id=${TOP_WINNERS_ME_ID} role="listitem">
-              <ion-spinner name="crescent"></ion-spinner><span class="zv-tw-name">Sıralama yükleniyor…</span>
+              <ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><span class="zv-tw-name">Sıralama yükleniyor…</span>
             </div>`}
       </div>
       <h2 class="zv-tw-heading"><ion-icon .icon=${podiumOutline} aria-hidden="true"></ion-icon>Haftanın En İyileri</h2>
       ${items.length
         ? html`<div role="list" class="zv-tw-list">${items.map((entry) => row(ctrl, entry))}</div>`
         : html`<p class="zv-tw-empty">
-            ${ctrl.list.loading ? html`<ion-spinner name="crescent"></ion-spinner>Sıralama yükleniyor…` : 'Bu hafta henüz sıralamaya giren yok. Kuponunu oyna, ilk sen gir!'}
+            ${ctrl.list.loading ? html`<ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner>Sıralama yükleniyor…` : 'Bu hafta henüz sıralamaya giren yok. Kuponunu oyna, ilk sen gir!'}
           </p>`}`,
   );
 }

@@ -38,7 +38,7 @@ export class ZvLazyImage extends LitElement {
 
   protected override render(): unknown {
     const name = this.spinner === 'android' ? 'circular' : this.spinner === 'ios' ? 'lines' : this.spinner || 'crescent';
-    return html`${this.loaded ? null : html`<ion-spinner class="zv-lazy-spinner" name=${name}></ion-spinner>`}<img
+    return html`${this.loaded ? null : html`<ion-spinner class="zv-lazy-spinner" name=${name} aria-label="Yükleniyor"></ion-spinner>`}<img
         class="zv-lazy-image ${this.loaded ? 'zv-loaded' : ''}"
         src=${this.src}
         alt=${this.alt}

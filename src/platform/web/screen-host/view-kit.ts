@@ -3,6 +3,7 @@
 import { arrowDown } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
+import { ref } from 'lit/directives/ref.js';
 import { defineSlidingItems } from './ionic.ts';
 import { listHandle } from './lists.ts';
 
@@ -23,11 +24,32 @@ export { listHandle } from './lists.ts';
 
 export const DEFAULT_PULL_TEXT = 'Yenilemek için kaydırın...';
 
+// Ionic draws the refreshing spinner without a name, and a nameless progress bar is an accessibility
+// fault. The element draws its children after it is defined and connected, so watch for the spinner.
+const nameRefreshingSpinner = ref((el) => {
+  if (!el) return;
+  const name = () => {
+    const spinner = el.querySelector('ion-spinner');
+    if (spinner && !spinner.hasAttribute('aria-label')) spinner.setAttribute('aria-label', 'Yükleniyor');
+    return spinner !== null;
+  };
+  if (name()) return;
+  const watch = new MutationObserver(() => {
+    if (name()) watch.disconnect();
+  });
+  watch.observe(el, { childList: true, subtree: true });
+});
+
 /** The pull-to-refresh control; it belongs first inside an `ion-content` marked with `listHandle`. */
 export function refresher(pullingText: string = DEFAULT_PULL_TEXT): TemplateResult {
   // An icon (not a spinner) as the pulling icon keeps the classic refresher that moves the content.
   return html`<ion-refresher slot="fixed" pull-min="60" pull-max="140">
-    <ion-refresher-content .pullingIcon=${arrowDown} pulling-text=${pullingText} refreshing-spinner="crescent"></ion-refresher-content>
+    <ion-refresher-content
+      .pullingIcon=${arrowDown}
+      pulling-text=${pullingText}
+      refreshing-spinner="crescent"
+      ${nameRefreshingSpinner}
+    ></ion-refresher-content>
   </ion-refresher>`;
 }
 

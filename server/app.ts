@@ -205,15 +205,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.validation) return send(refusalFor(error.validation, request.routeOptions.config.refusals));
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ code: error.code }, 'request failed');
-    return reply
-      .status(status)
-      .send({ error: status < 500 ? 'invalid_request' : 'server_error', error_description: errorDescription(error, status) });
+    const code = status >= 500 ? 'server_error' : status === 403 ? 'forbidden' : status === 404 ? 'not_found' : 'invalid_request';
+    return reply.status(status).send({ error: code, error_description: errorDescription(error, status) });
   });
 
   await app.register(helmet, {
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
     // The native app shows the service's pictures from its own origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
     // The service speaks plain HTTP; a TLS proxy in front of it sets its own.
     strictTransportSecurity: false,
   });

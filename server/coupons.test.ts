@@ -132,6 +132,7 @@ describe('settlement and the weekly leaderboard', () => {
       return { id: i.match_id, sport: i.sportKey, status: football ? 4 : 13, gametime: 'MS', home: s.h, away: s.a, kickoff: new Date() };
     });
     liveStore.saveMatches(ended);
+    await t.service.settlement.idle();
     const [coupon] = (await t.call('GET', 'coupon', { token })).body.data;
     expect(coupon.predictions.map((p: any) => p.win)).toEqual(['Y', 'Y', 'Y', 'Y']);
     const rows = (await t.call('GET', 'topwinners', { token })).body.data;

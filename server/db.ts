@@ -260,7 +260,7 @@ function migrate(db: Db): void {
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** The statement for `sql`, prepared once per database and kept for later calls. */
-export function prepared<BindParameters extends unknown[] | {} = unknown[], Result = unknown>(
+export function prepared<BindParameters extends unknown[] | object = unknown[], Result = unknown>(
   db: Db,
   sql: string,
 ): Database.Statement<BindParameters, Result> {

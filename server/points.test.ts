@@ -73,16 +73,16 @@ describe('user/gold-point', () => {
     expect((await send(t.pointBody('+', 1, t.now() - 4 * MINUTE))).status).toBe(200);
   });
 
-  it('refuses a proof used before, even from another user', async () => {
-    const body = t.pointBody('+', 1);
+  it('refuses a proof the same user used before; another user who drew the same proof is not refused', async () => {
+    const body = t.pointBody('-', 1);
     expect((await send(body)).status).toBe(200);
     const before = await balance();
     const again = await send(body);
     expect(again.status).toBe(400);
     expect(again.body.error).toBe('proof_reused');
-    const other = await t.register('baska');
-    expect((await send(body, other.token)).status).toBe(400);
     expect(await balance()).toBe(before);
+    const other = await t.register('baska');
+    expect((await send(body, other.token)).status).toBe(200);
   });
 
   it('takes a proof that first came without a valid token, as the renewal repeats it', async () => {

@@ -62,7 +62,7 @@ export interface TestService {
   /** Registers a fresh account and returns its token and id. */
   register(prefix?: string): Promise<{ token: string; id: number; username: string }>;
   /** A point change body with a proof made from the service clock. */
-  pointBody(operation: '+' | '-', point: number, at?: number, sireq?: number): Record<string, unknown>;
+  pointBody(operation: '+' | '-', point: number, at?: number, sireq?: number, prediction?: number): Record<string, unknown>;
   close(): Promise<void>;
 }
 
@@ -118,10 +118,10 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
       if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
       return { token: answer.body.access_token, id: answer.body.user.id, username };
     },
-    pointBody(operation, point, at = now(), sireq = 100000 + Math.floor(Math.random() * 900000)) {
+    pointBody(operation, point, at = now(), sireq = 100000 + Math.floor(Math.random() * 900000), prediction = 7) {
       const seconds = Math.floor((((at % DAY) + DAY) % DAY) / 1000);
       return {
-        ...(operation === '+' ? { prediction: 7 } : {}),
+        ...(operation === '+' ? { prediction } : {}),
         point,
         operation,
         date: apiTime(at, 0),

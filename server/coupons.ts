@@ -99,7 +99,7 @@ const CHUNK = 256;
  * played coupons that win put a notice in their owner's notifications.
  */
 export function createSettlement(db: Db, options: SettlementOptions): Settlement {
-  const budget = options.budgetMs ?? 20;
+  const budget = options.budgetMs ?? 10;
   const log = options.log ?? (() => {});
   const queue: number[] = [];
   let running: Promise<void> | undefined;
@@ -179,6 +179,8 @@ export function createSettlement(db: Db, options: SettlementOptions): Settlement
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
   async function work(): Promise<void> {
+    // The whistle's own request is answered before the first batch.
+    await turn();
     while (!stopped && queue.length > 0) {
       const matchId = queue.shift()!;
       let key: [number, number] | undefined = [0, -1];

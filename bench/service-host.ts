@@ -83,7 +83,7 @@ async function main() {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     send({ ready: true, url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/push` });
     process.on('message', (m: { op: string }) => {
-      if (m.op === 'rss') send({ rss: rss() });
+      if (m.op === 'rss') send({ rss: rss(), heap: process.memoryUsage().heapUsed });
       if (m.op === 'stop') void hub.close().then(() => process.exit(0));
     });
     return;

@@ -16,9 +16,12 @@ interface Started {
 const [root, kind] = process.argv.slice(2) as [string, 'service' | 'hub'];
 const send = (message: unknown) => process.send!(message);
 const gc = () => (globalThis as { gc?: () => void }).gc?.();
-const rss = () => {
-  gc();
-  gc();
+/** Resident memory once the heap has been collected and the runtime had a moment to give pages back. */
+const rss = async () => {
+  for (let i = 0; i < 3; i += 1) {
+    gc();
+    await new Promise((r) => setTimeout(r, 100));
+  }
   return process.memoryUsage().rss;
 };
 
@@ -82,8 +85,12 @@ async function main() {
     hub.attach(server);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     send({ ready: true, url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/push` });
-    process.on('message', (m: { op: string }) => {
-      if (m.op === 'rss') send({ rss: rss(), heap: process.memoryUsage().heapUsed });
+    process.on('message', async (m: { op: string }) => {
+      if (m.op === 'rss') {
+        const resident = await rss();
+        const { heapUsed, heapTotal, external, arrayBuffers } = process.memoryUsage();
+        send({ rss: resident, heap: heapUsed, heapTotal, external, arrayBuffers });
+      }
       if (m.op === 'stop') void hub.close().then(() => process.exit(0));
     });
     return;

@@ -41,14 +41,17 @@ async function churn(url: string, prefix: string, pairs = PAIRS): Promise<void> 
   await closed;
 }
 
-async function growth(host: Host, run: number): Promise<number> {
-  const start = await host.ask<{ rss: number; heap: number }>({ op: 'rss' });
+const heapGrowth: Record<string, number[]> = { subject: [], reference: [] };
+
+async function growth(host: Host, run: number, name: string): Promise<number> {
+  const start = await host.ask<{ rss: number; heap: number; heapTotal: number; external: number }>({ op: 'rss' });
   const before = start.rss;
   await churn(host.url, `kanal${run}`);
   // The hub forgets the client on its close; give that a turn before measuring.
   await new Promise((r) => setTimeout(r, 100));
-  const end = await host.ask<{ rss: number; heap: number }>({ op: 'rss' });
-  if (process.env.SERVICE_BENCH_VERBOSE) console.log(`rss ${(before / MB).toFixed(1)} -> ${(end.rss / MB).toFixed(1)} MB, heap ${(start.heap / MB).toFixed(1)} -> ${(end.heap / MB).toFixed(1)} MB`);
+  const end = await host.ask<{ rss: number; heap: number; heapTotal: number; external: number }>({ op: 'rss' });
+  if (process.env.SERVICE_BENCH_VERBOSE) console.log(`rss ${(before / MB).toFixed(1)} -> ${(end.rss / MB).toFixed(1)} MB, heap ${(start.heap / MB).toFixed(1)} -> ${(end.heap / MB).toFixed(1)} MB, heap total ${(start.heapTotal / MB).toFixed(1)} -> ${(end.heapTotal / MB).toFixed(1)}, external ${(start.external / MB).toFixed(1)} -> ${(end.external / MB).toFixed(1)}`);
+  heapGrowth[name]!.push((end.heap - start.heap) / MB);
   return (end.rss - before) / MB;
 }
 
@@ -62,7 +65,7 @@ for (let run = 0; run < RUNS; run += 1) {
       // A first churn brings the hub's code in and lets the runtime grow its young generation to
       // the size such traffic needs, so that the baseline is a hub at work rather than an idle one.
       await churn(host.url, 'isinma', 200_000);
-      figures[name]!.push(await growth(host, run));
+      figures[name]!.push(await growth(host, run, name));
     } finally {
       await host.stop();
     }
@@ -72,5 +75,6 @@ const subject = median(figures.subject!);
 const ref = median(figures.reference!);
 console.log(`${PAIRS} subscribe/unsubscribe pairs of unique names, median of ${RUNS} runs`);
 console.log(`resident memory growth: ${subject.toFixed(1)} MB (goal ≤ ${GOAL_MB} MB), worst run ${Math.max(...figures.subject!).toFixed(1)} MB; reference ${ref.toFixed(1)} MB`);
+console.log(`used heap growth: ${median(heapGrowth.subject!).toFixed(1)} MB; reference ${median(heapGrowth.reference!).toFixed(1)} MB`);
 console.log(`ratio growth subject/reference: ${(subject / ref).toFixed(4)}`);
 process.exitCode = subject > GOAL_MB ? 1 : 0;

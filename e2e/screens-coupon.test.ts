@@ -89,7 +89,8 @@ describe('a prediction and the coupon', () => {
     const s = await signedIn(h);
     const { page } = s;
     const saves = recordCouponSaves(page);
-    const picks = upcoming(s.predictions).slice(0, 4);
+    // The first journey earned the first pick's point today; a detail earns its point once a day.
+    const picks = upcoming(s.predictions).slice(1, 5);
     expect(picks).toHaveLength(4);
     for (const index of picks) await addPick(s, index);
 

@@ -1,4 +1,6 @@
 // npm run bench: runs every benchmark under bench/ one after the other (they measure, they do not test).
+// `npm run bench service` runs the service set only (any argument picks the files whose name holds it);
+// those compare against a reference checkout, see bench/service-support.ts.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { ensureNodeModules } from './ensure-deps.mjs';

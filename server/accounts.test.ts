@@ -17,7 +17,7 @@ describe('auth/login', () => {
     expect(body.user).toMatchObject({ first_name: 'Deniz', last_name: 'Zelvan', is_gold: false });
     expect(body.user.gold_point).toBeGreaterThan(0);
     expect(body.user.profile_picture).toMatch(new RegExp(`^${t.url}/assets/media/`));
-    expect((await fetch(body.user.profile_picture)).headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect((await t.fetch(body.user.profile_picture)).headers.get('content-type')).toMatch(/^image\/svg\+xml/);
   });
 
   it.each([

@@ -1,10 +1,13 @@
 // Accounts: password digests kept only as salted scrypt hashes, bearer tokens kept only as
 // SHA-256 hashes, and the user record as the client reads it.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import { prepared, type Db } from './db.ts';
 import { assetUrl } from './context.ts';
 import { accessDenied } from './errors.ts';
+import { sameSecret } from './secrets.ts';
+
+export { sameSecret };
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 const KEY_LENGTH = 32;
@@ -32,25 +35,37 @@ export async function verifyPassword(digest: string, stored: string | undefined)
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64');
   const key = await derive(digest, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
-  return stored !== undefined && key.length === expected.length && timingSafeEqual(key, expected);
-}
-
-/** Compares two secrets in constant time, whatever their lengths. */
-export function sameSecret(given: unknown, expected: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = createHash('sha256').update(given, 'utf8').digest();
-  const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b);
+  return sameSecret(key, expected) && stored !== undefined;
 }
 
 const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
+/** Live tokens one user may hold; a new sign-in beyond it ends the oldest session. */
+export const MAX_TOKENS_PER_USER = 20;
+
 /** Issues a bearer token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number, now: number, ttlSeconds: number): { token: string; expiresIn: number } {
+export function issueToken(
+  db: Db,
+  userId: number,
+  now: number,
+  ttlSeconds: number,
+  maxPerUser = MAX_TOKENS_PER_USER,
+): { token: string; expiresIn: number } {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now + ttlSeconds * 1000);
+  db.transaction(() => {
+    prepared(db, 'INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now + ttlSeconds * 1000);
+    prepared(
+      db,
+      `DELETE FROM tokens WHERE user_id = ? AND hash NOT IN
+         (SELECT hash FROM tokens WHERE user_id = ? ORDER BY expires_at DESC LIMIT ?)`,
+    ).run(userId, userId, maxPerUser);
+  })();
   return { token, expiresIn: ttlSeconds };
+}
+
+/** Drops expired tokens; returns how many went. */
+export function purgeExpiredTokens(db: Db, now: number): number {
+  return prepared(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
@@ -59,8 +74,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 export function authenticate(db: Db, request: FastifyRequest, now: number): number {
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) throw accessDenied();
-  const row = db
-    .prepare('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?')
+  const row = prepared(db, 'SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?')
     .get(tokenHash(match[1]!), now) as { user_id: number } | undefined;
   if (!row) throw accessDenied();
   return row.user_id;
@@ -78,11 +92,11 @@ export interface UserRow {
 }
 
 export function findUserByName(db: Db, username: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
 }
 
 export function getUser(db: Db, id: number): UserRow {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
 /** The user record as the client reads it. */
@@ -100,14 +114,13 @@ export function userProfile(db: Db, userId: number, origin: string) {
 }
 
 export function notificationCount(db: Db, userId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id IS NULL OR user_id = ?')
+  const row = prepared(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id IS NULL OR user_id = ?')
     .get(userId) as { n: number };
   return row.n;
 }
 
 /** Changes a balance and records why; the CHECK on gold_point refuses a negative balance. */
 export function changePoints(db: Db, userId: number, delta: number, reason: string, ref: number | null, now: number): void {
-  db.prepare('UPDATE users SET gold_point = gold_point + ? WHERE id = ?').run(delta, userId);
-  db.prepare('INSERT INTO point_ledger (user_id, delta, reason, ref, at) VALUES (?, ?, ?, ?, ?)').run(userId, delta, reason, ref, now);
+  prepared(db, 'UPDATE users SET gold_point = gold_point + ? WHERE id = ?').run(delta, userId);
+  prepared(db, 'INSERT INTO point_ledger (user_id, delta, reason, ref, at) VALUES (?, ?, ?, ?, ?)').run(userId, delta, reason, ref, now);
 }

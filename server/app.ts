@@ -1,28 +1,41 @@
-// The stand-in tips service: the API under /v1/, pictures under /assets/, the built client at /.
+// The stand-in tips service: the API under /v1/, pictures under /assets/, the push hub at /push and
+// the built client at /. `buildApp` puts the service together without listening (tests drive it
+// with `inject`); `startServer` listens and runs the live simulator.
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   DEFAULT_CLIENT_ID,
   DEFAULT_CLIENT_SECRET,
   DEFAULT_PUSH_APP_ID,
   DEFAULT_PUSH_CLIENT_KEY,
 } from '../src/settings.ts';
-import { registerAssetRoutes } from './assets.ts';
-import { authenticate } from './accounts.ts';
-import { registerAuthRoutes } from './auth-routes.ts';
+import { authenticate, purgeExpiredTokens } from './accounts.ts';
+import { assetRoutes } from './assets.ts';
+import { authRoutes } from './auth-routes.ts';
+import { contentRoutes } from './content-routes.ts';
 import type { ServiceContext } from './context.ts';
-import { registerContentRoutes } from './content-routes.ts';
-import { registerCouponRoutes } from './coupon-routes.ts';
-import { openDatabase } from './db.ts';
+import { couponRoutes } from './coupon-routes.ts';
+import { createSettlement, type Settlement } from './coupons.ts';
+import { openDatabase, type Db } from './db.ts';
 import { ApiFailure } from './errors.ts';
-import { runStartHooks, type StartedService } from './hooks.ts';
-import { startLive } from './live.ts';
+import { notifyStarted, type StartedService } from './hooks.ts';
+import { forgetOldAnswers } from './idempotency.ts';
+import { DEFAULT_LIMITS, tooManyAttempts, type Limits } from './limits.ts';
+import { startLive, type LiveHandles } from './live.ts';
 import { createLiveMatchStore } from './live-store.ts';
-import { registerPointRoutes } from './points.ts';
-import { createSeeder } from './seed.ts';
-import { registerClient } from './static-client.ts';
-import { registerUploadRoutes } from './uploads.ts';
+import { forgetOldProofs, pointRoutes } from './points.ts';
+import { createPushHub, type PushHub } from './push-hub.ts';
+import { createSeeder, type Seeder } from './seed.ts';
+import type { LiveMatchStore } from './simulator.ts';
+import { staticClient } from './static-client.ts';
+import { MINUTE } from './time.ts';
+import { uploadRoutes } from './uploads.ts';
+import { refusalFor } from './validation.ts';
 
 export { onServerStart, type StartHook, type StartedService } from './hooks.ts';
 
@@ -31,29 +44,57 @@ declare module 'fastify' {
     /** The caller, set by the bearer token check of every protected route. */
     userId: number;
   }
+  interface FastifyInstance {
+    /** The service's own parts, for the code that starts it and for tests. */
+    zelvan: ZelvanParts;
+  }
 }
 
-export interface StartOptions {
-  host?: string;
-  port?: number;
+export interface AppOptions {
   dataDir: string;
   tokenTtlSeconds?: number;
-  /** Simulated minutes per real minute, for the live simulator. */
-  simSpeed?: number;
   /** Folder of the built client; `dist/` beside the working directory by default. */
   distDir?: string;
   now?: () => Date;
   log?: boolean;
+  /** Limits per address and account; the defaults hold for a public service. */
+  limits?: Partial<Limits>;
+  /** The service's address, for links when a request names no usable host. */
+  origin?: () => string;
+  /** Longest time one settlement batch may hold the event loop. */
+  settlementBudgetMs?: number;
+}
+
+export interface StartOptions extends Omit<AppOptions, 'origin'> {
+  host?: string;
+  port?: number;
+  /** Simulated minutes per real minute, for the live simulator. */
+  simSpeed?: number;
+}
+
+export interface ZelvanParts {
+  db: Db;
+  ctx: ServiceContext;
+  seeder: Seeder;
+  settlement: Settlement;
+  liveStore: LiveMatchStore;
+  hub: PushHub;
+  limits: Limits;
 }
 
 export interface RunningServer {
   /** Like "http://127.0.0.1:8100", without a trailing slash. */
   url: string;
   port: number;
+  app: FastifyInstance;
+  db: Db;
+  live: LiveHandles;
   close(): Promise<void>;
 }
 
 const JSON_BODY_LIMIT = 64 * 1024;
+/** Expired tokens, spent proofs and old idempotent answers are swept this often. */
+const SWEEP_INTERVAL_MS = 10 * MINUTE;
 
 function env(name: string, fallback: string): string {
   const value = process.env[name];
@@ -65,57 +106,136 @@ function publicUrl(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
 }
 
-export async function startServer(opts: StartOptions): Promise<RunningServer> {
-  const host = opts.host ?? '127.0.0.1';
-  const clock = opts.now ?? (() => new Date());
-  const db = openDatabase(opts.dataDir);
-  let url = '';
+// The app's own origin, its push socket on that origin, its pictures (some drawn as data: or blob:
+// URLs) and no inline script. Ionic and lit set inline styles, which style-src must allow.
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    mediaSrc: ["'self'", 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
+
+function errorDescription(error: FastifyError, status: number): string {
+  if (status === 413) return 'İstek çok büyük.';
+  if (status === 415) return 'İstek türü desteklenmiyor; JSON gönderin.';
+  if (status >= 500) return 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
+  // Only a body the parser could not read is "invalid body"; other refusals say what they are.
+  if (error.code?.startsWith('FST_ERR_CTP_')) return 'İstek gövdesi geçersiz.';
+  if (status === 403) return 'Bu adrese erişim izni yok.';
+  if (status === 404) return 'İstenen adres bulunamadı.';
+  return 'İstek geçersiz. Lütfen tekrar deneyin.';
+}
+
+/** The service with every route and plugin in place, ready for `inject` or `listen`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.now ?? (() => new Date());
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const db = openDatabase(options.dataDir);
   const ctx: ServiceContext = {
     db,
     now: () => clock().getTime(),
-    tokenTtlSeconds: opts.tokenTtlSeconds ?? 3600,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
     clientId: env('CLIENT_ID', DEFAULT_CLIENT_ID),
     clientSecret: env('CLIENT_SECRET', DEFAULT_CLIENT_SECRET),
-    dataDir: opts.dataDir,
-    fallbackOrigin: () => url,
+    dataDir: options.dataDir,
+    fallbackOrigin: options.origin ?? (() => 'http://127.0.0.1'),
   };
-  const seeder = createSeeder(ctx);
-  await seeder.seedOnce();
-  const liveStore = createLiveMatchStore(ctx);
 
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: JSON_BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: options.log ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+    // Types are as sent: "true" is not a boolean and "7" is not a pick id.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const settlement = createSettlement(db, { now: ctx.now, budgetMs: options.settlementBudgetMs, log: (line) => app.log.warn(line) });
+  let parts: ZelvanParts | undefined;
+  try {
+    const seeder = createSeeder(ctx, settlement);
+    await seeder.seedOnce();
+    const hub = createPushHub({
+      appId: env('PUSH_APP_ID', DEFAULT_PUSH_APP_ID),
+      clientKey: env('PUSH_CLIENT_KEY', DEFAULT_PUSH_CLIENT_KEY),
+      log: (line) => app.log.info(line),
+    });
+    parts = { db, ctx, seeder, settlement, liveStore: createLiveMatchStore(ctx, settlement), hub, limits };
+  } catch (error) {
+    settlement.stop();
+    db.close();
+    throw error;
+  }
+  const { seeder, hub } = parts;
+  app.decorate('zelvan', parts);
   app.decorateRequest('userId', 0);
+
+  // Push: devices upgrade to a WebSocket at /push on the same server.
+  const detachHub = hub.attach(app.server as Server);
+  const sweep = setInterval(() => {
+    const now = ctx.now();
+    purgeExpiredTokens(db, now);
+    forgetOldProofs(db, now);
+    forgetOldAnswers(db, now);
+  }, SWEEP_INTERVAL_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    settlement.stop();
+    detachHub();
+    await hub.close();
+    await settlement.idle();
+    db.close();
+  });
+
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
-    if (error instanceof ApiFailure) {
-      return reply.status(error.status).send({ error: error.code, error_description: error.description });
-    }
+    const send = (failure: ApiFailure) => reply.status(failure.status).send({ error: failure.code, error_description: failure.description });
+    if (error instanceof ApiFailure) return send(error);
+    if (error.validation) return send(refusalFor(error.validation, request.routeOptions.config.refusals));
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ code: error.code }, 'request failed');
-    const description =
-      status === 413
-        ? 'İstek çok büyük.'
-        : status === 415
-          ? 'İstek türü desteklenmiyor; JSON gönderin.'
-          : status < 500
-            ? 'İstek gövdesi geçersiz.'
-            : 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyin.';
-    return reply.status(status).send({ error: status < 500 ? 'invalid_request' : 'server_error', error_description: description });
+    const code = status >= 500 ? 'server_error' : status === 403 ? 'forbidden' : status === 404 ? 'not_found' : 'invalid_request';
+    return reply.status(status).send({ error: code, error_description: errorDescription(error, status) });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    // The native app shows the service's pictures from its own origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+    // The service speaks plain HTTP; a TLS proxy in front of it sets its own.
+    strictTransportSecurity: false,
   });
   await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => tooManyAttempts(Math.ceil(context.ttl / 1000)),
+  });
 
   await app.register(
     async (api) => {
       // A new service day brings new predictions, matches and surprise coupon.
       api.addHook('onRequest', async () => seeder.refreshIfNewDay());
-      registerAuthRoutes(api, ctx);
+      await api.register(authRoutes, { ctx, limits });
       await api.register(async (secured) => {
         secured.addHook('onRequest', async (request) => {
           request.userId = authenticate(db, request, ctx.now());
         });
-        registerPointRoutes(secured, ctx);
-        registerContentRoutes(secured, ctx);
-        registerCouponRoutes(secured, ctx);
-        await registerUploadRoutes(secured, ctx);
+        await secured.register(pointRoutes, { ctx });
+        await secured.register(contentRoutes, { ctx });
+        await secured.register(couponRoutes, { ctx, limits });
+        await secured.register(uploadRoutes, { ctx });
       });
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ error: 'not_found', error_description: 'İstenen adres bulunamadı.' }),
@@ -123,40 +243,54 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     },
     { prefix: '/v1' },
   );
-  registerAssetRoutes(app, ctx);
-  await registerClient(app, opts.distDir);
+  await assetRoutes(app, { ctx });
+  await staticClient(app, { distDir: options.distDir });
+  return app;
+}
 
-  await app.listen({ host, port: opts.port ?? 8100 });
+/** Builds the service, listens on `host:port` and starts the live simulator. */
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const clock = opts.now ?? (() => new Date());
+  let url = '';
+  const app = await buildApp({ ...opts, now: clock, origin: () => url });
+  try {
+    await app.listen({ host, port: opts.port ?? 8100 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const port = (app.server.address() as AddressInfo).port;
   url = publicUrl(host, port);
+  const { db, hub, liveStore } = app.zelvan;
+  const simSpeed = opts.simSpeed && opts.simSpeed > 0 ? opts.simSpeed : 1;
+  const log = (line: string) => app.log.info(line);
+  const live = startLive(url, { db, hub, store: liveStore, simSpeed, now: clock, log });
 
-  const started: StartedService = {
-    db,
-    app,
-    httpServer: app.server,
-    url,
-    simSpeed: opts.simSpeed && opts.simSpeed > 0 ? opts.simSpeed : 1,
-    now: clock,
-    pushAppId: env('PUSH_APP_ID', DEFAULT_PUSH_APP_ID),
-    pushClientKey: env('PUSH_CLIENT_KEY', DEFAULT_PUSH_CLIENT_KEY),
-    liveStore,
-    log: (line) => app.log.info(line),
-  };
-  let disposers: (() => void | Promise<void>)[] = [];
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
-    for (const dispose of disposers.splice(0).reverse()) await dispose();
+    live.stop();
     await app.close();
-    db.close();
+  };
+  const started: StartedService = {
+    db,
+    app,
+    httpServer: app.server as Server,
+    url,
+    simSpeed,
+    now: clock,
+    pushAppId: env('PUSH_APP_ID', DEFAULT_PUSH_APP_ID),
+    pushClientKey: env('PUSH_CLIENT_KEY', DEFAULT_PUSH_CLIENT_KEY),
+    liveStore,
+    log,
   };
   try {
-    // The push hub and the live simulator run on every started service.
-    disposers = await runStartHooks(started, [startLive]);
+    await notifyStarted(started);
   } catch (error) {
     await close();
     throw error;
   }
-  return { url, port, close };
+  return { url, port, app, db, live: live.handles, close };
 }

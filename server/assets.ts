@@ -2,7 +2,8 @@
 // (uploads/). Only names of the expected form are looked up; nothing else reaches the disk.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { avatarPicture, newsPicture, notificationPicture, prizePicture } from './artwork.ts';
 import type { ServiceContext } from './context.ts';
 import { DEMO_USERNAME, DEMO_USERS, NEWS, NOTIFICATIONS, PRIZE_IMAGE } from './demo-data.ts';
@@ -48,17 +49,19 @@ function sendSvg(reply: FastifyReply, body: string) {
 
 const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('Resim bulunamadı.');
 
-export function registerAssetRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get<{ Params: { name: string } }>('/assets/media/:name', async (request, reply) => {
+const Name = { params: Type.Object({ name: Type.String() }) };
+
+export const assetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  app.get('/assets/media/:name', { schema: Name }, async (request, reply) => {
     const picture = mediaPicture(request.params.name);
     return picture ? sendSvg(reply, picture) : notFound(reply);
   });
 
-  app.get<{ Params: { name: string } }>('/assets/prize/:name', async (request, reply) =>
+  app.get('/assets/prize/:name', { schema: Name }, async (request, reply) =>
     request.params.name === PRIZE_IMAGE ? sendSvg(reply, prizePicture()) : notFound(reply),
   );
 
-  app.get<{ Params: { name: string } }>('/assets/uploads/:name', async (request, reply) => {
+  app.get('/assets/uploads/:name', { schema: Name }, async (request, reply) => {
     const { name } = request.params;
     if (!UPLOAD_NAME.test(name)) return notFound(reply);
     try {
@@ -73,4 +76,4 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return notFound(reply);
     }
   });
-}
+};

@@ -1,8 +1,13 @@
 // auth/login, auth/register and auth/forgot: the only endpoints reachable without a bearer token.
-import type { FastifyInstance } from 'fastify';
+// Each is limited per address, and sign-in also per account (only failed attempts count there).
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { findUserByName, hashPassword, issueToken, sameSecret, userProfile, verifyPassword } from './accounts.ts';
 import { originOf, type ServiceContext } from './context.ts';
-import { ApiFailure, badRequest, recordBody, type Json } from './errors.ts';
+import { prepared } from './db.ts';
+import { ApiFailure, badRequest } from './errors.ts';
+import type { Limits } from './limits.ts';
+import { tooManyAttempts } from './limits.ts';
 import { parseApiTime } from './time.ts';
 
 const DIGEST = /^[0-9a-f]{32}$/;
@@ -15,119 +20,204 @@ export const DEFAULT_PICTURE = 'media/avatar-yeni.svg';
 
 const invalidLogin = () =>
   new ApiFailure(400, 'invalid_grant', 'Kullanıcı adı veya şifre hatalı.\nLütfen bilgilerinizi kontrol edip tekrar deneyin.');
+const invalidClient = () => new ApiFailure(401, 'invalid_client', 'Uygulama doğrulanamadı. Lütfen uygulamayı güncelleyin.');
 
-function checkClient(ctx: ServiceContext, body: Json): void {
+// Client credentials come first, so a request from an unknown app is told so before anything else.
+const Client = {
+  client_id: Type.Optional(Type.String({ maxLength: 200 })),
+  client_secret: Type.Optional(Type.String({ maxLength: 200 })),
+};
+const clientRefusals = { client_id: invalidClient, client_secret: invalidClient };
+
+const LoginBody = Type.Object({
+  ...Client,
+  username: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 200 }),
+  scope: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+// Registration collects every problem of the form itself; the schema only fixes the JSON types.
+const Text = Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()]));
+const RegisterBody = Type.Object({
+  ...Client,
+  first_name: Text,
+  last_name: Text,
+  email: Text,
+  username: Text,
+  password: Text,
+  password_confirm: Text,
+  phone: Text,
+  birthday: Text,
+  gender: Text,
+});
+type Registration = Static<typeof RegisterBody>;
+
+const registrationRefusal = (line: string) => () => badRequest(line, 'invalid_registration');
+const REGISTRATION_LINES = {
+  first_name: 'Ad alanı boş bırakılamaz (en fazla 60 karakter).',
+  last_name: 'Soyad alanı boş bırakılamaz (en fazla 60 karakter).',
+  email: 'Geçerli bir e-posta adresi girin.',
+  username: 'Kullanıcı adı 3-30 karakter olmalı; harf, rakam, nokta, tire ve alt çizgi içerebilir.',
+  password: 'Şifre geçersiz.',
+  password_confirm: 'Şifreler birbiriyle uyuşmuyor.',
+  phone: 'Telefon numarası geçersiz.',
+  birthday: 'Doğum tarihi geçersiz.',
+  gender: 'Cinsiyet geçersiz.',
+};
+
+const ForgotBody = Type.Object({ username: Type.String({ maxLength: 200 }) });
+
+function checkClient(ctx: ServiceContext, body: { client_id?: string; client_secret?: string }): void {
   // Both comparisons always run, so the answer's timing tells nothing about which one failed.
   const idOk = sameSecret(body.client_id, ctx.clientId);
   const secretOk = sameSecret(body.client_secret, ctx.clientSecret);
-  if (!idOk || !secretOk) throw new ApiFailure(401, 'invalid_client', 'Uygulama doğrulanamadı. Lütfen uygulamayı güncelleyin.');
+  if (!idOk || !secretOk) throw invalidClient();
 }
 
-function sessionAnswer(ctx: ServiceContext, userId: number, origin: string) {
-  const { token, expiresIn } = issueToken(ctx.db, userId, ctx.now(), ctx.tokenTtlSeconds);
+function sessionAnswer(ctx: ServiceContext, userId: number, origin: string, maxTokens: number) {
+  const { token, expiresIn } = issueToken(ctx.db, userId, ctx.now(), ctx.tokenTtlSeconds, maxTokens);
   return { access_token: token, token_type: 'bearer', expires_in: expiresIn, user: userProfile(ctx.db, userId, origin) };
 }
 
 /** Every problem of a registration body, one Turkish line each. */
-function registrationProblems(ctx: ServiceContext, body: Json): string[] {
+function registrationProblems(ctx: ServiceContext, body: Registration): string[] {
   const problems: string[] = [];
-  const text = (field: string) => {
-    const value = body[field];
-    if (value === undefined || value === null) return '';
-    return typeof value === 'string' ? value.trim() : undefined;
-  };
-  const firstName = text('first_name');
-  const lastName = text('last_name');
-  const email = text('email');
-  const username = text('username');
-  const phone = text('phone');
-  if (!firstName || firstName.length > 60) problems.push('Ad alanı boş bırakılamaz (en fazla 60 karakter).');
-  if (!lastName || lastName.length > 60) problems.push('Soyad alanı boş bırakılamaz (en fazla 60 karakter).');
-  if (email === undefined || !EMAIL.test(email) || email.length > 254) problems.push('Geçerli bir e-posta adresi girin.');
-  else if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) problems.push('Bu e-posta adresiyle kayıtlı bir hesap zaten var.');
-  if (username === undefined || !USERNAME.test(username)) {
-    problems.push('Kullanıcı adı 3-30 karakter olmalı; harf, rakam, nokta, tire ve alt çizgi içerebilir.');
-  } else if (findUserByName(ctx.db, username)) problems.push('Bu kullanıcı adı zaten alınmış.');
+  const text = (value: string | null | undefined) => (value ?? '').trim();
+  const firstName = text(body.first_name);
+  const lastName = text(body.last_name);
+  const email = text(body.email);
+  const username = text(body.username);
+  const phone = text(body.phone);
+  if (!firstName || firstName.length > 60) problems.push(REGISTRATION_LINES.first_name);
+  if (!lastName || lastName.length > 60) problems.push(REGISTRATION_LINES.last_name);
+  if (!EMAIL.test(email) || email.length > 254) problems.push(REGISTRATION_LINES.email);
+  else if (prepared(ctx.db, 'SELECT 1 FROM users WHERE email = ?').get(email)) problems.push('Bu e-posta adresiyle kayıtlı bir hesap zaten var.');
+  if (!USERNAME.test(username)) problems.push(REGISTRATION_LINES.username);
+  else if (findUserByName(ctx.db, username)) problems.push('Bu kullanıcı adı zaten alınmış.');
   const password = body.password;
   if (password === undefined || password === '') problems.push('Şifre boş bırakılamaz.');
-  else if (typeof password !== 'string' || !DIGEST.test(password)) problems.push('Şifre geçersiz.');
-  else if (body.password_confirm !== password) problems.push('Şifreler birbiriyle uyuşmuyor.');
-  if (phone === undefined || (phone !== '' && !PHONE.test(phone))) problems.push('Telefon numarası geçersiz.');
+  else if (password === null || !DIGEST.test(password)) problems.push(REGISTRATION_LINES.password);
+  else if (body.password_confirm !== password) problems.push(REGISTRATION_LINES.password_confirm);
+  if (phone !== '' && !PHONE.test(phone)) problems.push(REGISTRATION_LINES.phone);
   if (body.birthday !== undefined && body.birthday !== null) {
     const birthday = parseApiTime(body.birthday);
-    if (!birthday || birthday.ms > ctx.now()) problems.push('Doğum tarihi geçersiz.');
+    if (!birthday || birthday.ms > ctx.now()) problems.push(REGISTRATION_LINES.birthday);
   }
   if (body.gender !== undefined && body.gender !== null && body.gender !== 'M' && body.gender !== 'F') {
-    problems.push('Cinsiyet geçersiz.');
+    problems.push(REGISTRATION_LINES.gender);
   }
   return problems;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/auth/login', async (request) => {
-    const body = recordBody(request.body);
-    checkClient(ctx, body);
-    const { username, password, scope } = body;
-    if (typeof username !== 'string' || typeof password !== 'string' || (scope !== undefined && typeof scope !== 'string')) {
-      throw badRequest('Kullanıcı adı ve şifre gönderilmeli.');
-    }
-    const user = username.length <= 60 ? findUserByName(ctx.db, username.trim()) : undefined;
-    const ok = DIGEST.test(password) && (await verifyPassword(password, user?.password_hash));
-    if (!user || !ok) throw invalidLogin();
-    return sessionAnswer(ctx, user.id, originOf(ctx, request));
+/** The account a sign-in or reset names, as the per-account limits count it. */
+const accountKey = (prefix: string) => (request: FastifyRequest) => {
+  const name = (request.body as { username?: unknown } | undefined)?.username;
+  return `${prefix}:${typeof name === 'string' ? name.trim().toLocaleLowerCase('tr') : ''}`;
+};
+
+export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits: Limits }> = async (app, { ctx, limits }) => {
+  const perAddress = (limit: { max: number; windowMs: number }) => ({ rateLimit: { max: limit.max, timeWindow: limit.windowMs } });
+  const loginFailures = app.createRateLimit({
+    max: limits.loginFailuresPerAccount.max,
+    timeWindow: limits.loginFailuresPerAccount.windowMs,
+    keyGenerator: accountKey('login'),
+  });
+  const resetsPerAccount = app.createRateLimit({
+    max: limits.forgotPerAccount.max,
+    timeWindow: limits.forgotPerAccount.windowMs,
+    keyGenerator: accountKey('forgot'),
   });
 
-  app.post('/auth/register', async (request) => {
-    const body = recordBody(request.body);
-    checkClient(ctx, body);
-    const problems = registrationProblems(ctx, body);
-    if (problems.length > 0) throw badRequest(problems.join('\n'), 'invalid_registration');
-    const passwordHash = await hashPassword(body.password as string);
-    const field = (name: string) => {
-      const value = typeof body[name] === 'string' ? (body[name] as string).trim() : '';
-      return value === '' ? null : value;
-    };
-    let userId: number;
-    try {
-      userId = Number(
-        ctx.db
-          .prepare(
+  app.post(
+    '/auth/login',
+    {
+      schema: { body: LoginBody },
+      config: { ...perAddress(limits.loginPerAddress), refusals: { ...clientRefusals, default: 'Kullanıcı adı ve şifre gönderilmeli.' } },
+    },
+    async (request) => {
+      const body = request.body;
+      checkClient(ctx, body);
+      // Every attempt takes a slot of the account's allowance; a successful one gives it back.
+      const attempt = await loginFailures(request);
+      if (!attempt.isAllowed && attempt.isExceeded) throw tooManyAttempts(attempt.ttlInSeconds);
+      const user = body.username.length <= 60 ? findUserByName(ctx.db, body.username.trim()) : undefined;
+      const ok = DIGEST.test(body.password) && (await verifyPassword(body.password, user?.password_hash));
+      if (!user || !ok) throw invalidLogin();
+      await loginFailures(request, { refund: true });
+      return sessionAnswer(ctx, user.id, originOf(ctx, request), limits.tokensPerUser);
+    },
+  );
+
+  app.post(
+    '/auth/register',
+    {
+      schema: { body: RegisterBody },
+      config: {
+        ...perAddress(limits.registerPerAddress),
+        refusals: {
+          ...clientRefusals,
+          ...Object.fromEntries(Object.entries(REGISTRATION_LINES).map(([field, line]) => [field, registrationRefusal(line)])),
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      checkClient(ctx, body);
+      const problems = registrationProblems(ctx, body);
+      if (problems.length > 0) throw badRequest(problems.join('\n'), 'invalid_registration');
+      const passwordHash = await hashPassword(body.password!);
+      const field = (value: string | null | undefined) => {
+        const trimmed = (value ?? '').trim();
+        return trimmed === '' ? null : trimmed;
+      };
+      let userId: number;
+      try {
+        userId = Number(
+          prepared(
+            ctx.db,
             `INSERT INTO users (username, email, password_hash, first_name, last_name, phone, birthday, gender, picture, gold_point, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            field('username'),
-            field('email'),
+          ).run(
+            field(body.username),
+            field(body.email),
             passwordHash,
-            field('first_name'),
-            field('last_name'),
-            field('phone'),
-            field('birthday'),
-            field('gender'),
+            field(body.first_name),
+            field(body.last_name),
+            field(body.phone),
+            field(body.birthday),
+            field(body.gender),
             DEFAULT_PICTURE,
             STARTING_POINTS,
             ctx.now(),
           ).lastInsertRowid,
-      );
-    } catch (error) {
-      // Two registrations of one name at the same time: the second loses at the UNIQUE index.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw badRequest('Bu kullanıcı adı veya e-posta adresi zaten kullanılıyor.', 'invalid_registration');
+        );
+      } catch (error) {
+        // Two registrations of one name at the same time: the second loses at the UNIQUE index.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw badRequest('Bu kullanıcı adı veya e-posta adresi zaten kullanılıyor.', 'invalid_registration');
+        }
+        throw error;
       }
-      throw error;
-    }
-    return sessionAnswer(ctx, userId, originOf(ctx, request));
-  });
+      return sessionAnswer(ctx, userId, originOf(ctx, request), limits.tokensPerUser);
+    },
+  );
 
-  app.post('/auth/forgot', async (request) => {
-    const body = recordBody(request.body);
-    const username = body.username;
-    if (typeof username !== 'string' || username.trim() === '' || username.length > 60) {
-      throw badRequest('Kullanıcı adını girin ve tekrar deneyin.');
-    }
-    // The answer is the same whether the account exists or not, so it reveals no user names.
-    const user = findUserByName(ctx.db, username.trim());
-    if (user) ctx.db.prepare('INSERT INTO password_resets (user_id, requested_at) VALUES (?, ?)').run(user.id, ctx.now());
-    return { message: 'Şifre sıfırlama isteğiniz alındı.' };
-  });
-}
+  app.post(
+    '/auth/forgot',
+    {
+      schema: { body: ForgotBody },
+      config: { ...perAddress(limits.forgotPerAddress), refusals: { default: 'Kullanıcı adını girin ve tekrar deneyin.' } },
+    },
+    async (request) => {
+      const username = request.body.username;
+      if (username.trim() === '' || username.length > 60) throw badRequest('Kullanıcı adını girin ve tekrar deneyin.');
+      // Counted by the name asked for, whether the account exists or not, so the limit reveals no names.
+      const attempt = await resetsPerAccount(request);
+      if (!attempt.isAllowed && attempt.isExceeded) throw tooManyAttempts(attempt.ttlInSeconds);
+      // The answer is the same whether the account exists or not, so it reveals no user names.
+      const user = findUserByName(ctx.db, username.trim());
+      if (user) prepared(ctx.db, 'INSERT INTO password_resets (user_id, requested_at) VALUES (?, ?)').run(user.id, ctx.now());
+      return { message: 'Şifre sıfırlama isteğiniz alındı.' };
+    },
+  );
+};

@@ -1,5 +1,6 @@
 // predictions (with the ticker line), matches, news, notification and the caller's own user record.
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { prepared } from './db.ts';
 import { notificationCount, userProfile } from './accounts.ts';
 import { assetUrl, originOf, type ServiceContext } from './context.ts';
 import { liveRows, type LiveRow } from './live-store.ts';
@@ -55,26 +56,27 @@ function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   return groups;
 }
 
-export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** Routes that read no input still say so, so that every route carries a schema. */
+export const NoQuery = { querystring: Type.Object({}) };
+
+export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/predictions', async () => {
+  app.get('/predictions', { schema: NoQuery }, async () => {
     const day = dayKey(ctx.now());
-    const rows = db
-      .prepare(
-        `SELECT m.id AS match_id, m.sport, m.betcode, m.home_team, m.away_team, m.kickoff, p.id AS pick_id
+    const rows = prepared(db, `SELECT m.id AS match_id, m.sport, m.betcode, m.home_team, m.away_team, m.kickoff, p.id AS pick_id
          FROM matches m JOIN picks p ON p.match_id = m.id AND p.parent_id = 0
          WHERE m.day = ? ORDER BY m.kickoff, m.id`,
       )
       .all(day) as PredictionRow[];
     const picks = new Map(
-      (db.prepare('SELECT p.* FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? ORDER BY p.position').all(day) as PickRow[]).map(
+      (prepared(db, 'SELECT p.* FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? ORDER BY p.position').all(day) as PickRow[]).map(
         (p) => [p.id, p],
       ),
     );
     const alternatives = groupBy([...picks.values()].filter((p) => p.parent_id !== 0), (p) => p.parent_id);
     const h2h = groupBy(
-      db.prepare('SELECT h.match_id, h.status, h.weight FROM h2h h JOIN matches m ON m.id = h.match_id WHERE m.day = ? ORDER BY h.position').all(day) as {
+      prepared(db, 'SELECT h.match_id, h.status, h.weight FROM h2h h JOIN matches m ON m.id = h.match_id WHERE m.day = ? ORDER BY h.position').all(day) as {
         match_id: number;
         status: string;
         weight: string;
@@ -94,7 +96,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { data, text: tickerLine(rows, picks, ctx.now()) };
   });
 
-  app.get('/matches', async () => {
+  app.get('/matches', { schema: NoQuery }, async () => {
     const events: { name: string; titles: { name: string; matches: ReturnType<typeof liveMatch>[] }[] }[] = [];
     let lastEvent: number | undefined;
     let lastTitle: number | undefined;
@@ -114,9 +116,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { data: events };
   });
 
-  app.get('/news', async (request) => {
+  app.get('/news', { schema: NoQuery }, async (request) => {
     const media = `${originOf(ctx, request)}/assets/media`;
-    const rows = db.prepare('SELECT id, title, body, banner, created_at FROM news ORDER BY created_at DESC, id DESC').all() as {
+    const rows = prepared(db, 'SELECT id, title, body, banner, created_at FROM news ORDER BY created_at DESC, id DESC').all() as {
       id: number;
       title: string;
       body: string;
@@ -135,10 +137,9 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
     };
   });
 
-  app.get('/notification', async (request) => {
+  app.get('/notification', { schema: NoQuery }, async (request) => {
     const origin = originOf(ctx, request);
-    const rows = db
-      .prepare('SELECT id, title, banner, html FROM notifications WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
+    const rows = prepared(db, 'SELECT id, title, banner, html FROM notifications WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
       .all(request.userId) as { id: number; title: string; banner: string; html: string }[];
     return {
       data: rows.map((n) => ({ id: n.id, title: n.title, banner: assetUrl(origin, n.banner), html: n.html })),
@@ -146,8 +147,8 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServiceContext)
     };
   });
 
-  app.get('/user', async (request) => ({ user: userProfile(db, request.userId, originOf(ctx, request)) }));
-}
+  app.get('/user', { schema: NoQuery }, async (request) => ({ user: userProfile(db, request.userId, originOf(ctx, request)) }));
+};
 
 function liveMatch(row: LiveRow) {
   return {

@@ -80,8 +80,8 @@ describe('news and notifications', () => {
     expect(first.content.content).toMatch(/^<p>/);
     expect(first.content.content).toMatch(/<a href="https:\/\/[^"]+">[^<]+<\/a>/);
     const image = /<img src="([^"]+)"/.exec(first.content.content)![1]!;
-    expect((await fetch(image)).status).toBe(200);
-    const banner = await fetch(`${first.base_url}/${first.banner}`);
+    expect((await t.fetch(image)).status).toBe(200);
+    const banner = await t.fetch(`${first.base_url}/${first.banner}`);
     expect(banner.status).toBe(200);
     expect(banner.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
     const notices = await get('notification');
@@ -89,22 +89,22 @@ describe('news and notifications', () => {
     const withBanner = notices.data.filter((n: any) => n.banner !== '');
     expect(withBanner.length).toBeGreaterThan(0);
     expect(notices.data.length).toBeGreaterThan(withBanner.length);
-    expect((await fetch(withBanner[0].banner)).status).toBe(200);
+    expect((await t.fetch(withBanner[0].banner)).status).toBe(200);
   });
 
   it('serve the prize image named by the prize settings', async () => {
     const settings = await get('topwinners/settings');
-    expect((await fetch(`${t.url}/assets/prize/${settings.PRIZE_OPTS_IMAGE}`)).status).toBe(200);
+    expect((await t.fetch(`${t.url}/assets/prize/${settings.PRIZE_OPTS_IMAGE}`)).status).toBe(200);
   });
 });
 
 describe('the client pages', () => {
   it('show a Turkish placeholder while there is no build, and a JSON 404 for unknown API paths', async () => {
-    const page = await fetch(`${t.url}/`);
+    const page = await t.fetch(`${t.url}/`);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await page.text()).toMatch(/derlenmemiş/);
     // The sign-up form's default privacy address is a page of this service.
-    const privacy = await fetch(createSettings(t.url, {}).privacyUrl);
+    const privacy = await t.fetch(createSettings(t.url, {}).privacyUrl);
     expect(privacy.status).toBe(200);
     expect(await privacy.text()).toMatch(/Gizlilik Politikası/);
     expect((await t.call('GET', 'yok-boyle-bir-sey', { token })).body.error).toBe('not_found');
@@ -117,20 +117,20 @@ describe('the client pages', () => {
     writeFileSync(join(dist, 'assets', 'app.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
     const other = await startTestService({ distDir: dist });
     try {
-      const page = await fetch(`${other.url}/`, { headers: { 'accept-encoding': 'gzip' } });
+      const page = await other.fetch(`${other.url}/`, { headers: { 'accept-encoding': 'gzip' } });
       expect(page.status).toBe(200);
       expect(page.headers.get('content-encoding')).toBe('gzip');
       expect(await page.text()).toMatch(/<title>Zelvan/);
-      const script = await fetch(`${other.url}/assets/app.js`, { headers: { 'accept-encoding': 'br' } });
+      const script = await other.fetch(`${other.url}/assets/app.js`, { headers: { 'accept-encoding': 'br' } });
       expect(script.status).toBe(200);
       expect(script.headers.get('content-encoding')).toBe('br');
       // Content-named build files are kept for good; the page is checked at every load.
       expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       expect(page.headers.get('cache-control')).toBe('no-cache');
-      expect((await fetch(`${other.url}/index.html`)).headers.get('cache-control')).toBe('no-cache');
-      expect((await fetch(`${other.url}/gizlilik.html`)).status).toBe(200);
+      expect((await other.fetch(`${other.url}/index.html`)).headers.get('cache-control')).toBe('no-cache');
+      expect((await other.fetch(`${other.url}/gizlilik.html`)).status).toBe(200);
       // The service's own pictures stay reachable beside the build's assets folder.
-      expect((await fetch(`${other.url}/assets/media/avatar-demo.svg`)).headers.get('content-type')).toMatch(/^image\/svg/);
+      expect((await other.fetch(`${other.url}/assets/media/avatar-demo.svg`)).headers.get('content-type')).toMatch(/^image\/svg/);
     } finally {
       await other.close();
     }

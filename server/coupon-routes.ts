@@ -1,12 +1,16 @@
 // coupon, coupon/save, coupon/suprise, coupon/suprise-info, topwinners and topwinners/settings.
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { changePoints, getUser } from './accounts.ts';
+import { NoQuery } from './content-routes.ts';
 import { assetUrl, originOf, type ServiceContext } from './context.ts';
-import { insertCoupon, listCoupons, round2, savedPick, settleCoupons, type CouponPickInput } from './coupons.ts';
+import { insertCoupon, listCoupons, round2, savedPick, type CouponPickInput } from './coupons.ts';
+import { prepared } from './db.ts';
 import { PRIZE_IMAGE, PRIZE_TEXT } from './demo-data.ts';
-import { ApiFailure, badRequest, insufficientPoints, isRecord, isWholeNumber, recordBody } from './errors.ts';
-import { decidePick, ENDED_STATUSES } from './markets.ts';
-import { apiTime, DAY, dayKey, weekStart } from './time.ts';
+import { ApiFailure, badRequest, insufficientPoints } from './errors.ts';
+import { remembered, remember } from './idempotency.ts';
+import type { Limits } from './limits.ts';
+import { apiTime, DAY, dayKey, dayStart, weekStart } from './time.ts';
 
 /** The most picks one coupon may hold. */
 export const MAX_COUPON_ITEMS = 30;
@@ -14,17 +18,36 @@ export const MAX_COUPON_ITEMS = 30;
 export const MIN_PLAYED_ITEMS = 4;
 const LEADERBOARD_SIZE = 50;
 
-const TEXT_FIELDS = ['type', 'typeText', 'prediction', 'value', 'valueText', 'rate', 'betCode', 'date', 'sportKey'] as const;
+const ItemText = Type.Optional(Type.String({ maxLength: 200 }));
+// Only `id` and `match_id` are trusted, and only after lookup; the rest is the device's own copy.
+const CouponItem = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  match_id: Type.Integer({ minimum: 1 }),
+  parent_id: Type.Optional(Type.Integer()),
+  sport: Type.Optional(Type.Integer()),
+  teams: Type.Optional(Type.Object({ home: Type.String({ maxLength: 200 }), away: Type.String({ maxLength: 200 }) })),
+  type: ItemText,
+  typeText: ItemText,
+  prediction: ItemText,
+  value: ItemText,
+  valueText: ItemText,
+  rate: ItemText,
+  betCode: ItemText,
+  date: ItemText,
+  sportKey: ItemText,
+});
 
-/** Checks the form of one coupon item; only `id` and `match_id` are trusted, and only after lookup. */
-function itemShapeOk(item: unknown): item is { id: number; match_id: number } {
-  if (!isRecord(item)) return false;
-  if (!isWholeNumber(item.id) || item.id < 1 || !isWholeNumber(item.match_id) || item.match_id < 1) return false;
-  if (item.parent_id !== undefined && !isWholeNumber(item.parent_id)) return false;
-  if (item.sport !== undefined && !isWholeNumber(item.sport)) return false;
-  if (item.teams !== undefined && !(isRecord(item.teams) && typeof item.teams.home === 'string' && typeof item.teams.away === 'string')) return false;
-  return TEXT_FIELDS.every((field) => item[field] === undefined || typeof item[field] === 'string');
-}
+const CouponSave = Type.Object({
+  items: Type.Array(CouponItem, { minItems: 1, maxItems: MAX_COUPON_ITEMS }),
+  fold: Type.Integer({ minimum: 3, maximum: 999 }),
+  played: Type.Boolean(),
+});
+
+/** A random id per attempt of one coupon, chosen by the device. */
+const IdempotencyHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_.:-]{8,128}$' })) });
+
+const itemsRefusal = `Kupon en az 1, en fazla ${MAX_COUPON_ITEMS} tahmin içermeli.`;
+const shapeRefusal = 'Kupondaki tahminlerin biçimi geçersiz.';
 
 interface KnownPick {
   id: number;
@@ -39,70 +62,107 @@ interface KnownPick {
   status: number;
 }
 
-export function registerCouponRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+const couponLimit = (max: number) =>
+  new ApiFailure(429, 'coupon_limit', `Bir günde en fazla ${max} kupon kaydedebilirsiniz. Lütfen yarın tekrar deneyin.`);
+
+export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits: Limits }> = async (app, { ctx, limits }) => {
   const { db } = ctx;
-  const findPick = db.prepare(
-    `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status
+  const findPick = prepared<[number], KnownPick>(db, `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status
      FROM picks p JOIN matches m ON m.id = p.match_id WHERE p.id = ?`,
   );
 
-  app.get('/coupon', async (request) => {
-    settleCoupons(db, ctx.now());
-    return { data: listCoupons(db, request.userId) };
-  });
+  // Reads never settle: settlement runs when a match ends.
+  app.get('/coupon', { schema: NoQuery }, async (request) => ({ data: listCoupons(db, request.userId) }));
 
-  app.post('/coupon/save', async (request) => {
-    const body = recordBody(request.body);
-    const { items, fold, played } = body;
-    if (!Array.isArray(items) || items.length === 0 || items.length > MAX_COUPON_ITEMS) {
-      throw badRequest(`Kupon en az 1, en fazla ${MAX_COUPON_ITEMS} tahmin içermeli.`);
-    }
-    if (!isWholeNumber(fold) || fold < 3 || fold > 999) throw badRequest('Misli 3 ile 999 arasında olmalı.');
-    if (typeof played !== 'boolean') throw badRequest('Kuponun oynanıp oynanmadığı (played) belirtilmeli.');
-    if (!items.every(itemShapeOk)) throw badRequest('Kupondaki tahminlerin biçimi geçersiz.');
-    if (new Set(items.map((i) => i.id)).size !== items.length) throw badRequest('Aynı tahmin kupona iki kez eklenemez.');
-    if (played && items.length < MIN_PLAYED_ITEMS) {
-      throw badRequest(`Oyuna dahil olabilmek için en az ${MIN_PLAYED_ITEMS} maç oynamalısınız.`);
-    }
-    const now = ctx.now();
-    const couponId = db.transaction(() => {
-      const picks: CouponPickInput[] = items.map((item) => {
-        const known = findPick.get(item.id) as KnownPick | undefined;
-        if (!known || known.match_id !== item.match_id) {
-          throw badRequest('Kupondaki bir tahmin bulunamadı. Lütfen listeyi yenileyip tekrar deneyin.', 'unknown_pick');
+  const savedToday = prepared<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND created_at >= ?');
+
+  app.post(
+    '/coupon/save',
+    {
+      schema: { body: CouponSave, headers: IdempotencyHeaders },
+      config: {
+        refusals: {
+          // A list of the wrong length or type, or one item of the wrong form.
+          items: (error) => badRequest(error.instancePath.split('/').length > 2 ? shapeRefusal : itemsRefusal),
+          fold: 'Misli 3 ile 999 arasında olmalı.',
+          played: 'Kuponun oynanıp oynanmadığı (played) belirtilmeli.',
+          'idempotency-key': 'Idempotency-Key başlığı geçersiz.',
+        },
+      },
+    },
+    async (request, reply) => {
+      const { items, fold, played } = request.body;
+      if (new Set(items.map((i) => i.id)).size !== items.length) throw badRequest('Aynı tahmin kupona iki kez eklenemez.');
+      if (played && items.length < MIN_PLAYED_ITEMS) {
+        throw badRequest(`Oyuna dahil olabilmek için en az ${MIN_PLAYED_ITEMS} maç oynamalısınız.`);
+      }
+      const userId = request.userId;
+      const key = request.headers['idempotency-key'];
+      const fingerprint = key ? createHash('sha256').update(JSON.stringify(request.body)).digest('base64url') : '';
+      const now = ctx.now();
+      // Checked and recorded in the one synchronous transaction, so two attempts with one key that
+      // arrive together cannot both save.
+      const answer = db.transaction(() => {
+        if (key) {
+          const earlier = remembered(db, userId, key, fingerprint);
+          if (earlier) return earlier;
         }
-        if (known.kickoff <= now || known.status !== 0) {
-          throw badRequest(`${known.home_team} - ${known.away_team} maçı başladı.\nMaç saati geçmiştir. Lütfen başka maç seçiniz.`, 'match_started');
-        }
-        return {
-          pickId: known.id,
-          matchId: known.match_id,
-          home: known.home_team,
-          away: known.away_team,
-          betcode: known.betcode,
-          market: known.market,
-          value: known.value,
-          rate: known.rate,
-          kickoff: known.kickoff,
-        };
-      });
-      if (played && getUser(db, request.userId).gold_point < fold) throw insufficientPoints();
-      const id = insertCoupon(db, request.userId, picks, fold, played, now);
-      const count = db.prepare('UPDATE picks SET couponed = couponed + 1 WHERE id = ?');
-      for (const p of picks) count.run(p.pickId);
-      if (played) changePoints(db, request.userId, -fold, 'coupon', id, now);
-      return id;
-    })();
-    return { id: couponId, message: 'Kuponunuz kaydedildi.' };
-  });
+        if (savedToday.get(userId, dayStart(now))!.n >= limits.couponsPerDay) throw couponLimit(limits.couponsPerDay);
+        const picks: CouponPickInput[] = items.map((item) => {
+          const known = findPick.get(item.id);
+          if (!known || known.match_id !== item.match_id) {
+            throw badRequest('Kupondaki bir tahmin bulunamadı. Lütfen listeyi yenileyip tekrar deneyin.', 'unknown_pick');
+          }
+          if (known.kickoff <= now || known.status !== 0) {
+            throw badRequest(`${known.home_team} - ${known.away_team} maçı başladı.\nMaç saati geçmiştir. Lütfen başka maç seçiniz.`, 'match_started');
+          }
+          return {
+            pickId: known.id,
+            matchId: known.match_id,
+            home: known.home_team,
+            away: known.away_team,
+            betcode: known.betcode,
+            market: known.market,
+            value: known.value,
+            rate: known.rate,
+            kickoff: known.kickoff,
+          };
+        });
+        if (played && getUser(db, userId).gold_point < fold) throw insufficientPoints();
+        const id = insertCoupon(db, userId, picks, fold, played, now);
+        const count = prepared(db, 'UPDATE picks SET couponed = couponed + 1 WHERE id = ?');
+        for (const p of picks) count.run(p.pickId);
+        if (played) changePoints(db, userId, -fold, 'coupon', id, now);
+        const body = { id, message: 'Kuponunuz kaydedildi.' };
+        if (key) remember(db, userId, key, fingerprint, body, now);
+        return { body, replayed: false };
+      })();
+      if (answer.replayed) reply.header('idempotent-replayed', 'true');
+      return answer.body;
+    },
+  );
 
   const todaysSurprise = () =>
-    db.prepare('SELECT id, price FROM surprises WHERE day = ?').get(dayKey(ctx.now())) as { id: number; price: number } | undefined;
+    prepared<[string], { id: number; price: number }>(db, 'SELECT id, price FROM surprises WHERE day = ?').get(dayKey(ctx.now()));
   const isPaid = (userId: number, surpriseId: number) =>
-    db.prepare('SELECT 1 FROM surprise_purchases WHERE user_id = ? AND surprise_id = ?').get(userId, surpriseId) !== undefined;
-
-  app.get('/coupon/suprise-info', async (request) => {
+    prepared(db, 'SELECT 1 FROM surprise_purchases WHERE user_id = ? AND surprise_id = ?').get(userId, surpriseId) !== undefined;
+  // Only picks whose match has not begun are offered: the coupon is meant to be played as it is.
+  const playablePicks = prepared<[number, number], KnownPick>(
+    db,
+    `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status
+     FROM surprise_picks sp JOIN picks p ON p.id = sp.pick_id JOIN matches m ON m.id = p.match_id
+     WHERE sp.surprise_id = ? AND m.status = 0 AND m.kickoff > ? ORDER BY sp.position`,
+  );
+  /** Today's surprise with its playable picks, or undefined when none is ready or nothing is left to play. */
+  const offer = () => {
     const surprise = todaysSurprise();
+    if (!surprise) return undefined;
+    const picks = playablePicks.all(surprise.id, ctx.now());
+    return picks.length > 0 ? { ...surprise, picks } : undefined;
+  };
+
+  app.get('/coupon/suprise-info', { schema: NoQuery }, async (request) => {
+    const surprise = offer();
     if (!surprise) return { notAvailable: true };
     return {
       notAvailable: false,
@@ -113,49 +173,32 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   // Opening the surprise coupon buys it on the first visit; later visits show it without charge.
-  app.get('/coupon/suprise', async (request) => {
-    const surprise = todaysSurprise();
+  app.get('/coupon/suprise', { schema: NoQuery }, async (request) => {
+    const surprise = offer();
     if (!surprise) throw new ApiFailure(404, 'not_available', 'Şu anda sürpriz kuponumuz hazır değil.');
     const now = ctx.now();
     const animate = db.transaction(() => {
       if (isPaid(request.userId, surprise.id)) return false;
       if (getUser(db, request.userId).gold_point < surprise.price) throw insufficientPoints();
-      db.prepare('INSERT INTO surprise_purchases (user_id, surprise_id, price, paid_at) VALUES (?, ?, ?, ?)').run(request.userId, surprise.id, surprise.price, now);
+      prepared(db, 'INSERT INTO surprise_purchases (user_id, surprise_id, price, paid_at) VALUES (?, ?, ?, ?)').run(request.userId, surprise.id, surprise.price, now);
       changePoints(db, request.userId, -surprise.price, 'surprise', surprise.id, now);
       return true;
     })();
-    const picks = db
-      .prepare(
-        `SELECT p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status, m.home_score, m.away_score, m.ht_home, m.ht_away
-         FROM surprise_picks sp JOIN picks p ON p.id = sp.pick_id JOIN matches m ON m.id = p.match_id
-         WHERE sp.surprise_id = ? ORDER BY sp.position`,
-      )
-      .all(surprise.id) as (KnownPick & { home_score: number; away_score: number; ht_home: number | null; ht_away: number | null })[];
-    const kickoffs = picks.map((p) => p.kickoff);
+    const kickoffs = surprise.picks.map((p) => p.kickoff);
     return {
       animate,
       data: {
         start: apiTime(Math.min(...kickoffs)),
         end: apiTime(Math.max(...kickoffs)),
-        predictions: picks.map((p) =>
-          savedPick({
-            ...p,
-            win: ENDED_STATUSES.includes(p.status)
-              ? decidePick(p.market, p.value, { home: p.home_score, away: p.away_score, htHome: p.ht_home, htAway: p.ht_away })
-              : '',
-          }),
-        ),
+        predictions: surprise.picks.map((p) => savedPick({ ...p, win: '' })),
       },
     };
   });
 
-  app.get('/topwinners', async (request) => {
+  app.get('/topwinners', { schema: NoQuery }, async (request) => {
     const now = ctx.now();
-    settleCoupons(db, now);
     const from = weekStart(now);
-    const ranking = db
-      .prepare(
-        `SELECT u.id, u.first_name, u.last_name, u.picture, SUM(c.win_price) AS total
+    const ranking = prepared(db, `SELECT u.id, u.first_name, u.last_name, u.picture, SUM(c.win_price) AS total
          FROM coupons c JOIN users u ON u.id = c.user_id
          WHERE c.played = 1 AND c.result = 'won' AND c.settled_at >= ? AND c.settled_at < ?
          GROUP BY u.id ORDER BY total DESC, MIN(c.settled_at) ASC, u.id ASC`,
@@ -172,7 +215,7 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: ServiceContext):
     return { data: [first, ...ranking.slice(0, LEADERBOARD_SIZE).map(row)] };
   });
 
-  app.get('/topwinners/settings', async () => {
+  app.get('/topwinners/settings', { schema: NoQuery }, async () => {
     const from = weekStart(ctx.now());
     return {
       PRIZE_OPTS_IMAGE: PRIZE_IMAGE,
@@ -181,4 +224,4 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: ServiceContext):
       PRIZE_OPTS_END: apiTime(from + 7 * DAY),
     };
   });
-}
+};

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSettlement } from './coupons.ts';
+import { openDatabase } from './db.ts';
 import { decidePick } from './markets.ts';
 import { startTestService, type TestService } from './test-support.ts';
 import { parseApiTime } from './time.ts';
@@ -132,6 +137,7 @@ describe('settlement and the weekly leaderboard', () => {
       return { id: i.match_id, sport: i.sportKey, status: football ? 4 : 13, gametime: 'MS', home: s.h, away: s.a, kickoff: new Date() };
     });
     liveStore.saveMatches(ended);
+    await t.service.settlement.idle();
     const [coupon] = (await t.call('GET', 'coupon', { token })).body.data;
     expect(coupon.predictions.map((p: any) => p.win)).toEqual(['Y', 'Y', 'Y', 'Y']);
     const rows = (await t.call('GET', 'topwinners', { token })).body.data;
@@ -180,5 +186,200 @@ describe('surprise coupon', () => {
     expect(answer.status).toBe(500);
     expect(answer.body.error_description).toBe('Puanınız yetersiz');
     expect(t.service.db.prepare('SELECT COUNT(*) AS n FROM surprise_purchases WHERE user_id = ?').get(id)).toEqual({ n: 0 });
+  });
+});
+
+describe('the daily coupon cap', () => {
+  it('refuses the coupon past the day’s cap with a Turkish text and saves nothing', async () => {
+    const capped = await startTestService({ limits: { couponsPerDay: 3 } });
+    try {
+      const bearer = (await capped.register()).token;
+      const list = (await capped.call('GET', 'predictions', { token: bearer })).body.data as any[];
+      const items = list.filter((p) => kickoff(p) > capped.now() + 60_000).slice(0, 4).map((p) => item(p));
+      const saveOn = () => capped.call('POST', 'coupon/save', { body: { items, fold: 3, played: false }, token: bearer });
+      for (let i = 0; i < 3; i += 1) expect((await saveOn()).status).toBe(200);
+      const refused = await saveOn();
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({
+        error: 'coupon_limit',
+        error_description: 'Bir günde en fazla 3 kupon kaydedebilirsiniz. Lütfen yarın tekrar deneyin.',
+      });
+      expect((await capped.call('GET', 'coupon', { token: bearer })).body.data).toHaveLength(3);
+      // Other users keep their own allowance.
+      const other = await capped.register();
+      expect((await capped.call('POST', 'coupon/save', { body: { items, fold: 3, played: false }, token: other.token })).status).toBe(200);
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
+describe('settlement by match', () => {
+  /** A fresh user's open coupon on the given match's main pick, plus how to end that match. */
+  async function openCoupon() {
+    const { token, id } = await t.register();
+    const p = coming()[4]!;
+    expect((await save({ items: [item(p)], fold: 3, played: false }, token)).status).toBe(200);
+    return { token, id, matchId: p.prediction.match_id as number };
+  }
+
+  it('leaves reads alone: a match that ended without its whistle being handled settles nothing on GET coupon', async () => {
+    const { token, matchId } = await openCoupon();
+    t.service.db.prepare("UPDATE matches SET status = 4, gametime = 'MS', ht_home = 0, ht_away = 0 WHERE id = ?").run(matchId);
+    try {
+      expect((await t.call('GET', 'coupon', { token })).body.data[0].predictions[0].win).toBe('');
+      await t.call('GET', 'topwinners', { token });
+      expect((await t.call('GET', 'coupon', { token })).body.data[0].predictions[0].win).toBe('');
+      // The start-up sweep finds it.
+      t.service.settlement.catchUp();
+      await t.service.settlement.idle();
+      expect((await t.call('GET', 'coupon', { token })).body.data[0].predictions[0].win).toMatch(/^[YN]$/);
+    } finally {
+      t.service.db.prepare("UPDATE matches SET status = 0, gametime = '' WHERE id = ?").run(matchId);
+    }
+  });
+
+  it('decides thousands of picks of one match in batches that give the event loop its turns', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-settle-'));
+    const db = openDatabase(dataDir);
+    try {
+      db.prepare("INSERT INTO events (id, name, position) VALUES (1, 'Lig', 0)").run();
+      db.prepare("INSERT INTO titles (id, event_id, name, sport, position) VALUES (1, 1, 'Lig', 'football', 0)").run();
+      const matchId = Number(
+        db.prepare("INSERT INTO matches (day, title_id, sport, betcode, home_team, away_team, kickoff) VALUES ('2026-01-01', 1, 'football', '101', 'A', 'B', 0)").run()
+          .lastInsertRowid,
+      );
+      db.prepare("INSERT INTO users (id, username, password_hash, created_at) VALUES (1, 'toplu', '!', 0)").run();
+      const coupon = db.prepare("INSERT INTO coupons (user_id, played, fold, rate, win_price, start_at, end_at, created_at) VALUES (1, 0, 3, 1.5, 4.5, 0, 0, 0)");
+      const pick = db.prepare("INSERT INTO coupon_picks (coupon_id, position, match_id, home_team, away_team, betcode, market, value, rate) VALUES (?, 0, ?, 'A', 'B', '101', 'MS', ?, '1.50')");
+      const COUPONS = 5000;
+      db.transaction(() => {
+        for (let i = 0; i < COUPONS; i += 1) pick.run(Number(coupon.run().lastInsertRowid), matchId, i % 2 === 0 ? '1' : '2');
+      })();
+      db.prepare("UPDATE matches SET status = 4, gametime = 'MS', home_score = 2, away_score = 0, ht_home = 1, ht_away = 0 WHERE id = ?").run(matchId);
+
+      const settlement = createSettlement(db, { now: () => Date.now(), budgetMs: 1 });
+      let turns = 0;
+      let counting = true;
+      const count = () => {
+        if (!counting) return;
+        turns += 1;
+        setImmediate(count);
+      };
+      setImmediate(count);
+      settlement.matchEnded(matchId);
+      await settlement.idle();
+      counting = false;
+      const results = db.prepare('SELECT result, COUNT(*) AS n FROM coupons GROUP BY result ORDER BY result').all();
+      expect(results).toEqual([
+        { result: 'lost', n: COUPONS / 2 },
+        { result: 'won', n: COUPONS / 2 },
+      ]);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM coupon_picks WHERE win = ''").get()).toEqual({ n: 0 });
+      // Other work ran between the batches.
+      expect(turns).toBeGreaterThan(2);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Idempotency-Key on coupon/save', () => {
+  const keyed = (body: unknown, token: string, key: string) => t.call('POST', 'coupon/save', { body, token, headers: { 'idempotency-key': key } });
+  const coupons = (userId: number) => (t.service.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?').get(userId) as { n: number }).n;
+
+  it('answers a repeat with the first answer and records and charges once', async () => {
+    const { token, id } = await t.register();
+    const before = await balance(token);
+    const body = { items: fourComing(), fold: 5, played: true };
+    const first = await keyed(body, token, 'deneme-anahtar-1');
+    const again = await keyed(body, token, 'deneme-anahtar-1');
+    expect(first.status).toBe(200);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(coupons(id)).toBe(1);
+    expect(await balance(token)).toBe(before - 5);
+    // A new attempt (a new key) is a new coupon; no key behaves as before.
+    expect((await keyed(body, token, 'deneme-anahtar-2')).body.id).not.toBe(first.body.id);
+    expect((await save(body, token)).status).toBe(200);
+    expect(coupons(id)).toBe(3);
+    expect(await balance(token)).toBe(before - 15);
+  });
+
+  it('charges once for two simultaneous plays with the same key', async () => {
+    const { token, id } = await t.register();
+    const before = await balance(token);
+    const body = { items: fourComing(), fold: 4, played: true };
+    const [a, b] = await Promise.all([keyed(body, token, 'ayni-anda-oyna'), keyed(body, token, 'ayni-anda-oyna')]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.body).toEqual(b.body);
+    expect(coupons(id)).toBe(1);
+    expect(await balance(token)).toBe(before - 4);
+  });
+
+  it('keeps keys per user, refuses a key reused for another coupon, and remembers no failure', async () => {
+    const a = await t.register();
+    const b = await t.register();
+    const body = { items: fourComing(), fold: 3, played: false };
+    const first = await keyed(body, a.token, 'paylasilan-anahtar');
+    const theirs = await keyed(body, b.token, 'paylasilan-anahtar');
+    expect(theirs.status).toBe(200);
+    expect(theirs.body.id).not.toBe(first.body.id);
+    const reused = await keyed({ ...body, fold: 9 }, a.token, 'paylasilan-anahtar');
+    expect(reused.status).toBe(422);
+    expect(reused.body.error_description).toMatch(/anahtar/);
+    // A refused play changed nothing, so the same attempt may succeed once the balance covers it.
+    const poor = await t.register();
+    const tooMuch = { items: fourComing(), fold: (await balance(poor.token)) + 1, played: true };
+    expect((await keyed(tooMuch, poor.token, 'yetersiz-puan')).status).toBe(500);
+    t.service.db.prepare('UPDATE users SET gold_point = gold_point + 10 WHERE id = ?').run(poor.id);
+    expect((await keyed(tooMuch, poor.token, 'yetersiz-puan')).status).toBe(200);
+    expect((await keyed(body, a.token, 'x')).status).toBe(400);
+  });
+
+  it('keeps at most a bounded number of keys per user, each for a day', async () => {
+    const { token, id } = await t.register();
+    const body = { items: fourComing(), fold: 3, played: false };
+    const insert = t.service.db.prepare("INSERT INTO idempotent_answers (user_id, key, fingerprint, body, created_at) VALUES (?, ?, '', '{}', ?)");
+    for (let i = 0; i < 150; i += 1) insert.run(id, `eski-${i}`, t.now() - 1000 + i);
+    insert.run(id, 'dunden-kalan', t.now() - 25 * 3600_000);
+    expect((await keyed(body, token, 'yeni-anahtar-1')).status).toBe(200);
+    const kept = t.service.db.prepare('SELECT key FROM idempotent_answers WHERE user_id = ?').all(id) as { key: string }[];
+    expect(kept.length).toBeLessThanOrEqual(100);
+    expect(kept.map((k) => k.key)).toContain('yeni-anahtar-1');
+    expect(kept.map((k) => k.key)).not.toContain('dunden-kalan');
+  });
+});
+
+describe('the surprise coupon holds only matches that have not begun', () => {
+  it('leaves out a pick whose match has started, and is not offered once all have', async () => {
+    const { db } = t.service;
+    const surprise = db.prepare('SELECT id FROM surprises ORDER BY id DESC LIMIT 1').get() as { id: number };
+    const matches = db
+      .prepare('SELECT p.match_id AS id FROM surprise_picks sp JOIN picks p ON p.id = sp.pick_id WHERE sp.surprise_id = ? ORDER BY sp.position')
+      .all(surprise.id) as { id: number }[];
+    const rich = await t.register();
+    db.prepare('UPDATE users SET gold_point = 1000 WHERE id = ?').run(rich.id);
+    const restore = db.prepare("UPDATE matches SET status = 0, gametime = '' WHERE id = ?");
+    try {
+      db.prepare("UPDATE matches SET status = 1, gametime = '1' WHERE id = ?").run(matches[0]!.id);
+      const offered = (await t.call('GET', 'coupon/suprise', { token: rich.token })).body.data.predictions as any[];
+      const started = db.prepare('SELECT betcode FROM matches WHERE id = ?').get(matches[0]!.id) as { betcode: string };
+      expect(offered).toHaveLength(matches.length - 1);
+      expect(offered.map((p) => p.match.betcode)).not.toContain(started.betcode);
+      expect(offered.every((p) => p.win === '')).toBe(true);
+
+      for (const m of matches) db.prepare("UPDATE matches SET status = 1, gametime = '1' WHERE id = ?").run(m.id);
+      const poorer = await t.register();
+      db.prepare('UPDATE users SET gold_point = 1000 WHERE id = ?').run(poorer.id);
+      expect((await t.call('GET', 'coupon/suprise-info', { token: poorer.token })).body).toEqual({ notAvailable: true });
+      const refused = await t.call('GET', 'coupon/suprise', { token: poorer.token });
+      expect(refused.status).toBe(404);
+      expect(await balance(poorer.token)).toBe(1000);
+    } finally {
+      for (const m of matches) restore.run(m.id);
+    }
   });
 });

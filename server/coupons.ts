@@ -1,6 +1,7 @@
 // Saved coupons: storing them with their own copy of every pick, settling them once their matches
 // are over, and writing them in the client's record form.
 import type { Db } from './db.ts';
+import { prepared } from './db.ts';
 import { decidePick, ENDED_SQL } from './markets.ts';
 import { apiTime } from './time.ts';
 
@@ -38,16 +39,13 @@ export function insertCoupon(
   const rate = totalRate(picks);
   const kickoffs = picks.map((p) => p.kickoff);
   const couponId = Number(
-    db
-      .prepare(
-        `INSERT INTO coupons (user_id, played, fold, rate, win_price, start_at, end_at, created_at, result, settled_at)
+    prepared(db, `INSERT INTO coupons (user_id, played, fold, rate, win_price, start_at, end_at, created_at, result, settled_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(userId, played ? 1 : 0, fold, round2(rate), round2(rate * fold), Math.min(...kickoffs), Math.max(...kickoffs), createdAt, settled?.result ?? null, settled?.at ?? null)
       .lastInsertRowid,
   );
-  const insertPick = db.prepare(
-    `INSERT INTO coupon_picks (coupon_id, position, pick_id, match_id, home_team, away_team, betcode, market, value, rate, win)
+  const insertPick = prepared(db, `INSERT INTO coupon_picks (coupon_id, position, pick_id, match_id, home_team, away_team, betcode, market, value, rate, win)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   picks.forEach((p, position) =>
@@ -61,57 +59,167 @@ interface OpenPick {
   position: number;
   market: string;
   value: string;
-  home_score: number;
-  away_score: number;
-  ht_home: number | null;
-  ht_away: number | null;
 }
 
+interface Outcome {
+  user_id: number;
+  played: number;
+  win_price: number;
+  result: string | null;
+  lost: number;
+  won: number;
+  total: number;
+}
+
+export interface Settlement {
+  /** Queues the settlement of the coupons that wait for this match, which has ended. */
+  matchEnded(matchId: number): void;
+  /** Queues every ended match that still has undecided picks (after a restart or a day's close). */
+  catchUp(): void;
+  /** Resolves once nothing is queued or running. */
+  idle(): Promise<void>;
+  /** Stops taking batches; the queue is dropped (it is found again by `catchUp` on the next start). */
+  stop(): void;
+}
+
+export interface SettlementOptions {
+  now(): number;
+  /** Longest run of one batch before the event loop gets its turn. */
+  budgetMs?: number;
+  log?: (line: string) => void;
+}
+
+/** Picks decided between two clock readings; small enough that one never takes long. */
+const CHUNK = 256;
+
 /**
- * Decides every open pick whose match is over, then settles each coupon that has a lost pick or
- * only won ones. Played coupons that win put a notice in their owner's notifications.
+ * Settles coupons when a match ends: the match's open picks are found through their index and
+ * decided in batches, each in its own transaction and each shorter than the budget, with the event
+ * loop free between two batches. A coupon is settled as soon as one pick has lost or all have won;
+ * played coupons that win put a notice in their owner's notifications.
  */
-export function settleCoupons(db: Db, now: number): void {
-  db.transaction(() => {
-    const open = db
-      .prepare(
-        `SELECT cp.coupon_id, cp.position, cp.market, cp.value, m.home_score, m.away_score, m.ht_home, m.ht_away
-         FROM coupon_picks cp JOIN matches m ON m.id = cp.match_id
-         WHERE cp.win = '' AND m.status IN ${ENDED_SQL}`,
-      )
-      .all() as OpenPick[];
-    if (open.length === 0) return;
-    const decide = db.prepare('UPDATE coupon_picks SET win = ? WHERE coupon_id = ? AND position = ?');
-    for (const p of open) {
-      const win = decidePick(p.market, p.value, { home: p.home_score, away: p.away_score, htHome: p.ht_home, htAway: p.ht_away });
-      if (win) decide.run(win, p.coupon_id, p.position);
-    }
-    const touched = [...new Set(open.map((p) => p.coupon_id))];
-    const outcome = db.prepare(
-      `SELECT c.id, c.user_id, c.played, c.win_price, c.result,
-              SUM(cp.win = 'N') AS lost, SUM(cp.win = 'Y') AS won, COUNT(*) AS total
-       FROM coupons c JOIN coupon_picks cp ON cp.coupon_id = c.id WHERE c.id = ? GROUP BY c.id`,
-    );
-    const settle = db.prepare('UPDATE coupons SET result = ?, settled_at = ? WHERE id = ? AND result IS NULL');
-    const notify = db.prepare('INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (?, ?, ?, ?, ?)');
-    for (const id of touched) {
-      const c = outcome.get(id) as { id: number; user_id: number; played: number; win_price: number; result: string | null; lost: number; won: number; total: number };
-      if (c.result !== null) continue;
-      if (c.lost > 0) settle.run('lost', now, id);
-      else if (c.won === c.total) {
-        settle.run('won', now, id);
-        if (c.played === 1) {
-          notify.run(
-            c.user_id,
-            'Tebrikler, kuponunuz kazandı!',
-            '',
-            `<p>Oynadığınız kombine kupon tuttu: <strong>${c.win_price.toFixed(2).replace('.', ',')} ₺</strong> kazancınız haftalık sıralamaya eklendi.</p>`,
-            now,
-          );
-        }
+export function createSettlement(db: Db, options: SettlementOptions): Settlement {
+  const budget = options.budgetMs ?? 10;
+  const log = options.log ?? (() => {});
+  const queue: number[] = [];
+  let running: Promise<void> | undefined;
+  let stopped = false;
+
+  const matchOf = prepared<[number], { home_score: number; away_score: number; ht_home: number | null; ht_away: number | null; ended: number }>(
+    db,
+    `SELECT home_score, away_score, ht_home, ht_away, status IN ${ENDED_SQL} AS ended FROM matches WHERE id = ?`,
+  );
+  const openPicks = prepared<[number, number, number, number], OpenPick>(
+    db,
+    `SELECT coupon_id, position, market, value FROM coupon_picks INDEXED BY coupon_picks_open
+     WHERE match_id = ? AND win = '' AND (coupon_id, position) > (?, ?)
+     ORDER BY coupon_id, position LIMIT ?`,
+  );
+  const decide = prepared(db, 'UPDATE coupon_picks SET win = ? WHERE coupon_id = ? AND position = ?');
+  const outcome = prepared<[number], Outcome>(
+    db,
+    `SELECT c.user_id, c.played, c.win_price, c.result,
+            SUM(cp.win = 'N') AS lost, SUM(cp.win = 'Y') AS won, COUNT(*) AS total
+     FROM coupons c JOIN coupon_picks cp ON cp.coupon_id = c.id WHERE c.id = ? GROUP BY c.id`,
+  );
+  const settle = prepared(db, 'UPDATE coupons SET result = ?, settled_at = ? WHERE id = ? AND result IS NULL');
+  const notify = prepared(db, 'INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (?, ?, ?, ?, ?)');
+  const waiting = prepared<[], { id: number }>(
+    db,
+    `SELECT id FROM matches m WHERE status IN ${ENDED_SQL}
+       AND EXISTS (SELECT 1 FROM coupon_picks cp WHERE cp.match_id = m.id AND cp.win = '')`,
+  );
+
+  function settleCoupon(id: number, now: number): void {
+    const c = outcome.get(id);
+    if (!c || c.result !== null) return;
+    if (c.lost > 0) settle.run('lost', now, id);
+    else if (c.won === c.total) {
+      settle.run('won', now, id);
+      if (c.played === 1) {
+        notify.run(
+          c.user_id,
+          'Tebrikler, kuponunuz kazandı!',
+          '',
+          `<p>Oynadığınız kombine kupon tuttu: <strong>${c.win_price.toFixed(2).replace('.', ',')} ₺</strong> kazancınız haftalık sıralamaya eklendi.</p>`,
+          now,
+        );
       }
     }
-  })();
+  }
+
+  /** One batch of a match, from the key after `from`; returns the last key, or undefined when done. */
+  const batch = db.transaction((matchId: number, from: [number, number]): [number, number] | undefined => {
+    const match = matchOf.get(matchId);
+    if (!match || match.ended !== 1) return undefined;
+    const score = { home: match.home_score, away: match.away_score, htHome: match.ht_home, htAway: match.ht_away };
+    const started = performance.now();
+    const now = options.now();
+    let last = from;
+    do {
+      const picks = openPicks.all(matchId, last[0], last[1], CHUNK);
+      if (picks.length === 0) return undefined;
+      let coupon = -1;
+      for (const p of picks) {
+        const win = decidePick(p.market, p.value, score);
+        // An undecidable pick stays open; the key moves past it all the same.
+        if (win) decide.run(win, p.coupon_id, p.position);
+        if (p.coupon_id !== coupon) {
+          if (coupon !== -1) settleCoupon(coupon, now);
+          coupon = p.coupon_id;
+        }
+        last = [p.coupon_id, p.position];
+      }
+      settleCoupon(coupon, now);
+      if (picks.length < CHUNK) return undefined;
+    } while (performance.now() - started < budget);
+    return last;
+  });
+
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  async function work(): Promise<void> {
+    // The whistle's own request is answered before the first batch.
+    await turn();
+    while (!stopped && queue.length > 0) {
+      const matchId = queue.shift()!;
+      let key: [number, number] | undefined = [0, -1];
+      try {
+        while (!stopped && key) {
+          key = batch(matchId, key);
+          await turn();
+        }
+      } catch (error) {
+        log(`settlement of match ${matchId}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  function kick(): void {
+    if (running || stopped) return;
+    running = work().finally(() => {
+      running = undefined;
+      if (queue.length > 0) kick();
+    });
+  }
+
+  return {
+    matchEnded(matchId) {
+      if (!queue.includes(matchId)) queue.push(matchId);
+      kick();
+    },
+    catchUp() {
+      for (const { id } of waiting.all()) if (!queue.includes(id)) queue.push(id);
+      kick();
+    },
+    async idle() {
+      while (running) await running;
+    },
+    stop() {
+      stopped = true;
+      queue.length = 0;
+    },
+  };
 }
 
 interface CouponRow {
@@ -145,11 +253,9 @@ export const savedPick = (p: Omit<CouponPickRow, 'coupon_id'>) => ({
 
 /** The user's coupons, newest first, in the client's record form. */
 export function listCoupons(db: Db, userId: number, limit = 50) {
-  const coupons = db
-    .prepare('SELECT id, played, fold, rate, win_price, start_at, end_at FROM coupons WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+  const coupons = prepared(db, 'SELECT id, played, fold, rate, win_price, start_at, end_at FROM coupons WHERE user_id = ? ORDER BY id DESC LIMIT ?')
     .all(userId, limit) as CouponRow[];
-  const picksOf = db.prepare(
-    'SELECT coupon_id, home_team, away_team, betcode, market, value, rate, win FROM coupon_picks WHERE coupon_id = ? ORDER BY position',
+  const picksOf = prepared(db, 'SELECT coupon_id, home_team, away_team, betcode, market, value, rate, win FROM coupon_picks WHERE coupon_id = ? ORDER BY position',
   );
   return coupons.map((c) => {
     const picks = picksOf.all(c.id) as CouponPickRow[];

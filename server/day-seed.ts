@@ -2,24 +2,16 @@
 // (finished, running, at half time, not begun), the predictions with alternatives and form
 // guides, and the day's surprise coupon.
 import type { Db } from './db.ts';
+import { prepared } from './db.ts';
 import { ANALYSES, LEAGUES, type Sport } from './demo-data.ts';
 import { BASKETBALL, CLOCK_TEXT, FOOTBALL } from './simulator.ts';
+import { seededRandom, type Random } from './secrets.ts';
 import { MINUTE } from './time.ts';
 
-export type Random = () => number;
+export type { Random };
 
-/** A small seedable generator (mulberry32), so a day's content is the same on every restart. */
-export function randomFor(seedText: string): Random {
-  let a = 0;
-  for (const ch of seedText) a = (Math.imul(a, 31) + ch.codePointAt(0)!) >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The generator of a named content set, so a day's content is the same on every restart. */
+export const randomFor = (seedText: string): Random => seededRandom(seedText);
 
 const int = (rnd: Random, min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
 const pickOne = <T>(rnd: Random, list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
@@ -137,19 +129,19 @@ const pickText = (p: PickSeed) => `${p.market} ${VALUE_TEXT[p.value] ?? p.value}
 
 /** Creates the events and titles once; later days reuse them. */
 function ensureLeagues(db: Db): number[] {
-  const existing = db.prepare('SELECT id FROM titles ORDER BY position').all() as { id: number }[];
+  const existing = prepared(db, 'SELECT id FROM titles ORDER BY position').all() as { id: number }[];
   if (existing.length === LEAGUES.length) return existing.map((t) => t.id);
   const events = new Map<string, number>();
   const titleIds: number[] = [];
   LEAGUES.forEach((league, position) => {
     let eventId = events.get(league.event);
     if (eventId === undefined) {
-      eventId = Number(db.prepare('INSERT INTO events (name, position) VALUES (?, ?)').run(league.event, events.size).lastInsertRowid);
+      eventId = Number(prepared(db, 'INSERT INTO events (name, position) VALUES (?, ?)').run(league.event, events.size).lastInsertRowid);
       events.set(league.event, eventId);
     }
     titleIds.push(
       Number(
-        db.prepare('INSERT INTO titles (event_id, name, sport, position) VALUES (?, ?, ?, ?)').run(eventId, league.title, league.sport, position)
+        prepared(db, 'INSERT INTO titles (event_id, name, sport, position) VALUES (?, ?, ?, ?)').run(eventId, league.title, league.sport, position)
           .lastInsertRowid,
       ),
     );
@@ -165,14 +157,12 @@ export function seedDay(db: Db, day: string, now: number): void {
   const offsets: Record<Sport, number[]> = { football: shuffle(rnd, FOOTBALL_OFFSETS), basketball: shuffle(rnd, BASKETBALL_OFFSETS) };
   const betcodes = shuffle(rnd, Array.from({ length: 899 }, (_, i) => String(101 + i)));
 
-  const insertMatch = db.prepare(
-    `INSERT INTO matches (day, title_id, sport, betcode, home_team, away_team, kickoff, status, gametime, home_score, away_score, ht_home, ht_away)
+  const insertMatch = prepared(db, `INSERT INTO matches (day, title_id, sport, betcode, home_team, away_team, kickoff, status, gametime, home_score, away_score, ht_home, ht_away)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertPick = db.prepare(
-    'INSERT INTO picks (match_id, parent_id, type, market, value, rate, couponed, analyze, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  const insertPick = prepared(db, 'INSERT INTO picks (match_id, parent_id, type, market, value, rate, couponed, analyze, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const insertH2h = db.prepare('INSERT INTO h2h (match_id, position, status, weight) VALUES (?, ?, ?, ?)');
+  const insertH2h = prepared(db, 'INSERT INTO h2h (match_id, position, status, weight) VALUES (?, ?, ?, ?)');
 
   let matchNumber = 0;
   let footballPredictions = 0;
@@ -212,13 +202,13 @@ export function seedDay(db: Db, day: string, now: number): void {
     }
   });
 
-  const predictions = (db.prepare('SELECT COUNT(*) AS n FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? AND p.parent_id = 0').get(day) as { n: number }).n;
+  const predictions = (prepared(db, 'SELECT COUNT(*) AS n FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? AND p.parent_id = 0').get(day) as { n: number }).n;
   const surprisePicks = coming.sort((a, b) => a.kickoff - b.kickoff).slice(0, 4);
   if (surprisePicks.length === 4) {
     // The price equals the number of the day's predictions, which is what the app deducts locally.
-    const surpriseId = Number(db.prepare('INSERT INTO surprises (day, price) VALUES (?, ?)').run(day, predictions).lastInsertRowid);
+    const surpriseId = Number(prepared(db, 'INSERT INTO surprises (day, price) VALUES (?, ?)').run(day, predictions).lastInsertRowid);
     surprisePicks.forEach((p, position) =>
-      db.prepare('INSERT INTO surprise_picks (surprise_id, position, pick_id) VALUES (?, ?, ?)').run(surpriseId, position, p.pickId),
+      prepared(db, 'INSERT INTO surprise_picks (surprise_id, position, pick_id) VALUES (?, ?, ?)').run(surpriseId, position, p.pickId),
     );
   }
 }

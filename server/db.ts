@@ -191,6 +191,40 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  // 2: proofs remembered per user, one detail point per user, pick and day, idempotent coupon
+  // answers, tokens found by user, coupons counted by user and day.
+  `
+  DROP TABLE used_proofs;
+  CREATE TABLE used_proofs (
+    user_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    sireq INTEGER NOT NULL,
+    used_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, date, sireq)
+  ) WITHOUT ROWID;
+  CREATE INDEX used_proofs_age ON used_proofs(used_at);
+
+  CREATE TABLE point_grants (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    pick_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    PRIMARY KEY (user_id, pick_id, day)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE idempotent_answers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
+  CREATE INDEX idempotent_answers_user ON idempotent_answers(user_id, created_at);
+
+  CREATE INDEX tokens_user ON tokens(user_id, expires_at);
+  CREATE INDEX coupons_user_day ON coupons(user_id, created_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -200,6 +234,10 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'zelvan.sqlite3'));
   db.pragma('journal_mode = WAL');
+  // Set, not left to the build's default. In WAL mode NORMAL keeps every committed transaction
+  // when the process is killed; only a power cut may lose the last commits. FULL would sync the
+  // disk on every commit and cost every write route a large part of its throughput.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -219,11 +257,31 @@ function migrate(db: Db): void {
   }
 }
 
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The statement for `sql`, prepared once per database and kept for later calls. */
+export function prepared<BindParameters extends unknown[] | object = unknown[], Result = unknown>(
+  db: Db,
+  sql: string,
+): Database.Statement<BindParameters, Result> {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement as unknown as Database.Statement<BindParameters, Result>;
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = prepared(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  prepared(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }

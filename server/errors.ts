@@ -20,23 +20,4 @@ export const accessDenied = () =>
 /** The client shows "Puanınız yetersiz" for a played coupon refused with status 500. */
 export const insufficientPoints = () => new ApiFailure(500, 'insufficient_points', 'Puanınız yetersiz');
 
-export type Json = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export const isWholeNumber = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
-
-/** The body as a record, or a 400. */
-export function recordBody(body: unknown): Json {
-  if (!isRecord(body)) throw badRequest('İstek gövdesi bir JSON nesnesi olmalı.');
-  return body;
-}
-
-/** An optional text field: undefined when absent, a 400 when it is not text. */
-export function optionalText(body: Json, field: string, label: string, maxLength = 200): string | undefined {
-  const value = body[field];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.length > maxLength) throw badRequest(`${label} alanı geçersiz.`);
-  return value;
-}

@@ -1,12 +1,12 @@
-// Start hooks: pieces that live beside the API (the push hub, the live simulator) register here and
-// run on every started service. Kept apart from app.ts so that a module app.ts imports can register
-// without an import cycle.
+// Observers of started services, for journeys and benchmarks that reach a service's database
+// through `startServer` alone. The service's own parts do not come through here: `buildApp`
+// builds them and `startServer` returns their handles.
 import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db.ts';
 import type { LiveMatchStore } from './simulator.ts';
 
-/** What a start hook gets from a started service. */
+/** What an observer gets from a started service. */
 export interface StartedService {
   db: Db;
   app: FastifyInstance;
@@ -25,35 +25,19 @@ export interface StartedService {
   log: (line: string) => void;
 }
 
-type Dispose = () => void | Promise<void>;
+/** Called once a service listens. */
+export type StartHook = (service: StartedService) => void | Promise<void>;
 
-/** Runs after the service listens; the function it returns, if any, runs when the service closes. */
-export type StartHook = (service: StartedService) => void | Dispose | Promise<void | Dispose>;
+const observers = new Set<StartHook>();
 
-const startHooks = new Set<StartHook>();
-
-/** Registers a hook that every later `startServer` runs, in registration order; returns the disposer. */
+/** Calls `hook` for every later started service until the returned function is called. */
 export function onServerStart(hook: StartHook): () => void {
-  startHooks.add(hook);
+  observers.add(hook);
   return () => {
-    startHooks.delete(hook);
+    observers.delete(hook);
   };
 }
 
-/**
- * Runs the service's own hooks, then the registered ones; returns their disposers, to be run in
- * reverse order at close.
- */
-export async function runStartHooks(service: StartedService, builtIn: readonly StartHook[] = []): Promise<Dispose[]> {
-  const disposers: Dispose[] = [];
-  try {
-    for (const hook of [...builtIn, ...startHooks]) {
-      const dispose = await hook(service);
-      if (typeof dispose === 'function') disposers.push(dispose);
-    }
-  } catch (error) {
-    for (const dispose of disposers.reverse()) await dispose();
-    throw error;
-  }
-  return disposers;
+export async function notifyStarted(service: StartedService): Promise<void> {
+  for (const hook of observers) await hook(service);
 }

@@ -1,7 +1,8 @@
 // The live list as rows: what GET matches shows and what the live simulator reads and moves.
 // The list holds the day's matches and every earlier match that has not ended yet.
 import type { ServiceContext } from './context.ts';
-import { settleCoupons } from './coupons.ts';
+import { prepared } from './db.ts';
+import type { Settlement } from './coupons.ts';
 import { ENDED_SQL, ENDED_STATUSES } from './markets.ts';
 import type { LiveMatchStore, SimMatch } from './simulator.ts';
 import { dayKey } from './time.ts';
@@ -25,9 +26,7 @@ export interface LiveRow {
 
 /** The live matches in list order: event, title, kick-off. */
 export function liveRows(ctx: ServiceContext): LiveRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT m.id, e.id AS event_id, e.name AS event, t.id AS title_id, t.name AS title, m.sport, m.betcode,
+  return prepared<[string], LiveRow>(ctx.db, `SELECT m.id, e.id AS event_id, e.name AS event, t.id AS title_id, t.name AS title, m.sport, m.betcode,
               m.home_team, m.away_team, m.kickoff, m.status, m.gametime, m.home_score, m.away_score
        FROM matches m JOIN titles t ON t.id = m.title_id JOIN events e ON e.id = t.event_id
        WHERE m.day = ? OR m.status NOT IN ${ENDED_SQL}
@@ -39,9 +38,8 @@ export function liveRows(ctx: ServiceContext): LiveRow[] {
 // Football statuses from half time on; the score when a match first reaches one is its half-time score.
 const AFTER_FIRST_HALF = '(2, 3, 4, 5, 6, 8)';
 
-export function createLiveMatchStore(ctx: ServiceContext): LiveMatchStore {
-  const save = ctx.db.prepare(
-    `UPDATE matches SET status = @status, gametime = @gametime, home_score = @home, away_score = @away,
+export function createLiveMatchStore(ctx: ServiceContext, settlement: Settlement): LiveMatchStore {
+  const save = prepared(ctx.db, `UPDATE matches SET status = @status, gametime = @gametime, home_score = @home, away_score = @away,
        ht_home = CASE WHEN ht_home IS NULL AND sport = 'football' AND @status IN ${AFTER_FIRST_HALF} THEN @home ELSE ht_home END,
        ht_away = CASE WHEN ht_away IS NULL AND sport = 'football' AND @status IN ${AFTER_FIRST_HALF} THEN @away ELSE ht_away END
      WHERE id = @id`,
@@ -64,8 +62,8 @@ export function createLiveMatchStore(ctx: ServiceContext): LiveMatchStore {
       })),
     saveMatches: (matches) => {
       saveAll(matches);
-      // A final whistle settles the coupons that waited for it.
-      if (matches.some((m) => ENDED_STATUSES.includes(m.status))) settleCoupons(ctx.db, ctx.now());
+      // A final whistle settles the coupons that waited for it, in batches after this answer.
+      for (const m of matches) if (ENDED_STATUSES.includes(m.status)) settlement.matchEnded(m.id);
     },
   };
 }

@@ -1,6 +1,7 @@
 // Live scores on a started service: the push hub at /push and the match simulator that feeds it.
-import type { StartHook, StartedService } from './hooks.ts';
-import { createPushHub, type PushHub } from './push-hub.ts';
+import type { Db } from './db.ts';
+import { prepared } from './db.ts';
+import type { PushHub } from './push-hub.ts';
 import { createSimulator, type LiveMatchStore, type Simulator } from './simulator.ts';
 
 /** The channel every device subscribes to. */
@@ -15,7 +16,7 @@ export interface LiveHandles {
   announce(notice: { title: string; html: string; banner?: string }): number;
 }
 
-// By service address, so that tests and demos reach the simulator of the service they started.
+// By service address, so that journeys and demos reach the simulator of the service they started.
 const running = new Map<string, LiveHandles>();
 
 /** The live handles of the running service at `url` ("http://127.0.0.1:PORT"). */
@@ -23,38 +24,40 @@ export function liveOf(url: string): LiveHandles | undefined {
   return running.get(url);
 }
 
-export const startLive: StartHook = (service: StartedService) => {
-  const hub = createPushHub({ appId: service.pushAppId, clientKey: service.pushClientKey, log: service.log });
-  const detach = hub.attach(service.httpServer);
+export interface LiveOptions {
+  db: Db;
+  hub: PushHub;
+  store: LiveMatchStore;
+  simSpeed: number;
+  now: () => Date;
+  log: (line: string) => void;
+}
+
+/** Starts the simulator on the hub's live channel; the function returned stops it. */
+export function startLive(url: string, options: LiveOptions): { handles: LiveHandles; stop(): void } {
+  const { hub, store, db } = options;
   const publish = (message: Record<string, unknown>) => {
     hub.publish(LIVE_CHANNEL, message);
   };
-  const simulator = createSimulator({
-    store: service.liveStore,
-    publish,
-    speed: service.simSpeed,
-    now: service.now,
-    log: service.log,
-  });
-  const insertNotice = service.db.prepare(
-    'INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (NULL, ?, ?, ?, ?)',
-  );
+  const simulator = createSimulator({ store, publish, speed: options.simSpeed, now: options.now, log: options.log });
   const handles: LiveHandles = {
     hub,
     simulator,
-    store: service.liveStore,
+    store,
     announce({ title, html, banner = '' }) {
-      const id = Number(insertNotice.run(title, banner, html, service.now().getTime()).lastInsertRowid);
+      const insert = prepared(db, 'INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (NULL, ?, ?, ?, ?)');
+      const id = Number(insert.run(title, banner, html, options.now().getTime()).lastInsertRowid);
       publish({ alert: title });
       return id;
     },
   };
-  running.set(service.url, handles);
+  running.set(url, handles);
   simulator.start();
-  return async () => {
-    running.delete(service.url);
-    simulator.stop();
-    detach();
-    await hub.close();
+  return {
+    handles,
+    stop() {
+      if (running.get(url) === handles) running.delete(url);
+      simulator.stop();
+    },
   };
-};
+}

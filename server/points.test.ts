@@ -73,16 +73,16 @@ describe('user/gold-point', () => {
     expect((await send(t.pointBody('+', 1, t.now() - 4 * MINUTE))).status).toBe(200);
   });
 
-  it('refuses a proof used before, even from another user', async () => {
-    const body = t.pointBody('+', 1);
+  it('refuses a proof the same user used before; another user who drew the same proof is not refused', async () => {
+    const body = t.pointBody('-', 1);
     expect((await send(body)).status).toBe(200);
     const before = await balance();
     const again = await send(body);
     expect(again.status).toBe(400);
     expect(again.body.error).toBe('proof_reused');
-    const other = await t.register('baska');
-    expect((await send(body, other.token)).status).toBe(400);
     expect(await balance()).toBe(before);
+    const other = await t.register('baska');
+    expect((await send(body, other.token)).status).toBe(200);
   });
 
   it('takes a proof that first came without a valid token, as the renewal repeats it', async () => {
@@ -109,5 +109,40 @@ describe('user/gold-point', () => {
     expect(status).toBe(500);
     expect(body.error_description).toBe('Puanınız yetersiz');
     expect(await balance()).toBe(before - 2);
+  });
+});
+
+describe('the point for opening a detail', () => {
+  const listed = async (bearer: string) => {
+    const data = (await t.call('GET', 'predictions', { token: bearer })).body.data as any[];
+    return data.flatMap((p) => [p.prediction.id, ...p.alternatives.map((a: any) => a.id)]) as number[];
+  };
+  const plus = (prediction: number, point = 1) => t.pointBody('+', point, t.now(), undefined, prediction);
+
+  it('is granted once per user, pick and day; a repeat answers the unchanged balance as success', async () => {
+    const { token: bearer } = await t.register('ayrinti');
+    const [first, second] = await listed(bearer);
+    const start = (await t.call('GET', 'user', { token: bearer })).body.user.gold_point;
+    const answers = [];
+    for (let i = 0; i < 20; i += 1) answers.push(await send(plus(first!), bearer));
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(answers.map((a) => a.body.user.gold_point)).toEqual(Array(20).fill(start + 1));
+    expect((await send(plus(second!), bearer)).body.user.gold_point).toBe(start + 2);
+    // Another user opening the same detail earns their own point.
+    const other = await t.register('ayrinti');
+    const otherStart = (await t.call('GET', 'user', { token: other.token })).body.user.gold_point;
+    expect((await send(plus(first!), other.token)).body.user.gold_point).toBe(otherStart + 1);
+  });
+
+  it.each([
+    ['a pick that is not in the list', () => plus(987654), 'unknown_prediction'],
+    ['more points than a detail grants', async () => plus((await listed(token))[2]!, 1000), 'invalid_request'],
+    ['two points', async () => plus((await listed(token))[2]!, 2), 'invalid_request'],
+  ])('refuses %s and mints nothing', async (_case, body, error) => {
+    const before = await balance();
+    const answer = await send(await body());
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toBe(error);
+    expect(await balance()).toBe(before);
   });
 });

@@ -1,21 +1,25 @@
 // user/gold-point: the balance lives here; each change carries a proof that is checked and can be
-// used once.
-import type { FastifyInstance } from 'fastify';
+// used once per user. An addition is the point for opening a prediction's detail: it names a pick
+// of the day's list and is granted once per user, pick and day.
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PROOF_OFFSET, SIREQ_MAX, SIREQ_MIN } from '../src/settings.ts';
 import { changePoints, getUser, userProfile } from './accounts.ts';
 import { originOf, type ServiceContext } from './context.ts';
-import { ApiFailure, badRequest, insufficientPoints, isWholeNumber, recordBody, type Json } from './errors.ts';
-import { DAY, MINUTE, parseApiTime } from './time.ts';
+import { prepared, type Db } from './db.ts';
+import { ApiFailure, badRequest, insufficientPoints, isWholeNumber } from './errors.ts';
+import { DAY, dayKey, MINUTE, parseApiTime } from './time.ts';
 
 /** How far a proof's date may lie from the service clock, either way. */
 export const PROOF_WINDOW_MS = 5 * MINUTE;
 /** Largest change one request may ask for. */
 export const MAX_POINT_CHANGE = 1000;
+/** What the app grants for opening a prediction's detail. */
+export const DETAIL_POINTS = 1;
 
 const refused = () => new ApiFailure(400, 'invalid_proof', 'İstek doğrulanamadı. Lütfen cihazınızın saatini kontrol edip tekrar deneyin.');
 
 /** Checks the proof fields of a body against the clock; returns the proof's key when it checks. */
-export function checkProof(body: Json, now: number): { date: string; sireq: number } {
+export function checkProof(body: { date?: unknown; sireq?: unknown; kuvenaltropik?: unknown }, now: number): { date: string; sireq: number } {
   const { date, sireq, kuvenaltropik } = body;
   const parsed = parseApiTime(date);
   // The proof's date is written in UTC, with the zero offset.
@@ -26,31 +30,65 @@ export function checkProof(body: Json, now: number): { date: string; sireq: numb
   return { date: date as string, sireq };
 }
 
-export function registerPointRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const useProof = db.prepare('INSERT OR IGNORE INTO used_proofs (date, sireq, used_at) VALUES (?, ?, ?)');
-  const forgetOld = db.prepare('DELETE FROM used_proofs WHERE used_at < ?');
+const PointChange = Type.Object({
+  operation: Type.Union([Type.Literal('+'), Type.Literal('-')]),
+  point: Type.Integer({ minimum: 1, maximum: MAX_POINT_CHANGE }),
+  prediction: Type.Optional(Type.Integer({ minimum: 1 })),
+  date: Type.String({ maxLength: 40 }),
+  sireq: Type.Integer(),
+  kuvenaltropik: Type.Integer(),
+});
 
-  app.post('/user/gold-point', async (request) => {
-    const userId = request.userId;
-    const body = recordBody(request.body);
-    const { operation, point, prediction } = body;
-    if (operation !== '+' && operation !== '-') throw badRequest('İşlem "+" ya da "-" olmalı.');
-    if (!isWholeNumber(point) || point < 1 || point > MAX_POINT_CHANGE) throw badRequest('Puan geçersiz.');
-    if (operation === '+' && (!isWholeNumber(prediction) || prediction < 1)) throw badRequest('Tahmin numarası geçersiz.');
-    const now = ctx.now();
-    const proof = checkProof(body, now);
-
-    db.transaction(() => {
-      // A proof older than the window can no longer pass the date check, so it need not be kept.
-      forgetOld.run(now - 2 * PROOF_WINDOW_MS - MINUTE);
-      if (useProof.run(proof.date, proof.sireq, now).changes === 0) {
-        throw new ApiFailure(400, 'proof_reused', 'Bu istek daha önce işlendi.');
-      }
-      if (operation === '-' && getUser(db, userId).gold_point < point) throw insufficientPoints();
-      const delta = operation === '+' ? point : -point;
-      changePoints(db, userId, delta, operation === '+' ? 'prediction' : 'spend', operation === '+' ? (prediction as number) : null, now);
-    })();
-    return { user: userProfile(db, userId, originOf(ctx, request)) };
-  });
+/** Proofs older than the window can no longer pass the date check, so they need not be kept. */
+export function forgetOldProofs(db: Db, now: number): void {
+  prepared(db, 'DELETE FROM used_proofs WHERE used_at < ?').run(now - 2 * PROOF_WINDOW_MS - MINUTE);
 }
+
+export const pointRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const useProof = prepared(db, 'INSERT OR IGNORE INTO used_proofs (user_id, date, sireq, used_at) VALUES (?, ?, ?, ?)');
+  const inList = prepared(db, 'SELECT 1 FROM picks p JOIN matches m ON m.id = p.match_id WHERE p.id = ? AND m.day = ?');
+  const grant = prepared(db, 'INSERT OR IGNORE INTO point_grants (user_id, pick_id, day) VALUES (?, ?, ?)');
+
+  app.post(
+    '/user/gold-point',
+    {
+      schema: { body: PointChange },
+      config: {
+        refusals: {
+          operation: 'İşlem "+" ya da "-" olmalı.',
+          point: 'Puan geçersiz.',
+          prediction: 'Tahmin numarası geçersiz.',
+          date: refused,
+          sireq: refused,
+          kuvenaltropik: refused,
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.userId;
+      const { operation, point, prediction } = request.body;
+      if (operation === '+' && prediction === undefined) throw badRequest('Tahmin numarası geçersiz.');
+      if (operation === '+' && point !== DETAIL_POINTS) throw badRequest('Puan geçersiz.');
+      const now = ctx.now();
+      const proof = checkProof(request.body, now);
+
+      db.transaction(() => {
+        if (useProof.run(userId, proof.date, proof.sireq, now).changes === 0) {
+          throw new ApiFailure(400, 'proof_reused', 'Bu istek daha önce işlendi.');
+        }
+        if (operation === '-') {
+          if (getUser(db, userId).gold_point < point) throw insufficientPoints();
+          changePoints(db, userId, -point, 'spend', null, now);
+          return;
+        }
+        const day = dayKey(now);
+        if (!inList.get(prediction, day)) throw badRequest('Tahmin bulunamadı. Lütfen listeyi yenileyin.', 'unknown_prediction');
+        // A detail opened again the same day earns nothing; the answer is the balance as it stands.
+        if (grant.run(userId, prediction, day).changes === 0) return;
+        changePoints(db, userId, point, 'prediction', prediction!, now);
+      })();
+      return { user: userProfile(db, userId, originOf(ctx, request)) };
+    },
+  );
+};

@@ -116,3 +116,21 @@ describe('push hub', () => {
     expect(init.installationId).toBe(c.installationId);
   });
 });
+
+describe('channel churn', () => {
+  it('keeps no channel behind once its last subscriber unsubscribes or disconnects', async () => {
+    const c = await subscribed('develop');
+    for (let i = 0; i < 50; i += 1) {
+      expect(await c.ask({ op: 'subscribe', channel: `gecici-${i}` })).toMatchObject({ ok: true });
+      expect(await c.ask({ op: 'unsubscribe', channel: `gecici-${i}` })).toMatchObject({ ok: true });
+    }
+    expect(hub.channelCount()).toBe(1);
+    expect(hub.subscribers('gecici-0')).toBe(0);
+    expect(await c.ask({ op: 'subscribe', channel: 'son' })).toMatchObject({ ok: true });
+    expect(hub.channelCount()).toBe(2);
+    const closed = new Promise((resolve) => c.socket.once('close', resolve));
+    c.socket.close();
+    await closed;
+    await expect.poll(() => hub.channelCount()).toBe(0);
+  });
+});

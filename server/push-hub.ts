@@ -1,10 +1,11 @@
 // The push hub: the stand-in for the hosted push service. Devices open a WebSocket at /push,
 // identify the application with its push id and client key, subscribe to channels and receive
 // every message published on them as {"op":"message","message":…}.
-import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import { sameSecret } from './secrets.ts';
 
 /** A push message as devices receive it; every field is optional. */
 export type PushMessage = Record<string, unknown>;
@@ -30,6 +31,8 @@ export interface PushHub {
   clientCount(): number;
   /** Number of connections subscribed to `channel`. */
   subscribers(channel: string): number;
+  /** Number of channels with at least one subscriber. */
+  channelCount(): number;
   /** Closes every connection, as a restart of the service would (the hub keeps serving). */
   dropAll(): void;
   close(): Promise<void>;
@@ -51,15 +54,6 @@ const MAX_FAILED_INITS = 5;
 const MAX_BUFFERED_BYTES = 1 << 20;
 const CHANNEL_NAME = /^[A-Za-z0-9_-]{1,64}$/;
 const INSTALLATION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-/** Compares secrets in constant time, whatever their lengths. */
-function sameSecret(given: unknown, expected: string): boolean {
-  return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
-}
 
 export function createPushHub(options: PushHubOptions): PushHub {
   const path = options.path ?? '/push';
@@ -85,15 +79,19 @@ export function createPushHub(options: PushHubOptions): PushHub {
     client.socket.send(JSON.stringify(frame));
   }
 
+  /** Takes the client off a channel; a channel left without members is dropped. */
+  function leave(client: Client, name: string): void {
+    client.channels.delete(name);
+    const members = channels.get(name);
+    if (!members) return;
+    members.delete(client);
+    if (members.size === 0) channels.delete(name);
+  }
+
   function forget(client: Client): void {
     if (client.initTimer) clearTimeout(client.initTimer);
     clients.delete(client.socket);
-    for (const name of client.channels) {
-      const members = channels.get(name);
-      members?.delete(client);
-      if (members && members.size === 0) channels.delete(name);
-    }
-    client.channels.clear();
+    for (const name of [...client.channels]) leave(client, name);
   }
 
   function handleInit(client: Client, frame: Record<string, unknown>): void {
@@ -157,10 +155,7 @@ export function createPushHub(options: PushHubOptions): PushHub {
     if (op === 'subscribe') return handleSubscribe(client, f);
     if (op === 'unsubscribe') {
       const name = f.channel;
-      if (typeof name === 'string') {
-        client.channels.delete(name);
-        channels.get(name)?.delete(client);
-      }
+      if (typeof name === 'string') leave(client, name);
       send(client, { op, ok: true });
       return;
     }
@@ -230,6 +225,9 @@ export function createPushHub(options: PushHubOptions): PushHub {
     },
     subscribers(channel) {
       return channels.get(channel)?.size ?? 0;
+    },
+    channelCount() {
+      return channels.size;
     },
     dropAll() {
       for (const client of [...clients.values()]) {

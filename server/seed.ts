@@ -3,8 +3,8 @@
 import { createHash } from 'node:crypto';
 import { changePoints, hashPassword } from './accounts.ts';
 import type { ServiceContext } from './context.ts';
-import { insertCoupon, settleCoupons, type CouponPickInput } from './coupons.ts';
-import { getMeta, setMeta, type Db } from './db.ts';
+import { insertCoupon, type CouponPickInput, type Settlement } from './coupons.ts';
+import { prepared, getMeta, setMeta, type Db } from './db.ts';
 import { randomFor, seedDay, type Random } from './day-seed.ts';
 import { DEMO_USERNAME, DEMO_USERS, LEAGUES, NEWS, NOTIFICATIONS } from './demo-data.ts';
 import { ENDED_SQL } from './markets.ts';
@@ -25,7 +25,7 @@ export interface Seeder {
   refreshIfNewDay(): void;
 }
 
-export function createSeeder(ctx: ServiceContext): Seeder {
+export function createSeeder(ctx: ServiceContext, settlement: Settlement): Seeder {
   const { db } = ctx;
   let currentDay: string | undefined;
 
@@ -37,6 +37,8 @@ export function createSeeder(ctx: ServiceContext): Seeder {
       if (getMeta(db, 'day') !== today) rollOver(db, today, now);
     })();
     currentDay = today;
+    // Matches closed by the roll-over, or ended while the service was down, settle their coupons.
+    settlement.catchUp();
   }
 
   return {
@@ -53,8 +55,7 @@ export function createSeeder(ctx: ServiceContext): Seeder {
 }
 
 function seedAccounts(db: Db, demoHash: string, now: number): void {
-  const insert = db.prepare(
-    `INSERT INTO users (username, email, password_hash, first_name, last_name, picture, gold_point, is_gold, demo, created_at)
+  const insert = prepared(db, `INSERT INTO users (username, email, password_hash, first_name, last_name, picture, gold_point, is_gold, demo, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 0, ?, 1, ?)`,
   );
   const demoId = Number(insert.run(DEMO_USERNAME, 'demo@zelvan.app', demoHash, 'Deniz', 'Zelvan', `media/avatar-${DEMO_USERNAME}.svg`, 0, now).lastInsertRowid);
@@ -64,7 +65,7 @@ function seedAccounts(db: Db, demoHash: string, now: number): void {
     const id = Number(insert.run(u.username, `${u.username}@zelvan.app`, '!', u.first_name, u.last_name, `media/avatar-${u.username}.svg`, 1, now).lastInsertRowid);
     changePoints(db, id, 100 + u.winnings.length * 40, 'welcome', null, now);
   }
-  const news = db.prepare('INSERT INTO news (title, body, banner, created_at) VALUES (?, ?, ?, ?)');
+  const news = prepared(db, 'INSERT INTO news (title, body, banner, created_at) VALUES (?, ?, ?, ?)');
   NEWS.forEach((n, i) => {
     const link = `${n.link.before}<a href="${n.link.href}">${n.link.text}</a>${n.link.after}`;
     const body =
@@ -77,29 +78,31 @@ function seedAccounts(db: Db, demoHash: string, now: number): void {
       `<p>${link}</p>`;
     news.run(n.title, body, `haber-${i + 1}.svg`, now - i * 5 * HOUR);
   });
-  const notice = db.prepare('INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (NULL, ?, ?, ?, ?)');
+  const notice = prepared(db, 'INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (NULL, ?, ?, ?, ?)');
   NOTIFICATIONS.forEach((n, i) => notice.run(n.title, n.banner ? `media/bildirim-${i + 1}.svg` : '', n.html, now - (NOTIFICATIONS.length - i) * 7 * HOUR));
   setMeta(db, 'accounts', '1');
 }
 
 function rollOver(db: Db, today: string, now: number): void {
   // Earlier days: close what will never be played out, settle, and drop old rows.
-  db.prepare(
-    `UPDATE matches SET
+  prepared(db, `UPDATE matches SET
        status = CASE sport WHEN 'football' THEN 4 ELSE 13 END, gametime = 'MS',
        ht_home = COALESCE(ht_home, home_score), ht_away = COALESCE(ht_away, away_score)
      WHERE day <> ? AND kickoff < ? AND status NOT IN ${ENDED_SQL}`,
   ).run(today, now - STALE_MATCH_MS);
-  settleCoupons(db, now);
   const cutoff = dayKey(now - KEEP_MATCH_DAYS * DAY);
-  db.prepare('DELETE FROM surprises WHERE day < ?').run(cutoff);
-  db.prepare(`DELETE FROM matches WHERE day < ? AND status IN ${ENDED_SQL}`).run(cutoff);
-  db.prepare('DELETE FROM used_proofs WHERE used_at < ?').run(now - HOUR);
+  prepared(db, 'DELETE FROM surprises WHERE day < ?').run(cutoff);
+  // A match whose coupons still wait for settlement goes at a later roll-over.
+  prepared(
+    db,
+    `DELETE FROM matches WHERE day < ? AND status IN ${ENDED_SQL}
+       AND NOT EXISTS (SELECT 1 FROM coupon_picks cp WHERE cp.match_id = matches.id AND cp.win = '')`,
+  ).run(cutoff);
 
-  if (!db.prepare('SELECT 1 FROM matches WHERE day = ?').get(today)) seedDay(db, today, now);
+  if (!prepared(db, 'SELECT 1 FROM matches WHERE day = ?').get(today)) seedDay(db, today, now);
   // News read as fresh: the newest article is from today.
-  const articles = db.prepare('SELECT id FROM news ORDER BY created_at DESC, id ASC').all() as { id: number }[];
-  articles.forEach((a, i) => db.prepare('UPDATE news SET created_at = ? WHERE id = ?').run(now - 20 * MINUTE - i * 5 * HOUR, a.id));
+  const articles = prepared(db, 'SELECT id FROM news ORDER BY created_at DESC, id ASC').all() as { id: number }[];
+  articles.forEach((a, i) => prepared(db, 'UPDATE news SET created_at = ? WHERE id = ?').run(now - 20 * MINUTE - i * 5 * HOUR, a.id));
   seedDemoCoupons(db, today, now);
   setMeta(db, 'day', today);
 }
@@ -138,8 +141,8 @@ function pastPicks(rnd: Random, settledAt: number, win: 'Y' | 'N'): CouponPickIn
 function seedDemoCoupons(db: Db, today: string, now: number): void {
   const rnd = randomFor(`coupons:${today}`);
   const from = weekStart(now);
-  const users = db.prepare('SELECT id, username FROM users WHERE demo = 1').all() as { id: number; username: string }[];
-  const hasWonThisWeek = db.prepare("SELECT 1 FROM coupons WHERE user_id = ? AND played = 1 AND result = 'won' AND settled_at >= ?");
+  const users = prepared(db, 'SELECT id, username FROM users WHERE demo = 1').all() as { id: number; username: string }[];
+  const hasWonThisWeek = prepared(db, "SELECT 1 FROM coupons WHERE user_id = ? AND played = 1 AND result = 'won' AND settled_at >= ?");
   for (const user of users) {
     if (hasWonThisWeek.get(user.id, from)) continue;
     const winnings = user.username === DEMO_USERNAME ? [145.2] : (DEMO_USERS.find((u) => u.username === user.username)?.winnings ?? []);
@@ -157,10 +160,8 @@ function seedDemoCoupons(db: Db, today: string, now: number): void {
     }
   }
   const demo = users.find((u) => u.username === DEMO_USERNAME);
-  if (!demo || db.prepare('SELECT 1 FROM coupons WHERE user_id = ? AND result IS NULL').get(demo.id)) return;
-  const coming = db
-    .prepare(
-      `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff
+  if (!demo || prepared(db, 'SELECT 1 FROM coupons WHERE user_id = ? AND result IS NULL').get(demo.id)) return;
+  const coming = prepared(db, `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff
        FROM picks p JOIN matches m ON m.id = p.match_id
        WHERE m.day = ? AND p.parent_id = 0 AND m.status = 0 AND m.kickoff > ? ORDER BY m.kickoff DESC LIMIT 4`,
     )

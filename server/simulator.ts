@@ -128,17 +128,7 @@ export function updateMessage(m: SimMatch): UpdateMessage {
   };
 }
 
-/** A small seedable generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from './secrets.ts';
 
 // About 2.6 goals a match; basketball about 80 points a side.
 const GOAL_CHANCE_PER_SIDE_MINUTE = 0.0145;

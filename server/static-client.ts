@@ -1,7 +1,9 @@
 // Serves the built client from dist/, or a Turkish placeholder page while there is no build.
 import { existsSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { NoQuery } from './content-routes.ts';
 import fastifyStatic from '@fastify/static';
 
 const PLACEHOLDER = `<!doctype html>
@@ -47,13 +49,13 @@ function cacheHeaders(root: string): (reply: FastifyReply, path: string) => void
   };
 }
 
-export async function registerClient(app: FastifyInstance, distDir?: string): Promise<void> {
-  app.get(PRIVACY_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
+export const staticClient: FastifyPluginAsyncTypebox<{ distDir?: string }> = async (app, { distDir }) => {
+  app.get(PRIVACY_PATH, { schema: NoQuery }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
   const root = resolve(distDir ?? 'dist');
   if (existsSync(join(root, 'index.html'))) {
     await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true, setHeaders: cacheHeaders(root) });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(PLACEHOLDER));
+    app.get('/', { schema: NoQuery }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(PLACEHOLDER));
   }
   app.setNotFoundHandler((_request, reply) => reply.status(404).type('text/plain; charset=utf-8').send('Sayfa bulunamadı.'));
-}
+};

@@ -1,11 +1,13 @@
-// Test helpers: a service on a loopback port with a fresh database and a clock the test moves,
-// and a small JSON client for it.
+// Test helpers: the service built in memory with a fresh database and a clock the test moves,
+// driven through `inject` (no socket), and a small JSON client for it.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, PROOF_OFFSET } from '../src/settings.ts';
-import { onServerStart, startServer, type StartedService, type StartOptions } from './app.ts';
+import { buildApp, type AppOptions, type ZelvanParts } from './app.ts';
 import { apiTime, DAY } from './time.ts';
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -17,10 +19,41 @@ export interface Answer<T = any> {
   headers: Headers;
 }
 
+/** The origin `inject` requests carry (its default Host header). */
+export const INJECT_ORIGIN = 'http://localhost:80';
+
+/** `fetch` for a service that does not listen: the request is handed to `inject`. */
+export function injectFetch(app: FastifyInstance): (input: string, init?: RequestInit) => Promise<Response> {
+  return async (input, init) => {
+    const request = new Request(new URL(input, INJECT_ORIGIN), init);
+    const url = new URL(request.url);
+    const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+    const answer = await app.inject({
+      method: request.method as 'GET',
+      url: url.pathname + url.search,
+      headers: Object.fromEntries(request.headers),
+      ...(body ? { payload: body } : {}),
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined) for (const v of Array.isArray(value) ? value : [value]) headers.append(name, String(v));
+    }
+    // A real client undoes the transfer compression; keep the header to show that it was there.
+    const encoding = headers.get('content-encoding');
+    const raw = answer.rawPayload;
+    const payload = encoding === 'gzip' ? gunzipSync(raw) : encoding === 'br' ? brotliDecompressSync(raw) : raw;
+    const empty = answer.statusCode === 204 || answer.statusCode === 304;
+    return new Response(empty ? null : new Uint8Array(payload), { status: answer.statusCode, headers });
+  };
+}
+
 export interface TestService {
   url: string;
   dataDir: string;
-  service: StartedService;
+  app: FastifyInstance;
+  service: ZelvanParts;
+  /** Requests to the service, by path or by an absolute address on `url`. */
+  fetch(input: string, init?: RequestInit): Promise<Response>;
   /** Moves the service clock forward. */
   advance(ms: number): void;
   now(): number;
@@ -29,26 +62,18 @@ export interface TestService {
   /** Registers a fresh account and returns its token and id. */
   register(prefix?: string): Promise<{ token: string; id: number; username: string }>;
   /** A point change body with a proof made from the service clock. */
-  pointBody(operation: '+' | '-', point: number, at?: number, sireq?: number): Record<string, unknown>;
+  pointBody(operation: '+' | '-', point: number, at?: number, sireq?: number, prediction?: number): Record<string, unknown>;
   close(): Promise<void>;
 }
 
 let registrations = 0;
 
-export async function startTestService(options: Partial<StartOptions> = {}): Promise<TestService> {
+export async function startTestService(options: Partial<AppOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-server-'));
   let offset = 0;
   const now = () => Date.now() + offset;
-  let service: StartedService | undefined;
-  const dispose = onServerStart((s) => {
-    service = s;
-  });
-  let server;
-  try {
-    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, now: () => new Date(now()), log: false, distDir: join(dataDir, 'no-dist'), ...options });
-  } finally {
-    dispose();
-  }
+  const app = await buildApp({ dataDir, now: () => new Date(now()), log: false, distDir: join(dataDir, 'no-dist'), origin: () => INJECT_ORIGIN, ...options });
+  const fetchIt = injectFetch(app);
   const call = async (method: string, path: string, o: { body?: unknown; token?: string; raw?: BodyInit; headers?: Record<string, string> } = {}) => {
     const headers: Record<string, string> = { ...o.headers };
     if (o.token) headers.authorization = `Bearer ${o.token}`;
@@ -57,7 +82,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       headers['content-type'] = 'application/json';
       body = JSON.stringify(o.body);
     }
-    const response = await fetch(`${server.url}${path.startsWith('/') ? path : `/v1/${path}`}`, { method, headers, body });
+    const response = await fetchIt(path.startsWith('/') ? path : `/v1/${path}`, { method, headers, body });
     const text = await response.text();
     let parsed: unknown = text;
     try {
@@ -73,9 +98,11 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
     return answer.body.access_token as string;
   };
   return {
-    url: server.url,
+    url: INJECT_ORIGIN,
     dataDir,
-    service: service!,
+    app,
+    service: app.zelvan,
+    fetch: fetchIt,
     advance: (ms) => {
       offset += ms;
     },
@@ -91,10 +118,10 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       if (answer.status !== 200) throw new Error(`register failed: ${JSON.stringify(answer.body)}`);
       return { token: answer.body.access_token, id: answer.body.user.id, username };
     },
-    pointBody(operation, point, at = now(), sireq = 100000 + Math.floor(Math.random() * 900000)) {
+    pointBody(operation, point, at = now(), sireq = 100000 + Math.floor(Math.random() * 900000), prediction = 7) {
       const seconds = Math.floor((((at % DAY) + DAY) % DAY) / 1000);
       return {
-        ...(operation === '+' ? { prediction: 7 } : {}),
+        ...(operation === '+' ? { prediction } : {}),
         point,
         operation,
         date: apiTime(at, 0),
@@ -103,7 +130,7 @@ export async function startTestService(options: Partial<StartOptions> = {}): Pro
       };
     },
     async close() {
-      await server.close();
+      await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -40,7 +40,7 @@ describe('user/profile-picture', () => {
     expect(status).toBe(200);
     expect(body.url).toMatch(new RegExp(`^${t.url}/assets/uploads/[0-9a-f]{32}\\.jpg$`));
     expect(await picture()).toBe(body.url);
-    const served = await fetch(body.url);
+    const served = await t.fetch(body.url);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(data);
@@ -72,7 +72,7 @@ describe('user/profile-picture', () => {
 
   it('serves no file outside the upload names', async () => {
     for (const name of ['..%2Fzelvan.sqlite3', 'zelvan.sqlite3', '0123.jpg']) {
-      expect((await fetch(`${t.url}/assets/uploads/${name}`)).status).toBe(404);
+      expect((await t.fetch(`${t.url}/assets/uploads/${name}`)).status).toBe(404);
     }
   });
 });

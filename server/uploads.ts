@@ -1,9 +1,10 @@
 // user/profile-picture: one JPEG file part named "profile_picture", at most 2 MB, stored under
 // DATA_DIR with a name the service chooses.
 import { randomBytes } from 'node:crypto';
+import { prepared } from './db.ts';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import { getUser } from './accounts.ts';
 import { UPLOAD_DIR, UPLOAD_NAME } from './assets.ts';
@@ -19,7 +20,8 @@ const notJpeg = () => new ApiFailure(415, 'unsupported_media_type', 'Yalnızca J
 /** JPEG files start with the SOI marker followed by another marker. */
 const isJpeg = (data: Buffer) => data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
 
-export async function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+// The multipart body is read part by part below, within the limits given to the parser.
+export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 50 },
     throwFileSizeLimit: true,
@@ -52,9 +54,9 @@ export async function registerUploadRoutes(app: FastifyInstance, ctx: ServiceCon
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     await writeFile(join(dir, name), data, { mode: 0o644 });
     const previous = getUser(ctx.db, request.userId).picture;
-    ctx.db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(`${UPLOAD_DIR}/${name}`, request.userId);
+    prepared(ctx.db, 'UPDATE users SET picture = ? WHERE id = ?').run(`${UPLOAD_DIR}/${name}`, request.userId);
     const old = previous.startsWith(`${UPLOAD_DIR}/`) ? previous.slice(UPLOAD_DIR.length + 1) : '';
     if (UPLOAD_NAME.test(old)) await rm(join(dir, old), { force: true });
     return { url: assetUrl(originOf(ctx, request), `${UPLOAD_DIR}/${name}`) };
   });
-}
+};

@@ -51,7 +51,13 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: ServiceContext):
     return { data: listCoupons(db, request.userId) };
   });
 
+  // A repeat of one attempt (same user, same Idempotency-Key) gets the first answer, not a second coupon.
+  const answered = new Map<string, { id: number; message: string }>();
   app.post('/coupon/save', async (request) => {
+    const idempotencyKey = request.headers['idempotency-key'];
+    const attempt = typeof idempotencyKey === 'string' && idempotencyKey.length <= 100 ? `${request.userId}:${idempotencyKey}` : undefined;
+    const first = attempt === undefined ? undefined : answered.get(attempt);
+    if (first) return first;
     const body = recordBody(request.body);
     const { items, fold, played } = body;
     if (!Array.isArray(items) || items.length === 0 || items.length > MAX_COUPON_ITEMS) {
@@ -93,7 +99,9 @@ export function registerCouponRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (played) changePoints(db, request.userId, -fold, 'coupon', id, now);
       return id;
     })();
-    return { id: couponId, message: 'Kuponunuz kaydedildi.' };
+    const answer = { id: couponId, message: 'Kuponunuz kaydedildi.' };
+    if (attempt !== undefined) answered.set(attempt, answer);
+    return answer;
   });
 
   const todaysSurprise = () =>

@@ -347,6 +347,19 @@ describe('CouponService save and play', () => {
     expect(decreaseGoldPoint).not.toHaveBeenCalled();
   });
 
+  it('a repeat that succeeds after a lost answer takes the balance from the service instead of deducting again', async () => {
+    let calls = 0;
+    const { coupon, decreaseGoldPoint, refreshGoldPoint, sentKeys } = await withPicks(4, {
+      save: () => (++calls === 1 ? Promise.reject(lost('timeout')) : Promise.resolve({})),
+    });
+    await expect(coupon.play()).rejects.toMatchObject({ reason: 'timeout' });
+    await expect(coupon.play()).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['key-1', 'key-1']);
+    expect(refreshGoldPoint).toHaveBeenCalledTimes(2);
+    expect(decreaseGoldPoint).not.toHaveBeenCalled();
+    expect(coupon.items).toEqual([]);
+  });
+
   it('refuses to play without a session', async () => {
     const { coupon, save } = await withPicks(4, { session: false });
     await expect(coupon.play()).rejects.toBe(MSG_NO_SESSION);

@@ -79,7 +79,7 @@ export class CouponService {
   /** The surprise coupon last opened; written by its screen, never read here. */
   suprise: SurpriseCoupon | Record<string, never> = {};
   /** The key of the current attempt and the coupon it was made for; a retry of that coupon reuses it. */
-  private attempt: { key: string; of: string } | undefined;
+  private attempt: { key: string; of: string; sent: number } | undefined;
 
   constructor(
     private readonly coupon: Pick<Coupon, 'save'>,
@@ -94,9 +94,14 @@ export class CouponService {
   ) {}
 
   /** The idempotency key for this body: kept while the coupon stays the same, new once it changed. */
+  private fingerprint(played: boolean): string {
+    return JSON.stringify([this.items.map((i) => [i.id, i.rate]), this.fold, played]);
+  }
+
   private keyFor(body: CouponSaveBody): string {
     const of = JSON.stringify([body.items.map((i) => [i.id, i.rate]), body.fold, body.played]);
-    if (this.attempt?.of !== of) this.attempt = { key: this.newKey(), of };
+    if (this.attempt?.of !== of) this.attempt = { key: this.newKey(), of, sent: 0 };
+    this.attempt.sent += 1;
     return this.attempt.key;
   }
 
@@ -153,9 +158,14 @@ export class CouponService {
     if (!session?.user) return Promise.reject(MSG_NO_SESSION);
     const balance = Number(session.user.gold_point);
     if (!(balance >= stake)) return Promise.reject(msgFoldAboveBalance(Number.isFinite(balance) ? balance : 0));
+    // A repeat of an attempt may be answered with the first answer, and the header may already
+    // show a balance read after that attempt: only the service knows what was taken.
+    const repeat = (this.attempt?.sent ?? 0) > 0 && this.attempt?.of === this.fingerprint(true);
     return this.save(true).then(
       () => {
-        this.root().decreaseGoldPoint(stake, false);
+        const root = this.root();
+        if (repeat && root.refreshGoldPoint) root.refreshGoldPoint();
+        else root.decreaseGoldPoint(stake, false);
         return true as const;
       },
       (failure: unknown) => {

@@ -195,13 +195,26 @@ async function sealsAndOpens(subtle: SubtleCrypto, key: CryptoKey): Promise<void
   await subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
 }
 
+/** How long a deletion may wait for other connections (a page being unloaded, another tab) to close. */
+const DELETE_WAIT_MS = 3000;
+
 function deleteDatabase(idb: IDBFactory, name: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const req = idb.deleteDatabase(name);
-    req.onsuccess = () => resolve();
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB delete failed'));
-    // Another tab holds it open: rather than wait at start-up, keep this run in memory.
-    req.onblocked = () => reject(new Error('IndexedDB delete blocked'));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    req.onsuccess = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    req.onerror = () => {
+      clearTimeout(timer);
+      reject(req.error ?? new Error('IndexedDB delete failed'));
+    };
+    // Another tab that keeps it open would hold start-up for good: after a while this run goes on
+    // in memory, and the deletion completes once that tab lets go.
+    req.onblocked = () => {
+      timer ??= setTimeout(() => reject(new Error('IndexedDB delete blocked')), DELETE_WAIT_MS);
+    };
   });
 }
 

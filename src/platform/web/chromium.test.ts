@@ -110,10 +110,12 @@ describe.skipIf(!executablePath)('web adapters in Chromium: overlays, animator, 
     await page.waitForFunction(() => !document.querySelector('ion-alert'));
     await page.evaluate(() => {
       window.result = undefined;
+      // The backdrop takes taps once the alert is presented, which Ionic announces.
+      document.addEventListener('ionAlertDidPresent', () => document.body.setAttribute('data-presented', ''), { once: true });
       void window.t.dialogs.confirm('Soru', 'Başlık', ['Giriş Yap', 'Kayıt Ol']).then((n) => (window.result = n));
     });
-    // The backdrop takes taps once the alert is presented.
-    await page.waitForFunction(() => document.querySelector<HTMLElement>('ion-alert ion-backdrop')?.style.pointerEvents === '');
+    await page.waitForFunction(() => document.body.hasAttribute('data-presented'));
+    await page.evaluate(() => document.body.removeAttribute('data-presented'));
     await page.mouse.click(8, 8);
     await page.waitForFunction(() => window.result !== undefined);
     expect(await page.evaluate(() => window.result)).toBe(0);

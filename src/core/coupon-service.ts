@@ -93,13 +93,14 @@ export class CouponService {
     private readonly newKey: () => string = randomKey,
   ) {}
 
-  /** The idempotency key for this body: kept while the coupon stays the same, new once it changed. */
+  /** What makes two saves the same attempt: the picks, the multiple and the played flag. */
   private fingerprint(played: boolean): string {
     return JSON.stringify([this.items.map((i) => [i.id, i.rate]), this.fold, played]);
   }
 
-  private keyFor(body: CouponSaveBody): string {
-    const of = JSON.stringify([body.items.map((i) => [i.id, i.rate]), body.fold, body.played]);
+  /** The idempotency key of a save: kept while the coupon stays the same, new once it changed. */
+  private keyFor(played: boolean): string {
+    const of = this.fingerprint(played);
     if (this.attempt?.of !== of) this.attempt = { key: this.newKey(), of, sent: 0 };
     this.attempt.sent += 1;
     return this.attempt.key;
@@ -143,7 +144,7 @@ export class CouponService {
   save(played = false): Promise<true> {
     if (this.items.length === 0) return Promise.reject(MSG_EMPTY);
     const body: CouponSaveBody = { items: this.items.slice(), fold: this.fold, played };
-    return this.coupon.save(body, undefined, undefined, this.keyFor(body)).then(() => {
+    return this.coupon.save(body, undefined, undefined, this.keyFor(played)).then(() => {
       this.clear();
       return true as const;
     });

@@ -140,6 +140,44 @@ describe('a lost answer to "Oyna"', () => {
   });
 });
 
+describe('sign-in without a usable answer', () => {
+  it.each([
+    ['an aborted request', (route: Route) => route.abort('connectionreset')],
+    ['an empty body', (route: Route) => route.fulfill({ status: 200, body: '' })],
+    ['a body that is not JSON', (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' })],
+  ])('%s says the connection failed and keeps the form; "Şifremi Unuttum" shows the busy indicator while it waits', async (_name, answer) => {
+    const { context, page, errors } = await signedInPage();
+    await page.route('**/v1/auth/login', answer);
+    await page.getByText(PROMPT).waitFor({ timeout: 20_000 });
+    await page.locator('ion-alert button', { hasText: 'Giriş Yap' }).click();
+    const modal = page.locator('ion-modal.signin-modal');
+    await modal.locator('ion-title', { hasText: 'Giriş yap' }).waitFor();
+    await modal.locator('ion-input[name="username"] input').fill('demo');
+    await modal.locator('ion-input[name="password"] input').fill('zelvan123');
+    await modal.locator('ion-button', { hasText: 'Giriş' }).first().click();
+    const popup = page.locator('ion-alert', { hasText: 'Tekrar Deneyin' });
+    await popup.waitFor();
+    expect(await popup.locator('.alert-message').innerText()).toBe('Bağlantı kurulamadı. Lütfen tekrar deneyin.');
+    await popup.locator('button', { hasText: 'Tamam' }).click();
+    await popup.waitFor({ state: 'detached' });
+    expect(await modal.locator('ion-input[name="username"] input').inputValue()).toBe('demo');
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/v1/auth/forgot', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await modal.locator('ion-button', { hasText: 'Şifremi Unuttum' }).click();
+    await page.locator('ion-loading').waitFor();
+    release();
+    await page.locator('ion-alert', { hasText: 'Şifre değiştirme isteğiniz' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('the push channel under faults', () => {
   it('dropped during a goal: within a few seconds of coming back the row shows the goal', async () => {
     const { context, page, errors, push } = await signedInPage();

@@ -312,6 +312,9 @@ export function startApp(platform: Platform, options: AppOptions): App {
                     dialogs: platform.dialogs,
                     pushAppId: settings.pushAppId,
                     pushClientKey: settings.pushClientKey,
+                    onOnline: platform.network ? (handler) => platform.network!.onOnline(handler) : undefined,
+                    onResume: (handler) => host.onResume(handler),
+                    reconnected: () => bus.publish('push:reconnected'),
                   });
                   teardown.push(registration.dispose);
                 },

@@ -11,6 +11,8 @@ export interface EventMap {
   'oauth:loginRecovered': SessionRecord;
   /** A session renewal failed; the stored login data is gone. */
   'oauth:cantRecoverLogin': void;
+  /** The push channel is back after a gap; live data sent meanwhile was missed. */
+  'push:reconnected': void;
 }
 
 /** The application's one bus. */

@@ -2,7 +2,7 @@
 import dayjs from 'dayjs';
 import { PROOF_OFFSET, SIREQ_MAX, SIREQ_MIN } from '../settings.ts';
 import type { ApiSupport } from './api-support.ts';
-import type { PointChangeProof, PointChangeRequest, PointChangeResponse } from './records.ts';
+import type { PointChangeProof, PointChangeRequest, PointChangeResponse, UserResponse } from './records.ts';
 import type { Failure, Success, User } from './resources.ts';
 
 export class GoldPoint {
@@ -21,6 +21,11 @@ export class GoldPoint {
 
   SubGoldPoints(points: number, success?: Success<PointChangeResponse>, error?: Failure): void {
     this.send({ point: points, operation: '-', ...this.prepare() }, success, error);
+  }
+
+  /** Reads the balance the service holds, without changing it; silent when it fails. */
+  ReadGoldPoints(success?: Success<UserResponse>): void {
+    this.user.get(success, () => undefined).catch(() => undefined);
   }
 
   /** The proof of one request, from one reading of the clock in UTC. */

@@ -381,6 +381,11 @@ export interface PointChangeResponse {
   user: { gold_point: number; is_gold: boolean; [extra: string]: unknown };
 }
 
+/** Answer to GET `user`: the signed-in user as the service holds it. */
+export interface UserResponse {
+  user: UserProfile;
+}
+
 // ---------------------------------------------------------------- envelopes
 
 /** A list endpoint's response: the list in `data`. */

@@ -12,6 +12,7 @@ const ops: Op[] = [
   ['AuthResource.register', 'POST', 'auth/register', (c) => c.authResource.register({ client_id: 'a', client_secret: 'b', birthday: '' }), {}],
   ['AuthResource.forgot', 'POST', 'auth/forgot', (c) => c.authResource.forgot({ username: 'u' }), {}],
   ['News.get', 'GET', 'news', (c) => c.news.get(), { data: [] }],
+  ['User.get', 'GET', 'user', (c) => c.user.get(), { user: { gold_point: 1, is_gold: false } }],
   ['User.gold_point', 'POST', 'user/gold-point', (c) => c.user.gold_point({ point: 1, operation: '-', date: '', sireq: 1, kuvenaltropik: 1 }), { user: { gold_point: 1, is_gold: false } }],
   ['Predictions.get', 'GET', 'predictions', (c) => c.predictions.get(), { data: [], text: '' }],
   ['Matches.get', 'GET', 'matches', (c) => c.matches.get(), { data: [] }],
@@ -34,6 +35,16 @@ describe('resources', () => {
     expect(sent!.params).toBeUndefined();
     if (method === 'GET') expect(sent!.data).toBeUndefined();
     else expect(sent!.data).toBeDefined();
+  });
+
+  it('Coupon.save sends its idempotency key as a header, and none without one', async () => {
+    const c = wireClient();
+    c.http.on('POST', 'coupon/save', reply(200, {}));
+    await c.coupon.save({ items: [], fold: 3, played: true }, undefined, undefined, 'k-1');
+    await c.coupon.save({ items: [], fold: 3, played: true });
+    const [keyed, plain] = c.http.sentTo('coupon/save');
+    expect(keyed!.headers).toMatchObject({ 'Idempotency-Key': 'k-1', Accept: '*/*' });
+    expect(plain!.headers).not.toHaveProperty('Idempotency-Key');
   });
 
   it('passes the response to the success callback before the caller chain', async () => {

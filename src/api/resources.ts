@@ -23,6 +23,7 @@ import type {
   SurpriseCouponResponse,
   SurpriseInfo,
   TopWinnersResponse,
+  UserResponse,
 } from './records.ts';
 
 export type Success<T> = ((response: T) => void) | undefined;
@@ -58,8 +59,10 @@ export abstract class ApiResource {
     check: Check,
     success: Success<T>,
     failure: Failure,
+    headers?: Record<string, string>,
   ): Promise<T> {
     const request: HttpRequest = { method, url: this.oauth.getBaseUrl() + path };
+    if (headers) request.headers = { ...headers };
     if (method !== 'GET') request.data = body ?? {};
     let sent = this.http.request(request);
     // Else a coupon the service saved would be reported as failed, and played again.
@@ -108,6 +111,11 @@ export class News extends ApiResource {
 }
 
 export class User extends ApiResource {
+  /** The signed-in user as the service holds it now (the balance after an unknown outcome). */
+  get(success?: Success<UserResponse>, failure?: Failure): Promise<UserResponse> {
+    return this.call('GET', 'user', undefined, recordIn('user'), success, failure);
+  }
+
   gold_point(body: PointChangeRequest, success?: Success<PointChangeResponse>, failure?: Failure): Promise<PointChangeResponse> {
     return this.call('POST', 'user/gold-point', body, recordIn('user'), success, failure);
   }
@@ -138,8 +146,10 @@ export class Coupon extends ApiResource {
     return this.call('GET', 'coupon/suprise-info', undefined, record, success, failure);
   }
 
-  save(body: CouponSaveBody, success?: Success<CouponSaveResponse>, failure?: Failure): Promise<CouponSaveResponse> {
-    return this.call('POST', 'coupon/save', body, unread, success, failure);
+  /** `idempotencyKey` lets the service answer a repeat of the same attempt with its first answer. */
+  save(body: CouponSaveBody, success?: Success<CouponSaveResponse>, failure?: Failure, idempotencyKey?: string): Promise<CouponSaveResponse> {
+    const headers = idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined;
+    return this.call('POST', 'coupon/save', body, unread, success, failure, headers);
   }
 }
 

@@ -196,6 +196,23 @@ describe('failure hook: requests that expire together', () => {
     expect(c.events).toEqual(['oauth:cantRecoverLogin']);
   });
 
+  it('a denial of the old token that arrives after the renewal finished is repeated with the new token, not renewed', async () => {
+    const c = signedIn();
+    c.http.on('POST', 'auth/login', replies(reply(200, { access_token: 'new', user: demoUser() }), reply(200, { access_token: 'newer', user: demoUser() })));
+    c.http.on('GET', 'news', replies(accessDenied, reply(200, newsBody)));
+    const late = deferred();
+    c.http.on('GET', 'matches', replies(late.handler, reply(200, { data: [] })));
+    const matches = c.matches.get();
+    await vi_waitFor(() => late.waiting);
+    await c.news.get();
+    late.release(accessDenied);
+    await expect(matches).resolves.toEqual({ data: [] });
+    expect(c.http.sentTo('auth/login')).toHaveLength(1);
+    expect(c.http.sentTo('matches').map(auth)).toEqual(['Bearer old', 'Bearer new']);
+    expect(c.oauth.getAccessToken()).toBe('new');
+    expect(c.events).toEqual(['oauth:loginRecovered']);
+  });
+
   it('a denial that arrives after the renewal stored the new session starts a renewal of its own', async () => {
     const c = signedIn();
     c.http.on('POST', 'auth/login', replies(reply(200, { access_token: 'new', user: demoUser() }), reply(200, { access_token: 'newer', user: demoUser() })));

@@ -14,6 +14,11 @@ function isLoginUrl(url: string): boolean {
   return url.slice(-5).toLowerCase() === 'login';
 }
 
+function bearerOf(request: HttpRequest): string | undefined {
+  const header = Object.entries(request.headers ?? {}).find(([name]) => name.toLowerCase() === 'authorization')?.[1];
+  return header?.startsWith('Bearer ') ? header.slice(7) : undefined;
+}
+
 export class ServiceHttpInterceptor implements HttpInterceptor {
   /** The renewal in flight: settles true once the new session is stored and announced. */
   private renewal: Promise<boolean> | undefined;
@@ -43,6 +48,10 @@ export class ServiceHttpInterceptor implements HttpInterceptor {
       if (!(await running)) throw failure;
       return this.http().resend(failure.request);
     }
+    // Denied with a token the session has already moved past (a renewal finished while this
+    // answer was on its way): the stored session is good, so repeat once with it, no renewal.
+    const stored = this.oauth.getAccessToken();
+    if (!isLoginUrl(url) && stored && bearerOf(failure.request) !== stored) return this.http().resend(failure.request);
     this.oauth.logout();
     if (isLoginUrl(url)) throw failure;
     const renewal = this.renew();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiSupport } from '../api/api-support.ts';
 import type { CouponSaveBody, MatchPrediction, SessionRecord } from '../api/records.ts';
 import { HttpFailure } from '../platform/http.ts';
-import { CouponService } from './coupon-service.ts';
+import { CouponService, randomKey } from './coupon-service.ts';
 import { highligthPrediction, type ClassTarget } from './highlight-prediction.ts';
 
 const NOW = Date.parse('2024-05-10T12:00:00Z');
@@ -36,7 +36,7 @@ function match(rate: string, over: { date?: string; id?: number; type?: string; 
 
 function setup(opts: { balance?: number; tour?: boolean; save?: (body: CouponSaveBody) => Promise<unknown>; session?: boolean } = {}) {
   const bodies: CouponSaveBody[] = [];
-  const save = vi.fn((body: CouponSaveBody) => {
+  const save = vi.fn((body: CouponSaveBody, _s?: unknown, _f?: unknown, _key?: string) => {
     bodies.push(structuredClone(body));
     return (opts.save?.(body) ?? Promise.resolve({})) as Promise<Record<string, unknown>>;
   });
@@ -45,16 +45,20 @@ function setup(opts: { balance?: number; tour?: boolean; save?: (body: CouponSav
     user: { id: 1, first_name: 'A', last_name: 'B', profile_picture: '', gold_point: opts.balance ?? 100, is_gold: false, notification_count: 0 },
   } as SessionRecord;
   const decreaseGoldPoint = vi.fn();
+  const refreshGoldPoint = vi.fn();
+  let keys = 0;
   const tour = { isInTutorialMode: opts.tour ?? false };
   const coupon = new CouponService(
     { save },
     { getUser: () => (opts.session === false ? undefined : session) },
-    () => ({ decreaseGoldPoint }),
+    () => ({ decreaseGoldPoint, refreshGoldPoint }),
     tour,
     new ApiSupport(),
     () => NOW,
+    () => `key-${++keys}`,
   );
-  return { coupon, save, bodies, decreaseGoldPoint, tour, session };
+  const sentKeys = () => save.mock.calls.map((call) => call[3]);
+  return { coupon, save, bodies, decreaseGoldPoint, refreshGoldPoint, sentKeys, tour, session };
 }
 
 describe('CouponService totals', () => {
@@ -283,6 +287,69 @@ describe('CouponService save and play', () => {
     await expect(coupon.play()).rejects.toBe(failure);
     expect(decreaseGoldPoint).not.toHaveBeenCalled();
     expect(coupon.items).toHaveLength(4);
+  });
+
+  const lost = (reason: 'network' | 'timeout' | 'invalid-body' | 'http', status = 0) =>
+    new HttpFailure({ status, request: { method: 'POST', url: 'u' }, reason });
+
+  it('a retry of the same coupon carries the same idempotency key; a changed or cleared coupon a new one', async () => {
+    const { coupon, sentKeys } = await withPicks(4, { save: () => Promise.reject(lost('timeout')) });
+    await expect(coupon.play()).rejects.toMatchObject({ reason: 'timeout' });
+    await expect(coupon.play()).rejects.toMatchObject({ reason: 'timeout' });
+    coupon.increaseFold();
+    await expect(coupon.play()).rejects.toBeTruthy();
+    await expect(coupon.save()).rejects.toBeTruthy();
+    await expect(coupon.save()).rejects.toBeTruthy();
+    await coupon.add(match('2.00'));
+    await expect(coupon.save()).rejects.toBeTruthy();
+    coupon.remove(0);
+    await expect(coupon.save()).rejects.toBeTruthy();
+    coupon.clear();
+    for (let i = 0; i < 4; i++) await coupon.add(match('1.50'));
+    await expect(coupon.play()).rejects.toBeTruthy();
+    expect(sentKeys()).toEqual(['key-1', 'key-1', 'key-2', 'key-3', 'key-3', 'key-4', 'key-5', 'key-6']);
+  });
+
+  it('after a success the next coupon, even one with the same picks, gets a new key', async () => {
+    const { coupon, sentKeys } = setup();
+    const same = match('2.00', { id: 7 });
+    await coupon.add(same);
+    await coupon.save();
+    await coupon.add(same);
+    await coupon.save();
+    expect(sentKeys()).toEqual(['key-1', 'key-2']);
+  });
+
+  it('the default key is a random version-4 id, new on every call', () => {
+    const a = randomKey();
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(randomKey()).not.toBe(a);
+  });
+
+  it.each([
+    ['no answer', lost('network'), true],
+    ['the timeout', lost('timeout'), true],
+    ['an unreadable success', lost('invalid-body', 200), true],
+    ['the service refusing', lost('http', 400), false],
+    ['a server error', lost('http', 500), false],
+  ])('a played save that failed with %s refreshes the balance from the service: %s', async (_name, failure, refreshes) => {
+    const { coupon, decreaseGoldPoint, refreshGoldPoint } = await withPicks(4, { save: () => Promise.reject(failure) });
+    await expect(coupon.play()).rejects.toBe(failure);
+    expect(refreshGoldPoint).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+    expect(decreaseGoldPoint).not.toHaveBeenCalled();
+  });
+
+  it('a repeat that succeeds after a lost answer takes the balance from the service instead of deducting again', async () => {
+    let calls = 0;
+    const { coupon, decreaseGoldPoint, refreshGoldPoint, sentKeys } = await withPicks(4, {
+      save: () => (++calls === 1 ? Promise.reject(lost('timeout')) : Promise.resolve({})),
+    });
+    await expect(coupon.play()).rejects.toMatchObject({ reason: 'timeout' });
+    await expect(coupon.play()).resolves.toBe(true);
+    expect(sentKeys()).toEqual(['key-1', 'key-1']);
+    expect(refreshGoldPoint).toHaveBeenCalledTimes(2);
+    expect(decreaseGoldPoint).not.toHaveBeenCalled();
+    expect(coupon.items).toEqual([]);
   });
 
   it('refuses to play without a session', async () => {

@@ -5,6 +5,7 @@ import type { ApiSupport } from '../api/api-support.ts';
 import type { OAuth } from '../api/oauth.ts';
 import type { CouponItem, CouponSaveBody, CouponSaveResponse, MatchPrediction, Pick as MatchPick, SurpriseCoupon } from '../api/records.ts';
 import type { Coupon } from '../api/resources.ts';
+import { HttpFailure } from '../platform/http.ts';
 
 export const FOLD_MIN = 3;
 export const FOLD_MAX = 999;
@@ -24,6 +25,8 @@ export type PickObserver = (id: number) => void;
 /** The root operation that shows a deduction without asking the server (send false). */
 export interface PointDeduction {
   decreaseGoldPoint(points: number, send?: boolean): unknown;
+  /** Reads the balance from the service. */
+  refreshGoldPoint?(): unknown;
 }
 
 /** Whether the first-run tour runs; the tour accepts picks of started matches. */
@@ -40,6 +43,20 @@ export function readRate(rate: unknown): number {
   if (typeof rate === 'number') return rate;
   if (typeof rate !== 'string' || !DECIMAL.test(rate)) return Number.NaN;
   return Number(rate);
+}
+
+/** A random id (RFC 4122 version 4 form) from the platform's secure random source. */
+export function randomKey(): string {
+  const b = globalThis.crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** No answer came back, or none that could be read: the service may have recorded the coupon. */
+function outcomeUnknown(failure: unknown): boolean {
+  return failure instanceof HttpFailure && (failure.reason === 'network' || failure.reason === 'timeout' || failure.reason === 'invalid-body');
 }
 
 function typeTextOf(type: string): string | undefined {
@@ -63,6 +80,8 @@ export class CouponService {
   lastSaveAnswer: CouponSaveResponse | undefined = undefined;
   /** The surprise coupon last opened; written by its screen, never read here. */
   suprise: SurpriseCoupon | Record<string, never> = {};
+  /** The key of the current attempt and the coupon it was made for; a retry of that coupon reuses it. */
+  private attempt: { key: string; of: string; sent: number } | undefined;
 
   constructor(
     private readonly coupon: Pick<Coupon, 'save'>,
@@ -73,7 +92,21 @@ export class CouponService {
     private readonly apiSupport: Pick<ApiSupport, 'dateFromIso8601'>,
     /** The device clock in ms, for the kick-off test. */
     private readonly now: () => number = Date.now,
+    private readonly newKey: () => string = randomKey,
   ) {}
+
+  /** What makes two saves the same attempt: the picks, the multiple and the played flag. */
+  private fingerprint(played: boolean): string {
+    return JSON.stringify([this.items.map((i) => [i.id, i.rate]), this.fold, played]);
+  }
+
+  /** The idempotency key of a save: kept while the coupon stays the same, new once it changed. */
+  private keyFor(played: boolean): string {
+    const of = this.fingerprint(played);
+    if (this.attempt?.of !== of) this.attempt = { key: this.newKey(), of, sent: 0 };
+    this.attempt.sent += 1;
+    return this.attempt.key;
+  }
 
   /** The current session record; its user's `gold_point` is the balance. */
   get user() {
@@ -113,7 +146,7 @@ export class CouponService {
   save(played = false): Promise<true> {
     if (this.items.length === 0) return Promise.reject(MSG_EMPTY);
     const body: CouponSaveBody = { items: this.items.slice(), fold: this.fold, played };
-    return this.coupon.save(body).then((answer) => {
+    return this.coupon.save(body, undefined, undefined, this.keyFor(played)).then((answer) => {
       this.lastSaveAnswer = answer;
       this.clear();
       return true as const;
@@ -129,10 +162,22 @@ export class CouponService {
     if (!session?.user) return Promise.reject(MSG_NO_SESSION);
     const balance = Number(session.user.gold_point);
     if (!(balance >= stake)) return Promise.reject(msgFoldAboveBalance(Number.isFinite(balance) ? balance : 0));
-    return this.save(true).then(() => {
-      this.root().decreaseGoldPoint(stake, false);
-      return true as const;
-    });
+    // A repeat of an attempt may be answered with the first answer, and the header may already
+    // show a balance read after that attempt: only the service knows what was taken.
+    const repeat = (this.attempt?.sent ?? 0) > 0 && this.attempt?.of === this.fingerprint(true);
+    return this.save(true).then(
+      () => {
+        const root = this.root();
+        if (repeat && root.refreshGoldPoint) root.refreshGoldPoint();
+        else root.decreaseGoldPoint(stake, false);
+        return true as const;
+      },
+      (failure: unknown) => {
+        // The points may have gone: show what the service holds rather than a guess.
+        if (outcomeUnknown(failure)) this.root().refreshGoldPoint?.();
+        throw failure;
+      },
+    );
   }
 
   clear(): void {
@@ -141,6 +186,7 @@ export class CouponService {
     }
     this.items = [];
     this.highlighted = [];
+    this.attempt = undefined;
     this.fold = FOLD_MIN;
     this.totalRate = 0;
     this.calculate();

@@ -39,4 +39,12 @@ export interface PushChannel {
   getSubscriptions(): Promise<string[]>;
   /** Presents a plain notice to the user as a system notification. */
   showNotification(message: PushMessage): void;
+  /**
+   * Calls `handler` each time the channel is connected (and subscribed) again after a drop or a
+   * failed start; messages sent meanwhile were missed. Returns the disposer. Absent where the
+   * push service keeps its own connection.
+   */
+  onReconnect?(handler: () => void): () => void;
+  /** Connects at once when not connected, instead of waiting out the current delay. */
+  reconnect?(): void;
 }

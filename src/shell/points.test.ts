@@ -123,6 +123,21 @@ describe('point changes', () => {
     expect(s.animator.started).toEqual([]);
   });
 
+  it('a refresh reads the balance the service holds into the session and header, without a badge; a failed one changes nothing', async () => {
+    const s = signedIn();
+    s.http.on('GET', 'user', reply(200, { user: demoUser({ gold_point: 4, is_gold: true }) }));
+    s.root.refreshGoldPoint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.root.user).toMatchObject({ gold_point: 4, is_gold: true });
+    expect(s.store.get<{ user: { gold_point: number } }>('user')!.user.gold_point).toBe(4);
+    expect(s.http.sentTo('user/gold-point')).toEqual([]);
+    expect(s.animator.started).toEqual([]);
+    s.http.on('GET', 'user', reply(500, { error: 'server_error' }));
+    s.root.refreshGoldPoint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.root.user.gold_point).toBe(4);
+  });
+
   it('every balance change reloads the avatar with a new time query', async () => {
     const s = signedIn();
     let t = 1_700_000_000_000;

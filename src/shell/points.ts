@@ -9,6 +9,7 @@ import type { PointAnswer, RootState } from './root-state.ts';
 export interface PointRequests {
   AddGoldPoints(prediction: number, points: number, success?: (answer: PointChangeResponse) => void, error?: (failure: unknown) => void): void;
   SubGoldPoints(points: number, success?: (answer: PointChangeResponse) => void, error?: (failure: unknown) => void): void;
+  ReadGoldPoints(success?: (answer: { user: { gold_point: number; is_gold: boolean } }) => void): void;
 }
 
 /** The part of the session store this class changes. */
@@ -50,6 +51,11 @@ export class PointBalance {
       return;
     }
     done({ user: { gold_point: this.root.user.gold_point - points, is_gold: this.root.user.is_gold } });
+  }
+
+  /** Takes the balance from the service, after a change whose outcome the device could not learn. */
+  refreshGoldPoint(): void {
+    this.goldPoint.ReadGoldPoints((answer) => this.apply(answer));
   }
 
   private apply(answer: PointAnswer): void {

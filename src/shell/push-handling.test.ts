@@ -53,6 +53,43 @@ describe('push registration', () => {
     expect(matches.updateGameTime).toHaveBeenCalledTimes(1);
   });
 
+  it('a channel that failed at start alerts once; when it comes back it registers quietly, then the list is told every time', async () => {
+    const push = new FakePushChannel();
+    push.failures.set('initialize', 'push connection failed');
+    const dialogs = new FakeDialogs();
+    const reconnected = vi.fn(() => push.log.push('refetch'));
+    const online = new Set<() => void>();
+    const resume = new Set<() => void>();
+    const listen = (set: Set<() => void>) => (h: () => void) => (set.add(h), () => void set.delete(h));
+    const registration = registerPush({
+      push,
+      dialogs,
+      matches: () => ({ update: vi.fn(), updateGameTime: vi.fn() }),
+      pushAppId: 'a',
+      pushClientKey: 'k',
+      log: () => {},
+      onOnline: listen(online),
+      onResume: listen(resume),
+      reconnected,
+    });
+    await registration.done;
+    expect(dialogs.alerts.map((a) => a.message)).toEqual(['error']);
+
+    push.failures.clear();
+    push.comeBack();
+    await vi.waitFor(() => expect(reconnected).toHaveBeenCalledTimes(1));
+    push.comeBack();
+    await vi.waitFor(() => expect(reconnected).toHaveBeenCalledTimes(2));
+    expect(push.log.slice(2)).toEqual(['reconnected', 'subscribe develop', 'getInstallationId', 'getSubscriptions', 'refetch', 'reconnected', 'refetch']);
+    expect(push.channels).toEqual(['develop']);
+    expect(dialogs.alerts).toHaveLength(1);
+
+    for (const h of [...online, ...resume]) h();
+    expect(push.reconnectRequests).toBe(2);
+    registration.dispose();
+    expect([online.size, resume.size, push.reconnectHandlerCount]).toEqual([0, 0, 0]);
+  });
+
   it('the disposer removes the handler', () => {
     const { push, registration } = setup();
     registration.dispose();

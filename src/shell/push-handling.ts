@@ -26,6 +26,12 @@ export interface PushHandlingDeps {
   pushAppId: string;
   pushClientKey: string;
   log?: (...args: unknown[]) => void;
+  /** The device came online: the channel need not wait out its delay. */
+  onOnline?: (handler: () => void) => () => void;
+  /** The app came back to the foreground. */
+  onResume?: (handler: () => void) => () => void;
+  /** The channel is back after a gap in which messages were missed (the live list refetches). */
+  reconnected?: () => void;
 }
 
 /** Builds the message handler: every message is handled by itself, in order of arrival. */
@@ -59,23 +65,48 @@ export interface PushRegistration {
 /**
  * Installs the message handler, then initialises, subscribes to "develop", reads the installation
  * id and logs the subscriptions. A failure at any step stops the chain with the alert "error".
+ * The channel goes on trying to connect; once it is back, a registration that failed is run again
+ * without an alert, and `reconnected` runs after every return.
  */
 export function registerPush(deps: PushHandlingDeps): PushRegistration {
   const log = deps.log ?? ((...args: unknown[]) => console.log(...args));
   const { push } = deps;
-  const dispose = push.setMessageHandler(createPushMessageHandler(push, deps.matches));
+  const disposers: (() => void)[] = [push.setMessageHandler(createPushMessageHandler(push, deps.matches))];
+  let registered = false;
+  const subscribe = () =>
+    push
+      .subscribe(PUSH_CHANNEL)
+      .then(() => push.getInstallationId())
+      .then(() => push.getSubscriptions())
+      .then((channels) => {
+        registered = true;
+        log('push subscriptions', channels);
+      });
   const done = push
     .initialize(deps.pushAppId, deps.pushClientKey)
-    .then(() => push.subscribe(PUSH_CHANNEL))
-    .then(() => push.getInstallationId())
-    .then(() => push.getSubscriptions())
-    .then((channels) => {
-      log('push subscriptions', channels);
-    })
+    .then(subscribe)
     .catch((failure: unknown) => {
       log('push registration failed', failure instanceof Error ? failure.message : failure);
       // The app goes on without live scores; the alert is not awaited.
       deps.dialogs.alert('error', '').catch(() => {});
     });
-  return { done, dispose };
+  if (push.onReconnect) {
+    disposers.push(
+      push.onReconnect(() => {
+        const ready = registered
+          ? Promise.resolve()
+          : subscribe().catch((failure: unknown) => log('push registration failed again', failure instanceof Error ? failure.message : failure));
+        void ready.then(() => deps.reconnected?.());
+      }),
+    );
+  }
+  const now = () => push.reconnect?.();
+  if (deps.onOnline) disposers.push(deps.onOnline(now));
+  if (deps.onResume) disposers.push(deps.onResume(now));
+  return {
+    done,
+    dispose: () => {
+      for (const dispose of disposers.splice(0)) dispose();
+    },
+  };
 }

@@ -72,6 +72,8 @@ export class RootState {
   animateGoldSub!: (delay?: number, point?: number) => void;
   increaseGoldPoint!: (prediction: number, points: number) => void;
   decreaseGoldPoint!: (points: number, send?: boolean) => void;
+  /** Reads the balance from the service when a change's outcome is unknown. */
+  refreshGoldPoint!: () => void;
   openSignup!: () => Promise<void>;
   closeSignup!: () => void;
   openSignin!: () => Promise<void>;

@@ -88,6 +88,7 @@ export function wireShell() {
   root.animateGoldSub = (d, p) => points.animateGoldSub(d, p);
   root.increaseGoldPoint = (pr, p) => points.increaseGoldPoint(pr, p);
   root.decreaseGoldPoint = (p, s) => points.decreaseGoldPoint(p, s);
+  root.refreshGoldPoint = () => points.refreshGoldPoint();
   const unsubscribe = signIn.subscribe();
   return { ...client, clock, dialogs, busy, analytics, animator, popups, modals, root, signIn, points, unsubscribe, demoUser };
 }

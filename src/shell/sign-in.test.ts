@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { networkError, reply } from '../platform/fake/http.ts';
+import { deferred, networkError, rawReply, reply } from '../platform/fake/http.ts';
 import { demoUser } from '../api/fixture.ts';
 import { wireShell } from './shell-fixture.ts';
 
@@ -91,14 +91,28 @@ describe('doLogin', () => {
     expect(s.events).toEqual([]);
   });
 
-  it('without an answer shows no popup and hides the indicator', async () => {
+  it.each([
+    ['no connection', networkError()],
+    ['an empty body', rawReply(200, '')],
+    ['a body that is not JSON', rawReply(502, '<html>Bad Gateway</html>')],
+    ['a success without a token', reply(200, { user: demoUser() })],
+  ])('with %s, sign-in and sign-up say the connection failed, keep the form open and hide the indicator', async (_name, answer) => {
     const s = wireShell();
-    s.http.on('POST', 'auth/login', networkError());
+    s.http.on('POST', 'auth/login', answer);
+    s.http.on('POST', 'auth/register', answer);
     await s.root.openSignin();
+    s.root.loginData.username = 'ayse';
     await s.root.doLogin();
-    expect(s.popups).toEqual([]);
+    await s.root.openSignup();
+    await s.root.doRegister();
+    expect(s.popups).toEqual([
+      { title: 'Tekrar Deneyin', body: 'Bağlantı kurulamadı. Lütfen tekrar deneyin.', button: 'Tamam' },
+      { title: 'Başarısız', body: 'Bağlantı kurulamadı. Lütfen tekrar deneyin.', button: 'Tamam' },
+    ]);
     expect(s.busy.visible).toBe(false);
-    expect(s.modals[0].shown).toBe(true);
+    expect(s.modals.every((m) => m.shown)).toBe(true);
+    expect(s.root.loginData.username).toBe('ayse');
+    expect(s.oauth.isLogged()).toBe(false);
   });
 
   it('a success without a token changes nothing', async () => {
@@ -133,6 +147,19 @@ describe('doForgot', () => {
     await vi.waitFor(() => expect(s.dialogs.alerts).toHaveLength(1));
     expect(s.dialogs.alerts[0]).toMatchObject({ message, title });
     expect(s.http.sentTo('auth/forgot')[0].data).toEqual({ username: 'ayse' });
+  });
+
+  it('shows the busy indicator while it waits, and hides it before the answer is shown', async () => {
+    const s = wireShell();
+    const answer = deferred();
+    s.http.on('POST', 'auth/forgot', answer.handler);
+    s.root.loginData.username = 'ayse';
+    s.root.doForgot();
+    expect(s.busy.current).toMatchObject({ title: 'Yükleniyor', message: 'Lütfen Bekleyin', dismissible: false });
+    await vi.waitFor(() => expect(answer.waiting).toBe(true));
+    answer.release(reply(200, {}));
+    await vi.waitFor(() => expect(s.dialogs.alerts).toHaveLength(1));
+    expect(s.busy.visible).toBe(false);
   });
 });
 

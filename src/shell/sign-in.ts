@@ -41,6 +41,8 @@ export interface SignInDeps {
 export const PROMPT_TEXT = 'Uygulamamızı kullanmak için giriş yapın';
 export const REPROMPT_DELAY_MS = 10;
 const BUSY = { title: 'Yükleniyor', message: 'Lütfen Bekleyin', dismissible: false } as const;
+/** Shown when no usable answer arrived: no connection, a timeout, an empty or unreadable body. */
+export const MSG_NO_CONNECTION = 'Bağlantı kurulamadı. Lütfen tekrar deneyin.';
 
 /** The `error_description` (or `error`) of a failure that carries an ApiError body. */
 export function apiErrorText(failure: unknown): string | undefined {
@@ -129,15 +131,15 @@ export class SignInFlow {
       .login(this.root.loginData as LoginFields)
       .then(
         (response) => {
-          if (!hasToken(response)) return;
+          if (!hasToken(response)) {
+            this.deps.popup('Tekrar Deneyin', MSG_NO_CONNECTION, 'Tamam');
+            return;
+          }
           this.root.closeSignin();
           this.deps.bus.publish('app:login', response);
           this.root.loginData = { scope: 'scope_secure' };
         },
-        (failure: unknown) => {
-          const text = apiErrorText(failure);
-          if (text !== undefined) this.deps.popup('Tekrar Deneyin', text, 'Tamam');
-        },
+        (failure: unknown) => this.deps.popup('Tekrar Deneyin', apiErrorText(failure) ?? MSG_NO_CONNECTION, 'Tamam'),
       )
       .finally(() => busy?.hide());
   }
@@ -149,10 +151,18 @@ export class SignInFlow {
       void dialogs.alert('Kullanıcı adını girin ve tekrar deneyin', 'Uyarı');
       return;
     }
+    const { busy } = this.deps;
+    busy?.show(BUSY);
     this.deps.auth().forgot(
       username,
-      () => void dialogs.alert('Şifre değiştirme isteğiniz mail adresinize gönderildi. 5 dakika içerisinde kontrol ediniz.', 'Uyarı'),
-      () => void dialogs.alert('Daha sonra tekrar deneyin', 'Hata'),
+      () => {
+        busy?.hide();
+        void dialogs.alert('Şifre değiştirme isteğiniz mail adresinize gönderildi. 5 dakika içerisinde kontrol ediniz.', 'Uyarı');
+      },
+      () => {
+        busy?.hide();
+        void dialogs.alert('Daha sonra tekrar deneyin', 'Hata');
+      },
     );
   }
 
@@ -164,15 +174,15 @@ export class SignInFlow {
       .register(typedFields(this.root.registerData))
       .then(
         (response) => {
-          if (!hasToken(response)) return;
+          if (!hasToken(response)) {
+            this.deps.popup('Başarısız', MSG_NO_CONNECTION, 'Tamam');
+            return;
+          }
           this.deps.oauth.setUser(response.user, response.access_token);
           this.root.closeSignup();
           this.deps.bus.publish('app:login', response);
         },
-        (failure: unknown) => {
-          const text = apiErrorText(failure);
-          if (text !== undefined) this.deps.popup('Başarısız', text, 'Tamam');
-        },
+        (failure: unknown) => this.deps.popup('Başarısız', apiErrorText(failure) ?? MSG_NO_CONNECTION, 'Tamam'),
       )
       .finally(() => busy?.hide());
   }

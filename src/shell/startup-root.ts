@@ -152,6 +152,7 @@ export function rootSteps(d: RootPhaseDeps, teardown: (() => void)[]): StartupSt
       run: () => {
         root.increaseGoldPoint = (prediction, pts) => points.increaseGoldPoint(prediction, pts);
         root.decreaseGoldPoint = (pts, send) => points.decreaseGoldPoint(pts, send);
+        root.refreshGoldPoint = () => points.refreshGoldPoint();
       },
     },
   ];

@@ -18,6 +18,9 @@ export class FakePushChannel implements PushChannel {
   readonly failures = new Map<FakePushStep, string>();
   /** Plain notices handed to `showNotification`. */
   readonly notifications: PushMessage[] = [];
+  /** How often `reconnect` was asked for. */
+  reconnectRequests = 0;
+  private readonly reconnectHandlers = new Set<() => void>();
 
   /** `clock` times `deliverAfter`; default the global timers. */
   constructor(private readonly clock?: Pick<Clock, 'setTimeout'>) {}
@@ -57,6 +60,27 @@ export class FakePushChannel implements PushChannel {
   showNotification(message: PushMessage): void {
     this.notifications.push(message);
     this.log.push('showNotification');
+  }
+
+  onReconnect(handler: () => void): () => void {
+    this.reconnectHandlers.add(handler);
+    return () => {
+      this.reconnectHandlers.delete(handler);
+    };
+  }
+
+  reconnect(): void {
+    this.reconnectRequests += 1;
+  }
+
+  /** The connection is back after a drop or a failed start: the reconnect handlers run. */
+  comeBack(): void {
+    this.log.push('reconnected');
+    for (const handler of [...this.reconnectHandlers]) handler();
+  }
+
+  get reconnectHandlerCount(): number {
+    return this.reconnectHandlers.size;
   }
 
   /** Delivers a message to the installed handler now; dropped when none is installed. */

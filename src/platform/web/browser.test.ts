@@ -126,6 +126,71 @@ describe.skipIf(!executablePath)('web adapters in Chromium', { timeout: 60_000 }
     expect(after).toEqual({ user: null, login: { username: 'second' }, broken: null });
   });
 
+  it.each([
+    ['a newer version of the database', 'newer'],
+    ['a database with other stores', 'stores'],
+    ['a device key replaced by something that is no key', 'garbage'],
+    ['a device key that can only encrypt', 'encrypt-only'],
+    ['a device key replaced by another one', 'other-key'],
+  ])('WebSecureStore with %s starts a fresh store, warns without a secret, and keeps what is written next', async (_name, damage) => {
+    await reopen();
+    await page.evaluate(async (damage) => {
+      const store = new window.adapters.WebSecureStore();
+      await store.load();
+      store.set('user', { access_token: 'tok-OLD-SECRET' });
+      await store.flush();
+      const open = (version?: number, upgrade?: (db: IDBDatabase) => void) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const req = version ? indexedDB.open('zelvan-secure', version) : indexedDB.open('zelvan-secure');
+          req.onupgradeneeded = () => upgrade?.(req.result);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const putKey = async (key: unknown) => {
+        const db = await open();
+        await new Promise<void>((resolve) => {
+          const tx = db.transaction('keys', 'readwrite');
+          tx.objectStore('keys').put(key, 'main');
+          tx.oncomplete = () => resolve();
+        });
+        db.close();
+      };
+      // The open store of this page would hold off what comes next.
+      (store as unknown as { db: IDBDatabase }).db.close();
+      if (damage === 'newer') (await open(7, (db) => db.createObjectStore('v7'))).close();
+      if (damage === 'stores') {
+        await new Promise((resolve) => (indexedDB.deleteDatabase('zelvan-secure').onsuccess = resolve));
+        (await open(1, (db) => db.createObjectStore('something'))).close();
+      }
+      if (damage === 'garbage') await putKey('not a key');
+      if (damage === 'encrypt-only') await putKey(await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt']));
+      if (damage === 'other-key') await putKey(await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+    }, damage);
+    await reopen();
+    const warnings: string[] = [];
+    const listen = (m: { type(): string; text(): string }) => void (m.type() === 'warning' && warnings.push(m.text()));
+    page.on('console', listen);
+    const first = await page.evaluate(async () => {
+      const store = new window.adapters.WebSecureStore();
+      await store.load();
+      const before = store.get('user') ?? null;
+      store.set('user', { access_token: 'tok-NEW' });
+      await store.flush();
+      return before;
+    });
+    page.off('console', listen);
+    expect(first).toBeNull();
+    expect(warnings.length).toBeGreaterThan(0);
+    expect(warnings.join('\n')).not.toMatch(/tok-|SECRET/);
+    await reopen();
+    const second = await page.evaluate(async () => {
+      const store = new window.adapters.WebSecureStore();
+      await store.load();
+      return store.get('user') ?? null;
+    });
+    expect(second).toEqual({ access_token: 'tok-NEW' });
+  });
+
   it('DomMarkup over DOMPurify sanitises exactly as the Node toolkit does', async () => {
     const cases = [
       '<script>alert(1)</script>ok',

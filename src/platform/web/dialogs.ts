@@ -48,6 +48,9 @@ async function presentUntilDismissed(options: OverlayAdapterOptions, el: Overlay
 // Messages are plain text (Ionic renders them as text); keep their line feeds visible.
 const CSS = `
 .zv-dialog .alert-message, .zv-busy .loading-content, .zv-toast { white-space: pre-line; }
+.zv-dialog .alert-message, .zv-busy .loading-content { overflow-wrap: anywhere; }
+/* A notice is a glance: a long one is cut with an ellipsis so the screen stays usable beneath it. */
+.zv-toast::part(message) { overflow-wrap: anywhere; display: -webkit-box; -webkit-line-clamp: 5; -webkit-box-orient: vertical; overflow: hidden; }
 .zv-sheet-dark { --background: #1b2233; --button-background: #1b2233; --button-color: #f2f4f8; --color: #c9cfdb; }
 `;
 

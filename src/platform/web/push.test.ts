@@ -57,6 +57,8 @@ function setup(extra: Partial<ConstructorParameters<typeof WebPushChannel>[0]> =
     },
     initialBackoffMs: 1000,
     maxBackoffMs: 8000,
+    // The longest wait of each step, so that the schedule reads plainly.
+    random: () => 1,
     invalidate,
     ...extra,
   });
@@ -108,19 +110,82 @@ describe('WebPushChannel', () => {
     expect(invalidate).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['a refusal', (s: FakeSocket) => s.answer({ op: 'init', ok: false, error: 'bad key' }), /refused: bad key/],
-    ['a socket that never opens', (s: FakeSocket) => s.drop(), /connection failed/],
-    ['no answer', () => vi.advanceTimersByTime(10_000), /no answer/],
-  ])('initialise fails on %s and does not reconnect', async (_name, act, message) => {
+  it('initialise fails on refused credentials and does not try again', async () => {
     const { channel, sockets } = setup();
-    const init = channel.initialize('app', 'key');
-    const outcome = init.catch((e: Error) => e);
-    if (_name !== 'a socket that never opens') sockets[0].open();
-    act(sockets[0]);
-    expect(String(await outcome)).toMatch(message);
+    const outcome = channel.initialize('app', 'key').catch((e: Error) => e);
+    sockets[0].open();
+    sockets[0].answer({ op: 'init', ok: false, error: 'bad key' });
+    expect(String(await outcome)).toMatch(/refused: bad key/);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sockets).toHaveLength(1);
+  });
+
+  it.each([
+    ['a socket that never opens', (s: FakeSocket) => s.drop(), /connection failed/],
+    ['no answer', (s: FakeSocket) => (s.open(), vi.advanceTimersByTime(10_000)), /no answer/],
+  ])('initialise fails on %s, then the channel keeps trying and reports the connection once it holds', async (_name, act, message) => {
+    const { channel, sockets } = setup();
+    const reconnected = vi.fn();
+    channel.onReconnect(reconnected);
+    const outcome = channel.initialize('app', 'key').catch((e: Error) => e);
+    act(sockets[0]);
+    expect(String(await outcome)).toMatch(message);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(2);
+    sockets[1].drop();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sockets).toHaveLength(3);
+    sockets[2].open();
+    sockets[2].answerAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reconnected).toHaveBeenCalledTimes(1);
+    expect(await channel.getInstallationId()).toBe('inst-1');
+  });
+
+  it('waits between half and all of each delay, capped at a few seconds by default', async () => {
+    for (const [random, first] of [[0, 250], [0.5, 375]] as const) {
+      const { channel, sockets } = setup({ random: () => random, initialBackoffMs: undefined, maxBackoffMs: undefined });
+      await register(channel, sockets);
+      sockets[0].drop();
+      await vi.advanceTimersByTimeAsync(first - 1);
+      expect(sockets).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sockets).toHaveLength(2);
+      channel.close();
+    }
+    const { channel, sockets } = setup({ random: () => 1, initialBackoffMs: undefined, maxBackoffMs: undefined });
+    await register(channel, sockets);
+    for (const wait of [500, 1000, 2000, 4000, 4000, 4000]) {
+      sockets[sockets.length - 1].drop();
+      const before = sockets.length;
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(sockets.length).toBe(before + 1);
+    }
+  });
+
+  it('reconnect() opens at once instead of waiting, resubscribes, and reports it; it leaves a live connection alone', async () => {
+    const { channel, sockets } = setup();
+    const reconnected = vi.fn();
+    channel.onReconnect(reconnected);
+    await register(channel, sockets);
+    channel.reconnect();
+    expect(sockets).toHaveLength(1);
+    sockets[0].drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    sockets[1].drop();
+    // Now four seconds to wait: the device came online, so go now.
+    channel.reconnect();
+    expect(sockets).toHaveLength(3);
+    sockets[2].open();
+    sockets[2].answerAll();
+    await vi.advanceTimersByTimeAsync(0);
+    sockets[2].answerAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets[2].sent.map((f) => f.op)).toEqual(['init', 'subscribe']);
+    expect(reconnected).toHaveBeenCalledTimes(1);
+    // The timer that was pending is gone: no extra socket turns up later.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(3);
   });
 
   it('reconnects after a drop with doubling delays, then initialises and resubscribes', async () => {

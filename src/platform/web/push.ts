@@ -1,6 +1,7 @@
 // The push channel over the push hub's WebSocket protocol: JSON text frames, one answer per
-// request in order, messages as {"op":"message"}. A dropped connection is opened again with
-// growing delays, and the installation initialises and subscribes again.
+// request in order, messages as {"op":"message"}. A dropped connection, or one that could not be
+// opened at start, is opened again after short jittered delays (at once when asked), and the
+// installation initialises and subscribes again.
 
 import type { Toast } from '../dialogs.ts';
 import type { PushChannel, PushMessage } from '../push.ts';
@@ -25,9 +26,11 @@ export interface WebPushChannelOptions {
   createSocket?: (url: string) => PushSocket;
   /** The Notification API, when the browser has one. */
   notifications?: { permission: string; new (title: string, options?: { body?: string; icon?: string; tag?: string }): unknown };
-  /** Delay before the first reconnection (ms); doubles up to `maxBackoffMs`. */
+  /** Delay before the first reconnection (ms); doubles up to `maxBackoffMs`, each wait jittered. */
   initialBackoffMs?: number;
   maxBackoffMs?: number;
+  /** Uniform in [0, 1), as Math.random: a wait is this share of the half above half the delay. */
+  random?: () => number;
   /** A request without an answer fails after this many ms. */
   requestTimeoutMs?: number;
   invalidate?: () => void;
@@ -50,9 +53,29 @@ export class WebPushChannel implements PushChannel {
   private backoff: number;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private connecting: Promise<void> | undefined;
+  private readonly reconnectHandlers = new Set<() => void>();
 
   constructor(private readonly options: WebPushChannelOptions) {
-    this.backoff = options.initialBackoffMs ?? 1000;
+    this.backoff = this.initialBackoff;
+  }
+
+  private get initialBackoff(): number {
+    return this.options.initialBackoffMs ?? 500;
+  }
+
+  onReconnect(handler: () => void): () => void {
+    this.reconnectHandlers.add(handler);
+    return () => {
+      this.reconnectHandlers.delete(handler);
+    };
+  }
+
+  reconnect(): void {
+    if (!this.credentials || this.socket) return;
+    if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.backoff = this.initialBackoff;
+    this.reopen();
   }
 
   setMessageHandler(handler: (message: PushMessage) => void): () => void {
@@ -129,7 +152,7 @@ export class WebPushChannel implements PushChannel {
         this.request({ op: 'init', appId: creds.appId, clientKey: creds.clientKey })
           .then((answer) => {
             this.installationId = typeof answer.installationId === 'string' ? answer.installationId : this.installationId;
-            this.backoff = this.options.initialBackoffMs ?? 1000;
+            this.backoff = this.initialBackoff;
             resolve();
           })
           .catch((error: Error) => {
@@ -144,6 +167,8 @@ export class WebPushChannel implements PushChannel {
       socket.onclose = () => {
         if (this.socket !== socket) return;
         this.socket = undefined;
+        // This attempt is over now, so that an at-once reconnect does not get it back.
+        this.connecting = undefined;
         this.failPending(new Error('push connection lost'));
         if (!opened) reject(new Error('push connection failed'));
         this.scheduleReconnect();
@@ -158,16 +183,34 @@ export class WebPushChannel implements PushChannel {
   }
 
   private scheduleReconnect(): void {
-    // Reconnect only an installation that had initialised; a first failure is the caller's to see.
-    if (!this.credentials || this.installationId === undefined || this.reconnectTimer !== undefined) return;
-    const delay = this.backoff;
-    this.backoff = Math.min(this.backoff * 2, this.options.maxBackoffMs ?? 30000);
+    // Refused credentials (or a closed channel) are not retried; everything else is, for the run.
+    if (!this.credentials || this.reconnectTimer !== undefined) return;
+    // Jittered so that many devices coming back together do not arrive together.
+    const random = (this.options.random ?? Math.random)();
+    const delay = Math.round(this.backoff / 2 + (this.backoff / 2) * random);
+    this.backoff = Math.min(this.backoff * 2, this.options.maxBackoffMs ?? 4000);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
-      this.connect()
-        .then(() => Promise.all(this.channels.map((channel) => this.request({ op: 'subscribe', channel }))))
-        .catch((error: unknown) => console.warn('push reconnection failed', error instanceof Error ? error.message : error));
+      this.reopen();
     }, delay);
+  }
+
+  private reopen(): void {
+    this.connect()
+      .then(() => Promise.all(this.channels.map((channel) => this.request({ op: 'subscribe', channel }))))
+      .then(
+        () => {
+          for (const handler of [...this.reconnectHandlers]) {
+            try {
+              handler();
+            } catch (error) {
+              console.error('push reconnect handler failed', error);
+            }
+          }
+          this.options.invalidate?.();
+        },
+        (error: unknown) => console.warn('push reconnection failed', error instanceof Error ? error.message : error),
+      );
   }
 
   private request(frame: Record<string, unknown> & { op: string }): Promise<Record<string, unknown>> {

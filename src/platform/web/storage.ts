@@ -128,36 +128,94 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async open(): Promise<void> {
-    if (!this.idb) throw new Error('IndexedDB unavailable');
+    const idb = this.idb;
+    if (!idb) throw new Error('IndexedDB unavailable');
+    this.subtle();
+    try {
+      await this.openSealed(idb);
+    } catch (err) {
+      // A database this version cannot read (newer, other stores, a key that cannot seal) would
+      // refuse every start: drop it with its key and begin a fresh one, so one sign-in holds again.
+      console.warn('secure storage unreadable; starting a fresh one', (err as Error)?.name);
+      this.memory.clear();
+      await deleteDatabase(idb, this.dbName);
+      await this.openSealed(idb);
+    }
+  }
+
+  private async openSealed(idb: IDBFactory): Promise<void> {
     const subtle = this.subtle();
-    const openReq = this.idb.open(this.dbName, 1);
+    const openReq = idb.open(this.dbName, 1);
     openReq.onupgradeneeded = () => {
       const db = openReq.result;
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
       if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
     };
     const db = await request(openReq);
-    let key = (await request(tx(db, KEYS, 'readonly').get(KEY_ID))) as CryptoKey | undefined;
-    if (!key) {
-      key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(tx(db, KEYS, 'readwrite').put(key, KEY_ID));
-    }
-    const store = tx(db, RECORDS, 'readonly');
-    const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-    for (let i = 0; i < names.length; i += 1) {
-      const name = String(names[i]);
-      const record = sealed[i] as SealedRecord;
-      try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer> }, key, record.data);
-        this.memory.set(name, new TextDecoder().decode(plain));
-      } catch {
-        // Sealed under another key or damaged: it cannot be trusted, so it is dropped.
-        console.warn(`secure storage: dropped unreadable "${name}"`);
+    // Let another tab that repairs the database go ahead; this one then writes no more.
+    db.onversionchange = () => db.close();
+    try {
+      if (!db.objectStoreNames.contains(KEYS) || !db.objectStoreNames.contains(RECORDS)) throw new Error('unexpected stores');
+      let key = (await request(tx(db, KEYS, 'readonly').get(KEY_ID))) as CryptoKey | undefined;
+      if (!key) {
+        key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        await request(tx(db, KEYS, 'readwrite').put(key, KEY_ID));
       }
+      await sealsAndOpens(subtle, key);
+      const store = tx(db, RECORDS, 'readonly');
+      const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      const unreadable: IDBValidKey[] = [];
+      for (let i = 0; i < names.length; i += 1) {
+        const name = String(names[i]);
+        const record = sealed[i] as SealedRecord;
+        try {
+          const plain = await subtle.decrypt({ name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer> }, key, record.data);
+          this.memory.set(name, new TextDecoder().decode(plain));
+        } catch {
+          // Sealed under another key or damaged: it cannot be trusted, so it is dropped.
+          console.warn(`secure storage: dropped unreadable "${name}"`);
+          unreadable.push(names[i]!);
+        }
+      }
+      if (unreadable.length > 0) await committed(db, (records) => unreadable.forEach((name) => records.delete(name)));
+      this.db = db;
+      this.key = key;
+    } catch (err) {
+      // Our own connection would hold off the deletion of the database.
+      db.close();
+      throw err;
     }
-    this.db = db;
-    this.key = key;
   }
+}
+
+/** A key that cannot seal and open a probe is no key: whatever it sealed is lost as well. */
+async function sealsAndOpens(subtle: SubtleCrypto, key: CryptoKey): Promise<void> {
+  const iv = new Uint8Array(12);
+  const sealed = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new Uint8Array([1]));
+  await subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
+}
+
+/** How long a deletion may wait for other connections (a page being unloaded, another tab) to close. */
+const DELETE_WAIT_MS = 3000;
+
+function deleteDatabase(idb: IDBFactory, name: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const req = idb.deleteDatabase(name);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    req.onsuccess = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    req.onerror = () => {
+      clearTimeout(timer);
+      reject(req.error ?? new Error('IndexedDB delete failed'));
+    };
+    // Another tab that keeps it open would hold start-up for good: after a while this run goes on
+    // in memory, and the deletion completes once that tab lets go.
+    req.onblocked = () => {
+      timer ??= setTimeout(() => reject(new Error('IndexedDB delete blocked')), DELETE_WAIT_MS);
+    };
+  });
 }
 
 function tx(db: IDBDatabase, store: string, mode: IDBTransactionMode): IDBObjectStore {

@@ -5,6 +5,7 @@ import { MatchFilters } from '../../core/match-filters.ts';
 import { LiveFavourites, LiveList, LiveListFilters } from '../../core/live-list.ts';
 import { liveRowsOn, MatchesService } from '../../core/matches-service.ts';
 import { FakeKeyValueStore } from '../../platform/fake/storage.ts';
+import { EventBus } from '../../base/event-bus.ts';
 import { FakeScreenHost } from '../../platform/fake/screen-host.ts';
 import type { RouteTable, ScreenContext } from '../../platform/screen-host.ts';
 import { groupHeight, livescoresCtrl, type LivescoresDeps } from './livescores-ctrl.ts';
@@ -51,6 +52,7 @@ function setup(options: { loggedIn?: boolean } = {}) {
   };
   const ads = { showLivescoresBanner: vi.fn(), disposeBanner: vi.fn() };
   const trackView = vi.fn();
+  const bus = new EventBus();
   let ctrl: livescoresCtrl | undefined;
   let context: ScreenContext | undefined;
   // The list's control runs the refresh action when a refresh is triggered from code.
@@ -76,6 +78,7 @@ function setup(options: { loggedIn?: boolean } = {}) {
     clock: host.clock,
     trackView,
     autoRefreshTimeout: 30_000,
+    onPushReconnected: (handler) => bus.on('push:reconnected', handler),
   };
   host.registerRoutes(TABLE, {
     home: () => ({ ctrl: {}, view: () => null }),
@@ -93,6 +96,7 @@ function setup(options: { loggedIn?: boolean } = {}) {
     ptr,
     ads,
     trackView,
+    bus,
     ctrl: () => ctrl!,
     ctx: () => context!,
     /** Opens a screen as the side menu does: the history starts anew, the left screen stays cached. */
@@ -182,6 +186,28 @@ describe('livescoresCtrl', () => {
     expect(t.data.matches).toBe(groups);
     expect(t.data.feeds).toEqual(feeds);
     expect(t.ctrl().loading).toBe(false);
+  });
+
+  it('loads the list once after every return of the push channel, inside the window too, until destroyed', async () => {
+    const t = setup();
+    await t.open('livescores');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.get).toHaveBeenCalledTimes(1);
+    // A goal was scored while the channel was away; only the list knows it.
+    const scored = events();
+    scored[0]!.titles[0]!.matches[1]!.score = { home: 2, away: 1 };
+    t.get.mockImplementation(() => Promise.resolve({ data: scored }));
+    t.bus.publish('push:reconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.get).toHaveBeenCalledTimes(2);
+    expect(t.data.get(2)?.scores).toBe('2-1');
+    t.bus.publish('push:reconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.get).toHaveBeenCalledTimes(3);
+    t.ctx().hooks.raise('destroy');
+    expect(t.bus.listenerCount('push:reconnected')).toBe(0);
+    t.bus.publish('push:reconnected');
+    expect(t.get).toHaveBeenCalledTimes(3);
   });
 
   it('a push update rewrites only the clock and score cells of a laid-out row', async () => {

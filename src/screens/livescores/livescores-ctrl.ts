@@ -35,6 +35,8 @@ export interface LivescoresDeps {
   trackView(screenName: string): void;
   /** `autoRefreshTimeout` of the root state's `cfg`. */
   autoRefreshTimeout: number;
+  /** Calls `handler` whenever the push channel is back after a gap; returns the disposer. */
+  onPushReconnected?: (handler: () => void) => () => void;
 }
 
 /** Height of a group's item in the list: a header and one row per match of its title. */
@@ -84,6 +86,9 @@ export class livescoresCtrl {
       }),
       hooks.on('destroy', () => this.dispose()),
     );
+    // Goals and clocks pushed while the channel was away were missed: load the list once, window
+    // or not.
+    if (deps.onPushReconnected) this.disposers.push(deps.onPushReconnected(() => void this.doRefresh()));
   }
 
   get canAutoRefresh(): boolean {

@@ -18,6 +18,7 @@ export function livescoresScreen(s: AppServices, view: (ctrl: livescoresCtrl) =>
       clock: platform.clock,
       trackView: (name) => s.trackView(name),
       autoRefreshTimeout: s.root.cfg.autoRefreshTimeout,
+      onPushReconnected: (handler) => s.bus.on('push:reconnected', handler),
     });
     return { ctrl, view };
   };

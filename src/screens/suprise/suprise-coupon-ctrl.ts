@@ -5,6 +5,7 @@ import type { SavedPick, SurpriseCoupon, SurpriseCouponResponse } from '../../ap
 import type { CouponService } from '../../core/coupon-service.ts';
 import type { PredictionsService } from '../../core/predictions-service.ts';
 import type { Dialogs } from '../../platform/dialogs.ts';
+import { HttpFailure } from '../../platform/http.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
@@ -15,9 +16,18 @@ import type { SupriseOffer } from './suprise-offer.ts';
 
 export const SUPRISE_SCREEN_NAME = 'Suprise Coupon Screen';
 export const SUPRISE_FAILED_TEXT = 'Puanınız yetersiz';
+/** No answer, or none from the service itself: nothing says the points fell short. */
+export const SUPRISE_CONNECTION_TEXT = 'Bağlantı kurulamadı. Lütfen tekrar deneyin.';
+
+/** The service answered with its own refusal (an ApiError body), not a lost or foreign answer. */
+function isServiceRefusal(failure: unknown): boolean {
+  if (!(failure instanceof HttpFailure) || failure.reason !== 'http') return false;
+  const body = failure.data;
+  return typeof body === 'object' && body !== null && typeof (body as { error?: unknown }).error === 'string';
+}
 
 export interface SupriseCouponDeps {
-  root: Pick<RootState, 'trackView' | 'decreaseGoldPoint'>;
+  root: Pick<RootState, 'trackView' | 'decreaseGoldPoint'> & Partial<Pick<RootState, 'refreshGoldPoint'>>;
   couponResource: { suprise(): Promise<SurpriseCouponResponse> };
   couponService: Pick<CouponService, 'suprise'>;
   predictionsService: Pick<PredictionsService, 'predictions'>;
@@ -104,7 +114,10 @@ export class supriseCouponCtrl {
         // The surprise screen was the root of its stack; the predictions tab takes its place.
         deps.host.nextViewOptions({ historyRoot: true, disableAnimate: true });
         void deps.host.go('tabs.predictions');
-        void deps.dialogs.alert(SUPRISE_FAILED_TEXT, SUPRISE_TITLE);
+        const refused = isServiceRefusal(err);
+        // Without an answer the charge may have been made: show the balance the service holds.
+        if (!refused && err instanceof HttpFailure && err.reason !== 'http') deps.root.refreshGoldPoint?.();
+        void deps.dialogs.alert(refused ? SUPRISE_FAILED_TEXT : SUPRISE_CONNECTION_TEXT, SUPRISE_TITLE);
       },
     );
   }

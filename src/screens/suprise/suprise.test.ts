@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SurpriseInfo } from '../../api/records.ts';
-import { networkError, reply, replies } from '../../platform/fake/http.ts';
+import { networkError, rawReply, reply, replies } from '../../platform/fake/http.ts';
 import { advance, contentApp, START, surprise } from '../content-fixture.ts';
 import { match } from '../screens-fixture.ts';
 import { BUY_BUTTONS, SUPRISE_BOX_ID } from './suprise-box-ctrl.ts';
@@ -187,13 +187,29 @@ describe('supriseCouponCtrl', () => {
     expect(a.root.user.gold_point).toBe(balance - 4);
   });
 
-  it('a failed request goes back to the predictions tab with the message', async () => {
+  it.each([
+    ['the service refusing', reply(500, { error: 'insufficient_points', error_description: 'Puanınız yetersiz' }), 'Puanınız yetersiz'],
+    ['another refusal of the service', reply(400, { error: 'insufficient_points', error_description: 'Yetersiz' }), 'Puanınız yetersiz'],
+    ['no answer', networkError(), 'Bağlantı kurulamadı. Lütfen tekrar deneyin.'],
+    ['a 502 from a proxy', rawReply(502, '<html>Bad Gateway</html>'), 'Bağlantı kurulamadı. Lütfen tekrar deneyin.'],
+    ['a 503 without a body', rawReply(503, ''), 'Bağlantı kurulamadı. Lütfen tekrar deneyin.'],
+  ])('a failed request (%s) goes back to the predictions tab with its message', async (_name, answer, text) => {
     const a = await started();
-    a.answer('GET', 'coupon/suprise', reply(400, { error: 'insufficient_points', error_description: 'Yetersiz' }));
+    a.answer('GET', 'coupon/suprise', answer);
     await enter(a);
     expect(a.host.currentUrl()).toBe('/tab/predictions');
     expect(a.host.hasBackView()).toBe(false);
-    expect(a.dialogs.alerts).toEqual([{ message: 'Puanınız yetersiz', title: 'Sürpriz Kupon', buttonLabel: undefined }]);
+    expect(a.dialogs.alerts).toEqual([{ message: text, title: 'Sürpriz Kupon', buttonLabel: undefined }]);
+  });
+
+  it('a request without an answer reads the balance from the service, since the charge may have been made', async () => {
+    const a = await started();
+    a.answer('GET', 'coupon/suprise', networkError());
+    a.answer('GET', 'user', reply(200, { user: { ...a.root.user, gold_point: 3, is_gold: false } }));
+    await enter(a);
+    await advance(10);
+    expect(a.http.sentTo('user', 'GET')).toHaveLength(1);
+    expect(a.root.user.gold_point).toBe(3);
   });
 
   it('prepares its interstitial on entry and shows it after leaving', async () => {

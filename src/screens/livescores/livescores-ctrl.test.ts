@@ -5,6 +5,7 @@ import { MatchFilters } from '../../core/match-filters.ts';
 import { LiveFavourites, LiveList, LiveListFilters } from '../../core/live-list.ts';
 import { liveRowsOn, MatchesService } from '../../core/matches-service.ts';
 import { FakeKeyValueStore } from '../../platform/fake/storage.ts';
+import type { AppEventBus, EventMap } from '../../api/events.ts';
 import { EventBus } from '../../base/event-bus.ts';
 import { FakeScreenHost } from '../../platform/fake/screen-host.ts';
 import type { RouteTable, ScreenContext } from '../../platform/screen-host.ts';
@@ -52,7 +53,7 @@ function setup(options: { loggedIn?: boolean } = {}) {
   };
   const ads = { showLivescoresBanner: vi.fn(), disposeBanner: vi.fn() };
   const trackView = vi.fn();
-  const bus = new EventBus();
+  const bus: AppEventBus = new EventBus<EventMap>();
   let ctrl: livescoresCtrl | undefined;
   let context: ScreenContext | undefined;
   // The list's control runs the refresh action when a refresh is triggered from code.

@@ -182,6 +182,10 @@ describe('livescoresCtrl', () => {
     expect(t.data.matches).toBe(groups);
     expect(t.data.feeds).toEqual(feeds);
     expect(t.ctrl().loading).toBe(false);
+    expect(t.ctrl().load.failed).toBe(true);
+    // The list's next refresh that answers ends the failure.
+    await expect(t.ctrl().doRefresh()).resolves.toBe(true);
+    expect(t.ctrl().load.failed).toBe(false);
   });
 
   it('a push update rewrites only the clock and score cells of a laid-out row', async () => {

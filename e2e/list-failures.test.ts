@@ -105,7 +105,20 @@ async function expectFailed(page: Page, c: ListCase): Promise<void> {
   const list = screen(page, c.route);
   await list.getByRole('button', { name: FAILED }).waitFor();
   for (const text of c.emptyTexts) expect(await list.getByText(text).count(), text).toBe(0);
+  // Once the pull indicator has closed, nothing on the screen may still spin.
+  await refresherClosed(page);
   expect(await list.locator('ion-spinner:visible').count()).toBe(0);
+}
+
+async function refresherClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing, ion-refresher.refresher-active'));
+}
+
+/** A screenshot once the pull indicator has closed. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  await refresherClosed(page);
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) });
 }
 
 async function pull(page: Page, c: ListCase): Promise<void> {
@@ -135,10 +148,7 @@ describe('a failed list', () => {
     expect(failures).toBeGreaterThan(0);
     const list = screen(page, c.route);
     expect(await list.locator(c.rows).count()).toBe(0);
-    if (c.list === 'notifications') {
-      mkdirSync(SHOTS_DIR, { recursive: true });
-      await page.screenshot({ path: join(SHOTS_DIR, 'list-failed-notifications.png') });
-    }
+    await screenshot(page, `list-failed-${c.endpoint}`);
 
     // A tap that gets an answer brings the rows and takes the error state away.
     failing = false;
@@ -156,16 +166,14 @@ describe('a failed list', () => {
     expect(failures).toBe(before + 1);
     if (c.keepsRows) expect(await list.locator(c.rows).first().textContent()).toBe(firstRow);
     else await expectFailed(page, c);
-    if (c.list === 'news') {
-      mkdirSync(SHOTS_DIR, { recursive: true });
-      await page.screenshot({ path: join(SHOTS_DIR, 'list-failed-news-kept.png') });
-    }
+    if (c.list === 'news' || c.list === 'predictions') await screenshot(page, `list-failed-${c.endpoint}-kept`);
 
     // A pull that gets an answer ends it.
     failing = false;
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === `/v1/${c.endpoint}` && r.status() === 200);
     await pull(page, c);
-    await list.getByRole('button', { name: FAILED }).waitFor({ state: 'detached' });
-    expect(await list.locator(c.rows).count()).toBeGreaterThan(0);
+    await answered;
+    await expect.poll(async () => [await list.getByRole('button', { name: FAILED }).count(), await list.locator(c.rows).count() > 0]).toEqual([0, true]);
     expect(s.errors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,7 @@
 // The part every list screen composes: its refresh window, the entry check, the refresh action and
-// the `loading` flag the view shows a spinner by. It ties itself to the screen's view events and
-// store, as a reactive controller ties itself to its host, so a list controller only says what to
-// request and where the answer goes.
+// the `loading` and `failed` flags the view shows a spinner or its error state by. It ties itself to
+// the screen's view events and store, as a reactive controller ties itself to its host, so a list
+// controller only says what to request and where the answer goes.
 import type { DisposableStore } from '../base/lifecycle.ts';
 import type { OAuth } from '../api/oauth.ts';
 import type { CancelTimer, Clock } from '../platform/clock.ts';
@@ -33,9 +33,52 @@ export interface RefreshingListOptions<T> {
   afterComplete?: () => void;
 }
 
-export class RefreshingList<T> {
+/**
+ * Whether a list's latest load is out or failed. A failed list must not look empty: its view shows
+ * the error state (over the rows it kept) until a later load stores an answer. The predictions and
+ * live scores screens, which drive their window themselves, keep one of these too.
+ */
+export class ListLoad {
   /** True while a refresh is out, so an empty list shows a spinner instead of its empty text. */
   loading = false;
+  /** True from a failed load until a load stores its answer. */
+  failed = false;
+  /** Counts loads, so that a late answer of an older load does not decide the state of a newer one. */
+  private generation = 0;
+
+  /** `again` starts the list's refresh the way an entry does (its pull from code). */
+  constructor(private readonly again: () => unknown) {}
+
+  /** Follows one refresh, which settles true once its answer is stored and false after a failure. */
+  track(refresh: Promise<boolean>): Promise<boolean> {
+    const generation = ++this.generation;
+    this.loading = true;
+    return refresh.then(
+      (stored) => {
+        const latest = generation === this.generation;
+        if (stored) this.failed = false;
+        else if (latest) this.failed = true;
+        if (latest) this.loading = false;
+        return stored;
+      },
+      (err: unknown) => {
+        if (generation === this.generation) {
+          this.failed = true;
+          this.loading = false;
+        }
+        throw err;
+      },
+    );
+  }
+
+  /** The error state's action: loads the list again. */
+  retry(): void {
+    void this.again();
+  }
+}
+
+export class RefreshingList<T> {
+  private readonly load: ListLoad;
   private readonly window: RefreshWindow;
 
   constructor(
@@ -59,6 +102,22 @@ export class RefreshingList<T> {
       }),
     );
     ctx.store.add(() => this.window.dispose());
+    this.load = new ListLoad(() => deps.ptr.triggerPtr(options.handle));
+  }
+
+  /** True while a refresh is out, so an empty list shows a spinner instead of its empty text. */
+  get loading(): boolean {
+    return this.load.loading;
+  }
+
+  /** True from a failed refresh until one stores its answer: the view shows its error state. */
+  get failed(): boolean {
+    return this.load.failed;
+  }
+
+  /** The error state's action: pulls the list from code, as an entry does. */
+  retry(): void {
+    this.load.retry();
   }
 
   /** True when the next entry may start a refresh. */
@@ -78,10 +137,7 @@ export class RefreshingList<T> {
 
   /** The list's refresh action (its pull-to-refresh control calls it). */
   doRefresh(): Promise<boolean> {
-    this.loading = true;
-    return this.window.refresh(this.options.request, this.options.apply, this.options.afterComplete).finally(() => {
-      this.loading = false;
-    });
+    return this.load.track(this.window.refresh(this.options.request, this.options.apply, this.options.afterComplete));
   }
 
   /** Closes the window and restarts its timer. */

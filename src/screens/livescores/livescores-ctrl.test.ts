@@ -187,6 +187,10 @@ describe('livescoresCtrl', () => {
     expect(t.data.matches).toBe(groups);
     expect(t.data.feeds).toEqual(feeds);
     expect(t.ctrl().loading).toBe(false);
+    expect(t.ctrl().load.failed).toBe(true);
+    // The list's next refresh that answers ends the failure.
+    await expect(t.ctrl().doRefresh()).resolves.toBe(true);
+    expect(t.ctrl().load.failed).toBe(false);
   });
 
   it('loads the list once after every return of the push channel, inside the window too, until destroyed', async () => {

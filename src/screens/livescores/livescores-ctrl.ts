@@ -11,6 +11,7 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { ListLoad } from '../../support/refreshing-list.ts';
 
 export const LIVESCORES_SCREEN_NAME = 'Livescores Screen';
 export const LIVESCORES_HANDLE = LIST_HANDLES.livescores;
@@ -50,8 +51,8 @@ export class livescoresCtrl {
   readonly filters: LivescoresDeps['filters'];
   readonly list: LiveList;
   readonly handle = LIVESCORES_HANDLE;
-  /** True while a refresh is under way; the list shows a spinner when it has nothing yet. */
-  loading = false;
+  /** Whether the latest load is out or failed, for the list's spinner and error state. */
+  readonly load: ListLoad;
   private readonly window: RefreshWindow;
   private readonly disposers: (() => void)[] = [];
 
@@ -70,6 +71,7 @@ export class livescoresCtrl {
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
     });
+    this.load = new ListLoad(() => deps.ptr.triggerPtr(LIVESCORES_HANDLE));
     const { hooks } = ctx;
     this.disposers.push(
       hooks.on('enter', () => {
@@ -93,6 +95,11 @@ export class livescoresCtrl {
 
   get canAutoRefresh(): boolean {
     return this.window.canAutoRefresh;
+  }
+
+  /** True while a refresh is under way; the list shows a spinner when it has nothing yet. */
+  get loading(): boolean {
+    return this.load.loading;
   }
 
   get canAutoRefreshTimeout(): CancelTimer | undefined {
@@ -160,15 +167,12 @@ export class livescoresCtrl {
 
   /** The list's refresh action: loads the day's events into the store. */
   doRefresh(): Promise<boolean> {
-    this.loading = true;
-    return this.window
-      .refresh(
+    return this.load.track(
+      this.window.refresh(
         () => this.deps.matchesResource.get(),
         (response: MatchesResponse) => this.data.set(response.data),
-      )
-      .finally(() => {
-        this.loading = false;
-      });
+      ),
+    );
   }
 
   reAutoRefresh(): void {

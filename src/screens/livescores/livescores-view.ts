@@ -13,6 +13,7 @@ import { LIVE_ROW_PREFIX } from '../../core/matches-service.ts';
 import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
+import { failedState } from '../list-failure-view.ts';
 import { goalClasses, goalFlash, playHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
@@ -146,7 +147,7 @@ function filterBar(ctrl: livescoresCtrl): TemplateResult {
 function emptyList(ctrl: livescoresCtrl): TemplateResult {
   if (ctrl.loading) return html`<div class="zv-ls-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner></div>`;
   if (ctrl.filteredOut) return html`<p class="zv-ls-empty">Bu seçime uyan maç yok.</p>`;
-  return html`<p class="zv-ls-empty">Şu anda gösterilecek canlı maç yok.</p>`;
+  return failedState(ctrl.load, false) ?? html`<p class="zv-ls-empty">Şu anda gösterilecek canlı maç yok.</p>`;
 }
 
 export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
@@ -167,7 +168,7 @@ export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
     ${filterBar(ctrl)}
     ${scrollContent(
       { handle: ctrl.handle, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-ls-content' },
-      html`${favourites(ctrl)}${groups.length === 0
+      html`${ctrl.data.matches.length > 0 ? failedState(ctrl.load, true) : nothing}${favourites(ctrl)}${groups.length === 0
           ? emptyList(ctrl)
           : // Focusable, so that the list scrolls from the keyboard too.
             html`<div class="zv-ls-list" role="region" aria-label="Canlı maçlar" tabindex="0">

@@ -4,6 +4,7 @@ import { html, type TemplateResult } from 'lit';
 import { newspaperOutline } from 'ionicons/icons';
 import type { NewsItem } from '../../api/records.ts';
 import { lazyImage, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
+import { failedState } from '../list-failure-view.ts';
 import { NEWS_HANDLE, NEWS_ITEM_HEIGHT, type newsCtrl } from './news-ctrl.ts';
 import '../screens.css';
 import './news.css';
@@ -28,12 +29,14 @@ function tile(ctrl: newsCtrl, item: NewsItem, index: number): TemplateResult {
 }
 
 function empty(ctrl: newsCtrl): TemplateResult {
-  return ctrl.list.loading
-    ? html`<div class="zv-news-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Haberler yükleniyor…</p></div>`
-    : html`<div class="zv-news-empty">
+  if (ctrl.list.loading) return html`<div class="zv-news-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Haberler yükleniyor…</p></div>`;
+  return (
+    failedState(ctrl.list, false) ??
+    html`<div class="zv-news-empty">
         <ion-icon .icon=${newspaperOutline} aria-hidden="true"></ion-icon>
         <p>Şu anda gösterilecek haber yok. Yenilemek için listeyi aşağı çekin.</p>
-      </div>`;
+      </div>`
+  );
 }
 
 export function newsView(ctrl: newsCtrl): TemplateResult {
@@ -43,6 +46,7 @@ export function newsView(ctrl: newsCtrl): TemplateResult {
     items.length === 0
       ? empty(ctrl)
       : html`<h2 class="zv-sr">Haberler</h2>
+          ${failedState(ctrl.list, true)}
           ${virtualList({
             items,
             itemSize: NEWS_ITEM_HEIGHT,

@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { chevronForward, closeOutline, notificationsOutline } from 'ionicons/icons';
 import type { NotificationItem } from '../../api/records.ts';
 import { lazyImage, scrollContent } from '../../platform/web/screen-host/view-kit.ts';
+import { failedState } from '../list-failure-view.ts';
 import { NO_NOTIFICATIONS_TEXT, NOTIFICATIONS_HANDLE, type mainCtrl } from './notifications-ctrl.ts';
 import '../screens.css';
 import './notifications.css';
@@ -29,11 +30,12 @@ export function notificationsView(ctrl: mainCtrl): TemplateResult {
   let body: TemplateResult;
   if (items.length > 0) {
     body = html`<h2 class="zv-sr">Bildirimler</h2>
+      ${failedState(ctrl.list, true)}
       <ul class="zv-nt-list">${items.map((item) => row(ctrl, item))}</ul>`;
   } else if (ctrl.list.loading) {
     body = html`<div class="zv-nt-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Bildirimler yükleniyor…</p></div>`;
   } else {
-    body = html`<div class="zv-nt-empty">
+    body = failedState(ctrl.list, false) ?? html`<div class="zv-nt-empty">
       <ion-icon .icon=${notificationsOutline} aria-hidden="true"></ion-icon>
       <p>${NO_NOTIFICATIONS_TEXT}</p>
     </div>`;

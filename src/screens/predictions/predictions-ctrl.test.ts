@@ -179,6 +179,22 @@ describe('predictionsCtrl refresh rhythm', () => {
     expect(ctrl.predictions).toHaveLength(3);
     expect(ctrl.newsText).toBe('');
   });
+
+  it('a failed first load is a failure, not a load still out; its retry loads the list and clears it', async () => {
+    let call = 0;
+    const a = await started({
+      predictions: () => (++call === 1 ? reply(500, { error: 'server_error' }) : reply(200, { data: [match(1), match(2)], text: 'İkinci' })),
+    });
+    const ctrl = a.predictionsCtrl();
+    expect(predictionsGets(a)).toBe(1);
+    expect(ctrl.loaded).toBe(false);
+    expect(ctrl.load).toMatchObject({ failed: true, loading: false });
+    ctrl.load.retry();
+    await advance(400);
+    expect(predictionsGets(a)).toBe(2);
+    expect(ctrl.load).toMatchObject({ failed: false, loading: false });
+    expect(ctrl.predictions).toHaveLength(2);
+  });
 });
 
 describe('predictionsCtrl news slider', () => {

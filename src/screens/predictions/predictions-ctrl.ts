@@ -18,6 +18,7 @@ import type { AdService } from '../../support/ad-service.ts';
 import type { TextFilters } from '../../support/text-filters.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { ListLoad } from '../../support/refreshing-list.ts';
 import type { DisposableStore } from '../../base/lifecycle.ts';
 
 export const PREDICTIONS_SCREEN_NAME = 'Predictions Screen';
@@ -92,6 +93,8 @@ export class predictionsCtrl {
   live = false;
   /** A list has arrived at least once. */
   loaded = false;
+  /** Whether the latest load is out or failed, for the list's spinner and error state. */
+  readonly load: ListLoad;
 
   newsSliderGo: () => void = noop;
   newsSliderNext: () => void = noop;
@@ -118,6 +121,7 @@ export class predictionsCtrl {
       lists: deps.lists,
       loginReady: (cb) => deps.oauth.loginReady(cb),
     });
+    this.load = new ListLoad(() => deps.ptr.triggerPtr(PREDICTIONS_HANDLE));
     const hooks = ctx.hooks;
     for (const event of ['loaded', 'enter', 'afterEnter'] as const) this.bag.add(hooks.on(event, () => this.seen.add(event)));
     this.bag.add(hooks.on('destroy', () => this.destroy()));
@@ -183,7 +187,7 @@ export class predictionsCtrl {
       deps.lists.completeRefresh(PREDICTIONS_HANDLE);
       return Promise.resolve(false);
     }
-    return this.window.refresh(
+    return this.load.track(this.window.refresh(
       () => {
         // During the tour the pull indicator closes immediately.
         if (deps.tutor.isInTutorialMode) this.window.complete();
@@ -197,7 +201,7 @@ export class predictionsCtrl {
       () => {
         if (deps.tutor.isInTutorialMode) this.later(TOUR_OVERLAY_DELAY_MS, () => tourPredictionsListArrived(deps.tutor));
       },
-    );
+    ));
   }
 
   /** Fills the slider from the news the store holds now; later news refreshes leave it as it is. */

@@ -4,6 +4,7 @@ import { chevronBack, chevronForward, newspaperOutline, timeOutline } from 'ioni
 import type { HeadToHeadEntry, MatchPrediction } from '../../api/records.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { formatOdds, kickoffTime } from '../format.ts';
+import { failedState } from '../list-failure-view.ts';
 import { PREDICTIONS_HANDLE, type predictionsCtrl } from './predictions-ctrl.ts';
 import '../screens.css';
 import './predictions.css';
@@ -116,13 +117,13 @@ export function predictionsView(ctrl: predictionsCtrl): TemplateResult {
     html`${ticker(ctrl)}${slider(ctrl)}
       <h2 class="zv-section-title">Günün Tahminleri <span class="zv-count">${items.length || ''}</span></h2>
       ${items.length === 0
-        ? html`<p class="zv-list-empty">${ctrl.loaded ? 'Bugün için henüz tahmin yok.' : 'Tahminler yükleniyor…'}</p>`
-        : virtualList({
+        ? (failedState(ctrl.load, false) ?? html`<p class="zv-list-empty">${ctrl.loaded ? 'Bugün için henüz tahmin yok.' : 'Tahminler yükleniyor…'}</p>`)
+        : html`${failedState(ctrl.load, true)}${virtualList({
             items,
             itemSize: PREDICTION_ROW_HEIGHT,
             itemKey: (item: MatchPrediction, i) => item.prediction?.id ?? i,
             renderItem: (item: MatchPrediction, i) => row(ctrl, item, i),
             class: 'zv-prediction-list',
-          })}`,
+          })}`}`,
   );
 }

@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { archiveOutline, informationCircleOutline } from 'ionicons/icons';
 import type { SavedCoupon } from '../../api/records.ts';
 import { scrollContent } from '../../platform/web/screen-host/view-kit.ts';
+import { failedState } from '../list-failure-view.ts';
 import { cardHead, pickLine } from './coupon-card-view.ts';
 import type { recentCouponCtrl } from './recent-coupon-ctrl.ts';
 import { NO_COUPONS_TEXT, RECENT_COUPONS_HANDLE, type CouponCard, type recentCouponsCtrl } from './recent-coupons-ctrl.ts';
@@ -40,12 +41,13 @@ export function recentCouponsView(ctrl: recentCouponsCtrl): TemplateResult {
   let body: TemplateResult;
   if (coupons.length > 0) {
     body = html`<h2 class="zv-sr">Kuponlarım</h2>
+      ${failedState(ctrl.list, true)}
       <div class="zv-rc-list">${coupons.map((c, i) => couponCard(ctrl, c, i))}</div>
       <div class="zv-rc-end" aria-hidden="true"></div>`;
   } else if (ctrl.list.loading) {
     body = html`<div class="zv-rc-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Kuponlarınız yükleniyor…</p></div>`;
   } else {
-    body = html`<div class="zv-rc-empty">
+    body = failedState(ctrl.list, false) ?? html`<div class="zv-rc-empty">
       <ion-icon .icon=${archiveOutline} aria-hidden="true"></ion-icon>
       <p>${NO_COUPONS_TEXT}</p>
     </div>`;

@@ -3,6 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { calendarOutline, podiumOutline, ribbonOutline, trophy } from 'ionicons/icons';
 import type { TopWinnerEntry } from '../../api/records.ts';
 import { scrollContent } from '../../platform/web/screen-host/view-kit.ts';
+import { failedState } from '../list-failure-view.ts';
 import { TOP_WINNERS_HANDLE, TOP_WINNERS_ME_ID, type topWinnersCtrl } from './top-winners-ctrl.ts';
 import '../screens.css';
 import './top-winners.css';
@@ -65,15 +66,18 @@ export function topWinnersView(ctrl: topWinnersCtrl): TemplateResult {
         ${me
           ? row(ctrl, me, true)
           : html`<div class="zv-tw-row is-me is-waiting" id=${TOP_WINNERS_ME_ID} role="listitem">
-              <ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><span class="zv-tw-name">Sıralama yükleniyor…</span>
+              ${ctrl.list.failed && !ctrl.list.loading
+                ? html`<span class="zv-tw-name">Sıralama alınamadı.</span>`
+                : html`<ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><span class="zv-tw-name">Sıralama yükleniyor…</span>`}
             </div>`}
       </div>
       <h2 class="zv-tw-heading"><ion-icon .icon=${podiumOutline} aria-hidden="true"></ion-icon>Haftanın En İyileri</h2>
       ${items.length
         ? html`<div role="list" class="zv-tw-list">${items.map((entry) => row(ctrl, entry))}</div>`
-        : html`<p class="zv-tw-empty">
+        : (failedState(ctrl.list, false) ??
+          html`<p class="zv-tw-empty">
             ${ctrl.list.loading ? html`<ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner>Sıralama yükleniyor…` : 'Bu hafta henüz sıralamaya giren yok. Kuponunu oyna, ilk sen gir!'}
-          </p>`}`,
+          </p>`)}`,
   );
 }
 

@@ -9,6 +9,7 @@ import type { SimMatch } from '../server/simulator.ts';
 import { closeMenu, headerBalance, openMenu as openBettingMenu, openPrediction, backToList, openTab, upcoming, signInOn, type ApiPrediction } from './betting-helpers.ts';
 import { apiGet, apiLogin, menuTo, screen, shot, shown, startWithDb } from './content-helpers.ts';
 import type { Harness } from './harness.ts';
+import { until } from './page-waits.ts';
 
 let h: Harness;
 let db: Db;
@@ -23,15 +24,6 @@ afterAll(() => h?.close());
 
 const PROMPT = 'Uygulamamızı kullanmak için giriş yapın';
 
-async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 10_000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /**
  * Routes the page's push socket: while `up` is false every connection is cut at once, as an

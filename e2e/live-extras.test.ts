@@ -7,6 +7,7 @@ import { liveOf, type LiveHandles } from '../server/live.ts';
 import { FOOTBALL, type SimMatch } from '../server/simulator.ts';
 import { apiMs, auditPage, openMenu, openPrediction, openTab, showRow, signInOn, upcoming } from './betting-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
+import { until } from './page-waits.ts';
 
 let h: Harness;
 let live: LiveHandles;
@@ -20,15 +21,6 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-async function until<T>(what: string, probe: () => T | Promise<T>, timeoutMs = 10_000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** The "+1" badge that opening a prediction sends has finished its flight. */
 function pointBadgeLanded(page: Page) {

@@ -3,7 +3,7 @@
 // growing delays, and the installation initialises and subscribes again.
 
 import type { Toast } from '../dialogs.ts';
-import type { PushChannel, PushMessage } from '../push.ts';
+import type { PushChannel, PushMessage, PushMessageHandler } from '../push.ts';
 
 /** The part of a WebSocket the channel uses. */
 export interface PushSocket {
@@ -42,7 +42,7 @@ interface Pending {
 
 export class WebPushChannel implements PushChannel {
   private socket: PushSocket | undefined;
-  private handler: ((message: PushMessage) => void) | undefined;
+  private handler: PushMessageHandler | undefined;
   private credentials: { appId: string; clientKey: string } | undefined;
   private installationId: string | undefined;
   private readonly channels: string[] = [];
@@ -55,7 +55,7 @@ export class WebPushChannel implements PushChannel {
     this.backoff = options.initialBackoffMs ?? 1000;
   }
 
-  setMessageHandler(handler: (message: PushMessage) => void): () => void {
+  setMessageHandler(handler: PushMessageHandler): () => void {
     this.handler = handler;
     return () => {
       if (this.handler === handler) this.handler = undefined;
@@ -207,12 +207,13 @@ export class WebPushChannel implements PushChannel {
     if (frame.op === 'message') {
       const message = frame.message;
       if (message && typeof message === 'object' && this.handler) {
+        let drawn = false;
         try {
-          this.handler(message as PushMessage);
+          drawn = this.handler(message as PushMessage) === true;
         } catch (error) {
           console.error('push message handler failed', error);
         }
-        this.options.invalidate?.();
+        if (!drawn) this.options.invalidate?.();
       }
       return;
     }

@@ -3,13 +3,13 @@
 // in place by the live scores store; their bindings compare with what the page holds, so a later
 // draw never undoes such a rewrite nor trips over it.
 import { html, type TemplateResult } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
 import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX } from '../../core/matches-service.ts';
 import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
-import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
+import { repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
 
@@ -58,24 +58,65 @@ function group(ctrl: livescoresCtrl, g: LiveEventGroup): TemplateResult {
   </section>`;
 }
 
+type FeedSource = Pick<livescoresCtrl['data'], 'onFeedChange'>;
+
+/**
+ * The feed's entries, drawn again by themselves whenever the store's feed changes: a push message
+ * redraws no more of the page than its row and these.
+ */
+class LiveFeedDirective extends AsyncDirective {
+  private source: FeedSource | undefined;
+  private draw: () => unknown = () => '';
+  private stop: (() => void) | undefined;
+
+  render(source: FeedSource, draw: () => unknown): unknown {
+    this.draw = draw;
+    if (source !== this.source) {
+      this.stop?.();
+      this.source = source;
+      this.listen();
+    }
+    return draw();
+  }
+
+  protected override disconnected(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+
+  protected override reconnected(): void {
+    this.listen();
+  }
+
+  private listen(): void {
+    this.stop ??= this.source?.onFeedChange(() => this.setValue(this.draw()));
+  }
+}
+
+const liveFeed = directive(LiveFeedDirective);
+
+function feedEntries(ctrl: livescoresCtrl): unknown {
+  const feeds = ctrl.feeds;
+  return feeds.length === 0
+    ? html`<p class="zv-ls-feed-empty">Skor değişiklikleri burada görünecek.</p>`
+    : repeat(
+        feeds,
+        (m) => m.id,
+        (m) => feedRow(ctrl, m),
+      );
+}
+
 function emptyList(ctrl: livescoresCtrl): TemplateResult {
   if (ctrl.loading) return html`<div class="zv-ls-empty"><ion-spinner name="crescent"></ion-spinner></div>`;
   return html`<p class="zv-ls-empty">Şu anda gösterilecek canlı maç yok.</p>`;
 }
 
 export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
-  const feeds = ctrl.feeds;
   const groups = ctrl.groups;
   return html`<div class="zv-screen zv-livescores">
     <section class="zv-ls-feed">
       <h2 class="zv-ls-feed-head">${FEED_TITLE}</h2>
-      ${feeds.length === 0
-        ? html`<p class="zv-ls-feed-empty">Skor değişiklikleri burada görünecek.</p>`
-        : repeat(
-            feeds,
-            (m) => m.id,
-            (m) => feedRow(ctrl, m),
-          )}
+      ${liveFeed(ctrl.data, () => feedEntries(ctrl))}
     </section>
     ${scrollContent(
       { handle: ctrl.handle, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-ls-content' },

@@ -39,7 +39,8 @@ describe('livescoresView', () => {
     expect(rows).toEqual([["24'", 'Sporting Kansas City', '2-0', 'Real Salt Lake City', '104']]);
   });
 
-  it('a push message redraws the feed by itself, without a render of the screen, and nothing piles up', () => {
+  it('a push message redraws the feed by itself at the next frame, without a render of the screen, and nothing piles up', async () => {
+    const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
     const host = new FakeScreenHost();
     const filters = new MatchFilters(new ApiSupport(), () => NOW);
     const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
@@ -67,10 +68,12 @@ describe('livescoresView', () => {
 
     const homes = () => [...feed.querySelectorAll('.zv-ls-home')].map((cell) => cell.textContent);
     data.update(1, 11, 1, 0, 1);
+    await nextFrame();
     expect(homes()).toEqual(['Ev 1']);
     const sizes: number[] = [];
     for (let n = 0; n < 60; n++) {
       data.update(1 + (n % 5), 12, n % 4, 0, 1);
+      await nextFrame();
       sizes.push(feed.childNodes.length);
     }
     expect(homes()).toEqual(['Ev 5', 'Ev 4', 'Ev 3']);

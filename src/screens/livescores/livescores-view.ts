@@ -61,13 +61,15 @@ function group(ctrl: livescoresCtrl, g: LiveEventGroup): TemplateResult {
 type FeedSource = Pick<livescoresCtrl['data'], 'onFeedChange'>;
 
 /**
- * The feed's entries, drawn again by themselves whenever the store's feed changes: a push message
- * redraws no more of the page than its row and these.
+ * The feed's entries, drawn again by themselves at the next display frame after the store's feed
+ * changed (once for the messages of a frame): a push message redraws no more of the page than its
+ * row and these.
  */
 class LiveFeedDirective extends AsyncDirective {
   private source: FeedSource | undefined;
   private draw: () => unknown = () => '';
   private stop: (() => void) | undefined;
+  private frame: number | undefined;
 
   render(source: FeedSource, draw: () => unknown): unknown {
     this.draw = draw;
@@ -82,6 +84,8 @@ class LiveFeedDirective extends AsyncDirective {
   protected override disconnected(): void {
     this.stop?.();
     this.stop = undefined;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
   }
 
   protected override reconnected(): void {
@@ -89,7 +93,12 @@ class LiveFeedDirective extends AsyncDirective {
   }
 
   private listen(): void {
-    this.stop ??= this.source?.onFeedChange(() => this.setValue(this.draw()));
+    this.stop ??= this.source?.onFeedChange(() => {
+      this.frame ??= requestAnimationFrame(() => {
+        this.frame = undefined;
+        this.setValue(this.draw());
+      });
+    });
   }
 }
 

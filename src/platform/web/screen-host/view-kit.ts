@@ -16,6 +16,8 @@ const failed = (what: string, retry: () => void) => (err: unknown) => {
 };
 const defineVirtualList = () =>
   (virtualListDefined ??= import('./virtual-list.ts').catch(failed('the list element', () => (virtualListDefined = undefined))));
+/** Starts fetching the list element ahead of its first draw. */
+export const preloadVirtualList = (): void => void defineVirtualList();
 const defineLazyImage = () =>
   (lazyImageDefined ??= import('./lazy-image.ts').catch(failed('the image element', () => (lazyImageDefined = undefined))));
 

@@ -28,17 +28,18 @@ async function buildWithAppConfig(root: string, outDir: string): Promise<void> {
   await build({ configFile: join(ROOT, 'vite.config.ts'), root, logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
 }
 
-/** Marks, in the page, the first frame painted after an element matching `selector` is in the document. */
-function paintProbe(selector: string): void {
-  const w = window as unknown as { __painted?: number };
-  const seen = () => {
-    if (!document.querySelector(selector)) return false;
-    requestAnimationFrame(() => setTimeout(() => (w.__painted ??= performance.now())));
-    return true;
-  };
-  const observer = new MutationObserver(() => seen() && observer.disconnect());
+/**
+ * Marks, in the page, the first frame painted after an element matching `selector` is in the
+ * document. A script text: a function would carry the helpers tsx adds to it into the page.
+ */
+const paintProbe = (selector: string): string => `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__painted ??= performance.now())));
+  });
   observer.observe(document, { childList: true, subtree: true });
-}
+})();`;
 
 async function load(context: BrowserContext, url: string, selector: string): Promise<Load> {
   const page = await context.newPage();
@@ -53,7 +54,7 @@ async function load(context: BrowserContext, url: string, selector: string): Pro
   cdp.on('Network.loadingFinished', (e) => {
     if (types.get(e.requestId) === 'Script') scripts.set(e.requestId, e.encodedDataLength);
   });
-  await page.addInitScript(paintProbe, selector);
+  await page.addInitScript(paintProbe(selector));
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60_000 });
   const paintedMs = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);

@@ -1,13 +1,12 @@
 // Writes a brotli (highest quality) and a gzip copy beside every text file of the build, so the
 // service sends them as they are instead of compressing each response on the fly.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
+// Small files too: a file without copies would be compressed on the fly after all, as a stream.
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt', '.xml']);
-/** Smaller files are sent as they are (as the on-the-fly compression did). */
-const THRESHOLD = 1024;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -18,7 +17,7 @@ function filesUnder(dir: string): string[] {
 
 export function precompressDir(dir: string): void {
   for (const file of filesUnder(dir)) {
-    if (!TEXT.has(extname(file)) || statSync(file).size < THRESHOLD) continue;
+    if (!TEXT.has(extname(file))) continue;
     const body = readFileSync(file);
     writeFileSync(
       `${file}.br`,

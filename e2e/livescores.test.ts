@@ -103,8 +103,10 @@ describe('live scores', () => {
     expect(await cells(page, target.id)).toEqual(["67'", home, '2-1', away, code]);
     expect(await before.evaluate((el, id) => el === document.getElementById(`livescore_item${id}`) && el.isConnected, target.id)).toBe(true);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(100);
-    // Clock and score are painted live (red); the match entered the feed with its full names.
+    // Clock and score are painted live (red); the match entered the feed with its full names (the
+    // feed is drawn at the next display frame, the row's cells at once).
     expect(await page.locator(`#livescore_item${target.id} > :nth-child(1)`).getAttribute('class')).toContain('live');
+    await until('the feed entry', async () => (await feed(page))[0]?.[2] === '2-1');
     expect((await feed(page))[0]).toEqual(["67'", expect.any(String), '2-1', expect.any(String), code]);
 
     // Four changes: the feed keeps the last three, newest first.

@@ -75,6 +75,7 @@ class LiveFeedDirective extends AsyncDirective {
     this.draw = draw;
     if (source !== this.source) {
       this.stop?.();
+      this.stop = undefined;
       this.source = source;
       this.listen();
     }

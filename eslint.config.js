@@ -18,7 +18,7 @@ const elements = [
   { type: 'native-entry', pattern: 'src/platform/native/index.ts' },
   { type: 'native', pattern: 'src/platform/native/**' },
   { type: 'web-entry', pattern: 'src/platform/web/services.ts' },
-  { type: 'web-view-kit', pattern: ['src/platform/web/screen-host/view-kit.ts', 'src/platform/web/screen-host/lists.ts', 'src/platform/web/screen-host/ionic.ts', 'src/platform/web/screen-host/virtual-list.ts', 'src/platform/web/screen-host/lazy-image.ts'] },
+  { type: 'web-view-kit', pattern: ['src/platform/web/screen-host/view-kit.ts', 'src/platform/web/screen-host/lists.ts', 'src/platform/web/screen-host/ionic.ts', 'src/platform/web/screen-host/virtual-list.ts', 'src/platform/web/screen-host/lazy-image.ts', 'src/platform/web/screen-host/keyed-repeat.ts'] },
   { type: 'web', pattern: 'src/platform/web/**' },
   { type: 'settings', pattern: 'src/settings.ts' },
   { type: 'api', pattern: 'src/api/**' },
@@ -65,7 +65,7 @@ const layerPolicies = [
   may('composition', [...behaviour, 'api', 'core', 'support', 'shell', 'screen-services']),
   may('style', ['style']),
   may('entry', [...behaviour, 'api', 'core', 'support', 'shell', 'shell-view', 'screen-binding', 'screen-services', 'view', 'composition', 'web', 'web-entry', 'web-view-kit', 'native-entry']),
-  may('test', ['base', 'port', 'host-model', 'fake', 'web', 'web-entry', 'web-view-kit', 'native', 'native-entry', 'settings', 'api', 'core', 'support', 'shell', 'shell-view', 'screen', 'screen-services', 'screen-binding', 'view', 'composition', 'entry', 'service', 'test']),
+  may('test', ['base', 'port', 'host-model', 'fake', 'web', 'web-entry', 'web-view-kit', 'native', 'native-entry', 'settings', 'api', 'core', 'support', 'shell', 'shell-view', 'screen', 'screen-services', 'screen-binding', 'view', 'composition', 'entry', 'service', 'test', 'tooling']),
   may('service', ['service', 'api', 'settings']),
   // Benchmarks and journeys drive the app as a whole.
   may('tooling', elements.map((e) => e.type)),

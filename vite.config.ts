@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 /**
  * Every ionicons icon as a module of its own. The package keeps them all in one module, and a
@@ -44,7 +45,7 @@ function iconPerModule(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [iconPerModule()],
+  plugins: [iconPerModule(), precompress()],
   // Relative asset paths so the same build runs from any folder, a web server or a native wrapper.
   base: './',
   envPrefix: 'APP_',

@@ -1,16 +1,13 @@
-// The first screen against a floor: a minimal Vite + lit + Ionic page (side menu, toolbar with a
-// menu button, three tabs, a list of 50 items) that this script builds itself. Both are served
-// compressed on loopback (the app by the stand-in service), measured by Lighthouse with mobile
+// The first screen against the stack floor (bench/stack-floor: lit with an Ionic side menu, toolbar,
+// three tabs and a 50-item list), both built with the app's build configuration and served by the
+// stand-in service as precompressed files on loopback, measured by Lighthouse with mobile
 // emulation and simulated throttling, five runs each, interleaved; prints the medians side by side
 // against the budgets and exits non-zero when one is missed.
 // Run with `npx tsx bench/first-screen.bench.ts` (or `npm run bench -- first-screen`).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -19,77 +16,6 @@ import { startServer } from '../server/app.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 5;
 const BUDGET = { score: 95, lcpRatio: 1.25, jsRatio: 2 } as const;
-
-const FLOOR_HTML = `<!doctype html>
-<html lang="tr">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-    <meta name="description" content="Floor page" />
-    <title>Floor</title>
-  </head>
-  <body>
-    <div id="app"></div>
-    <script type="module" src="./main.ts"></script>
-  </body>
-</html>
-`;
-
-const FLOOR_MAIN = `import '@ionic/core/css/core.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as content } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as header } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as icon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as item } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as label } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as list } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as menu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as menuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as tabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as tabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
-import { football, newspaper, ticket } from 'ionicons/icons';
-import { html, render } from 'lit';
-
-initialize();
-for (const define of [app, buttons, content, header, icon, item, label, list, menu, menuButton, tabBar, tabButton, title, toolbar]) define();
-
-const items = Array.from({ length: 50 }, (_, i) => i + 1);
-const tabs = [
-  { tab: 'one', label: 'Birinci', icon: football },
-  { tab: 'two', label: 'İkinci', icon: ticket },
-  { tab: 'three', label: 'Üçüncü', icon: newspaper },
-];
-
-render(
-  html\`<ion-app>
-    <ion-menu content-id="main">
-      <ion-header><ion-toolbar><ion-title>Menü</ion-title></ion-toolbar></ion-header>
-      <ion-content><ion-list>\${['Bir', 'İki', 'Üç'].map((t) => html\`<ion-item>\${t}</ion-item>\`)}</ion-list></ion-content>
-    </ion-menu>
-    <div class="ion-page" id="main">
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title>Liste</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
-        <ion-list>\${items.map((n) => html\`<ion-item><ion-label>Satır \${n}</ion-label></ion-item>\`)}</ion-list>
-      </ion-content>
-      <ion-tab-bar slot="bottom" selected-tab="one">
-        \${tabs.map((t) => html\`<ion-tab-button tab=\${t.tab}><ion-icon .icon=\${t.icon}></ion-icon><ion-label>\${t.label}</ion-label></ion-tab-button>\`)}
-      </ion-tab-bar>
-    </div>
-  </ion-app>\`,
-  document.getElementById('app')!,
-);
-`;
 
 interface Figures {
   score: number;
@@ -101,44 +27,14 @@ interface Figures {
   scripts: { url: string; bytes: number }[];
 }
 
-interface Served {
-  url: string;
-  close(): Promise<void>;
-}
-
-async function buildFloor(dir: string, outDir: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
-  await writeFile(join(dir, 'index.html'), FLOOR_HTML);
-  await writeFile(join(dir, 'main.ts'), FLOOR_MAIN);
-  // The temp root resolves lit and Ionic from the project's own packages.
-  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  await build({
-    configFile: false,
-    root: dir,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
-  });
-}
-
-async function buildApp(outDir: string): Promise<void> {
+/** The stack floor (bench/stack-floor) and the app, both built with the app's build configuration. */
+async function buildWithAppConfig(root: string, outDir: string): Promise<void> {
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
+    root,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
-}
-
-/** The floor behind the same compression as the stand-in service, so transfer sizes compare. */
-async function serveFloor(root: string): Promise<Served> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
 }
 
 async function launchChromium(profileDir: string): Promise<{ port: number; proc: ChildProcess }> {
@@ -224,11 +120,13 @@ async function main(): Promise<void> {
   try {
     const floorOut = join(work, 'floor-dist');
     const appOut = join(work, 'app-dist');
-    await buildFloor(join(work, 'floor'), floorOut);
-    await buildApp(appOut);
+    await buildWithAppConfig(join(ROOT, 'bench', 'stack-floor'), floorOut);
+    await buildWithAppConfig(ROOT, appOut);
 
-    const floor = await serveFloor(floorOut);
-    cleanups.unshift(() => floor.close());
+    // Both served by the stand-in service, as the build's precompressed files.
+    const floorService = await startServer({ port: 0, dataDir: join(work, 'floor-data'), distDir: floorOut, log: false });
+    cleanups.unshift(() => floorService.close());
+    const floor = { url: `${floorService.url}/` };
     const dataDir = join(work, 'data');
     await mkdir(dataDir);
     const service = await startServer({ port: 0, dataDir, distDir: appOut, log: false });

@@ -69,6 +69,9 @@ class BenchRows implements LiveRowHost {
     const cells = this.rows.get(rowId);
     return cells && { setCell: (cell, content) => void (cells[cell] = content) };
   }
+  *laidOutRows(): Iterable<[string, LiveRow]> {
+    for (const rowId of this.rows.keys()) yield [rowId, this.findRow(rowId)!];
+  }
 }
 
 function median(samples: number[]): number {

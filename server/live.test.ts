@@ -102,7 +102,7 @@ function view(events: LiveEvent[], store: MatchesService) {
 
 describe('live scores on the stand-in service', () => {
   it('a device that follows the pushes shows what a refresh shows', async () => {
-    const store = new MatchesService({ findRow: () => undefined }, new MatchFilters(new ApiSupport()));
+    const store = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, new MatchFilters(new ApiSupport()));
     store.set(await getMatches());
     const phone = await device(store);
     // Count what the hub sends, so the test knows when the device has it all.
@@ -130,7 +130,7 @@ describe('live scores on the stand-in service', () => {
   });
 
   it('a notification for every user is stored and sent as a plain notice', async () => {
-    const store = new MatchesService({ findRow: () => undefined }, new MatchFilters(new ApiSupport()));
+    const store = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, new MatchFilters(new ApiSupport()));
     const phone = await device(store);
     live.announce({ title: 'Yeni kupon hazır', html: '<p>Günün sürpriz kuponu hazır.</p>' });
     await phone.settle(1);

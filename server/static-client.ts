@@ -39,7 +39,8 @@ const PRIVACY = `<!doctype html>
  */
 function cacheHeaders(root: string): (reply: FastifyReply, path: string) => void {
   return (reply, path) => {
-    const file = relative(root, path);
+    // A compressed copy is kept as long as the file it was made from.
+    const file = relative(root, path).replace(/\.(br|gz)$/, '');
     const policy = file.startsWith(`assets${sep}`)
       ? 'public, max-age=31536000, immutable'
       : file.endsWith('.html')
@@ -53,7 +54,17 @@ export const staticClient: FastifyPluginAsyncTypebox<{ distDir?: string }> = asy
   app.get(PRIVACY_PATH, { schema: NoQuery }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(PRIVACY));
   const root = resolve(distDir ?? 'dist');
   if (existsSync(join(root, 'index.html'))) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html', wildcard: true, setHeaders: cacheHeaders(root) });
+    // The build writes a .br and a .gz beside each text file: those are sent as they are, and the
+    // service's own compression leaves a response alone once it carries an encoding.
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      // A list: with compressed copies the plugin finds the page for "/" only in a list.
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: cacheHeaders(root),
+    });
   } else {
     app.get('/', { schema: NoQuery }, async (_request, reply) => reply.type('text/html; charset=utf-8').send(PLACEHOLDER));
   }

@@ -229,6 +229,14 @@ export function startApp(platform: Platform, options: AppOptions): App {
     trackView,
   };
   built.services = app;
+  // A live-score push is drawn in place (its row and the feed) unless the match also shows where
+  // only a draw reaches: the favourites group, a prediction row, or a filter it may now leave.
+  matchesService.onUpdate((match, _goal, statusBefore) => {
+    const code = match.betcode === undefined || match.betcode === null ? '' : String(match.betcode);
+    const predicted = code !== '' && app.predictionsService.predictions.some((p) => String(p.betcode) === code);
+    if (statusBefore !== match.status || predicted || liveList.isFavourite(match)) host.invalidate();
+  });
+  matchesService.onTick(() => host.invalidate());
   const supriseBox = options.supriseBox?.(app);
 
   async function createLoginModal(kind: LoginModalKind) {

@@ -1,4 +1,6 @@
 // Browser entry: builds the web platform, loads the protected store, then starts the app.
+// First, so that the store's read starts before the rest of the entry is evaluated.
+import { earlySecureStore } from './platform/web/secure-store-start.ts';
 import { loadDigest } from './api/digest.ts';
 import { startApp, type ShellViews } from './app.ts';
 import type { Platform } from './platform/index.ts';
@@ -6,6 +8,7 @@ import { WebClock } from './platform/web/clock.ts';
 import { WebHttpClient } from './platform/web/http.ts';
 import { DomMarkup } from './platform/web/markup.ts';
 import { WebScreenHost } from './platform/web/screen-host/index.ts';
+import { preloadVirtualList } from './platform/web/screen-host/view-kit.ts';
 import { createWebServices } from './platform/web/services.ts';
 import { LocalKeyValueStore, WebSecureStore } from './platform/web/storage.ts';
 import { supriseBox } from './screens/content-screens.ts';
@@ -89,10 +92,12 @@ async function main(): Promise<void> {
     startApp(native, { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
     return;
   }
+  // The first screen's list draws with it: fetched now, not once the list's data have arrived.
+  preloadVirtualList();
   const screenHost = new WebScreenHost();
   const invalidate = () => screenHost.invalidate();
   loadSideMenuOnFirstUse(invalidate);
-  const secureStore = new WebSecureStore();
+  const secureStore = earlySecureStore ?? new WebSecureStore();
   // The demo networks' placeholders are fetched only for a build with demo ads on.
   const demoAds = settings.demoAds ? await import('./platform/web/demo-ads.ts') : undefined;
   const platform: Platform = {

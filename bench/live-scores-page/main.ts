@@ -1,7 +1,8 @@
 // The app on the web platform with a full day's live list (10,000 matches in 500 groups) served from
 // memory, a signed-in session and the real push channel to the benchmark's hub. `?handler=naive`
-// swaps the push handler for one that hands the whole list to `set` for every message; `?extras=1`
-// turns favourites and filters on.
+// swaps the push handler for one that hands the whole list to `set` for every message and redraws
+// the whole screen, feed included; `?extras=1` turns favourites and filters on; `?matches=1000`
+// makes the day shorter.
 import type { LiveEvent, LiveMatch } from '../../src/api/records.ts';
 import { startApp, type AppServices, type ShellViews } from '../../src/app.ts';
 import { FakeSecureStore } from '../../src/platform/fake/storage.ts';
@@ -19,11 +20,12 @@ import { offlineNoticeView, overlaysView, placeholderView } from '../../src/shel
 import { createPushMessageHandler, PUSH_CHANNEL } from '../../src/shell/push-handling.ts';
 import { sideMenuView } from '../../src/shell/side-menu-view.ts';
 
-const EVENTS = 250;
 const TITLES_PER_EVENT = 2;
 const MATCHES_PER_TITLE = 20;
 
-const naive = new URLSearchParams(location.search).get('handler') === 'naive';
+const query = new URLSearchParams(location.search);
+const naive = query.get('handler') === 'naive';
+const EVENTS = Math.max(1, Math.round(Number(query.get('matches') ?? 10_000) / (TITLES_PER_EVENT * MATCHES_PER_TITLE)));
 
 function apiTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19) + '+0000';
@@ -93,6 +95,7 @@ function naiveHandler(s: AppServices, http: MemoryHttp): (m: PushMessage) => voi
   return (m) => {
     if (m.coldstart === true) return;
     const all = http.lastMatches.flatMap((e) => e.titles.flatMap((t) => t.matches));
+    let changed: LiveMatch | undefined;
     if (m.event === 'update') {
       const match = all.find((x) => x.id === Number(m.id));
       if (match) {
@@ -100,6 +103,7 @@ function naiveHandler(s: AppServices, http: MemoryHttp): (m: PushMessage) => voi
         record.gametime = m.gameTime;
         record.status = m.status;
         match.score = { home: m.homeScore as number, away: m.awayScore as number };
+        changed = match;
       }
     } else if (m.event === 'update_gametime') {
       for (const match of all) {
@@ -109,6 +113,7 @@ function naiveHandler(s: AppServices, http: MemoryHttp): (m: PushMessage) => voi
       }
     } else return;
     s.matchesService.set(http.lastMatches);
+    if (changed) s.matchesService.__feed(s.matchesService.get(changed.id)!);
   };
 }
 
@@ -219,9 +224,10 @@ startApp(platform, {
     const handle = naive ? naiveHandler(s, http) : createPushMessageHandler(push, () => s.matchesService);
     push.setMessageHandler((message) => {
       const start = performance.now();
-      handle(message);
+      const drawn = handle(message);
       const took = performance.now() - start;
       bench.handler[String(message.event)]?.push(took);
+      return drawn;
     });
     push
       .initialize(s.settings.pushAppId, s.settings.pushClientKey)

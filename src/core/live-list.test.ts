@@ -32,7 +32,7 @@ const events = (): LiveEvent[] => [
   { name: 'NBA', titles: [{ name: 'Doğu', matches: [m(4, { sport: { key: 'basketball' }, status: 10 }), m(5, { home_team: { name: 'Ev 1' } })] }] },
 ];
 
-const noRows: LiveRowHost = { findRow: () => undefined };
+const noRows: LiveRowHost = { findRow: () => undefined, laidOutRows: () => [] };
 
 function setup(stored: FakeKeyValueStore = new FakeKeyValueStore()) {
   let now = NOW;

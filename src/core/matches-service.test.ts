@@ -24,6 +24,9 @@ class Rows implements LiveRowHost {
       },
     };
   }
+  *laidOutRows(prefix: string): Iterable<[string, LiveRow]> {
+    for (const rowId of this.laidOut.keys()) if (rowId.startsWith(prefix)) yield [rowId, this.findRow(rowId)!];
+  }
 }
 
 let seq = 0;
@@ -228,6 +231,7 @@ describe('liveRowsOn', () => {
     const host = {
       findRow: (id: string) =>
         id === 'livescore_item1' ? { setCell: (...args: unknown[]) => (calls.push([id, ...args]), true) } : undefined,
+      findRows: () => [],
     };
     const store = new MatchesService(liveRowsOn(host), new MatchFilters(new ApiSupport(), () => NOW));
     store.set([event('A', [{ name: 'T', matches: [match(1), match(2)] }])]);

@@ -1,7 +1,7 @@
 // The live scores: one group per event and title, changed in place by push messages, plus a feed of
 // the three latest changed matches. Rows on screen are rewritten cell by cell, never rebuilt.
 import type { LiveEvent, LiveMatch, LiveTitle } from '../api/records.ts';
-import type { ScreenHost } from '../platform/screen-host.ts';
+import type { RowCells, ScreenHost } from '../platform/screen-host.ts';
 import { toId } from './lookup.ts';
 import type { LiveText, MatchFilters } from './match-filters.ts';
 
@@ -29,16 +29,20 @@ export interface LiveRow {
 /** What the store needs of the screen: the row with an element id, when it is laid out. */
 export interface LiveRowHost {
   findRow(rowId: string): LiveRow | undefined;
+  /** The laid-out rows whose ids start with `prefix`: few, whatever the length of the list. */
+  laidOutRows(prefix: string): Iterable<[rowId: string, row: LiveRow]>;
 }
 
 /** The live rows of the screen host: a row is laid out when its element is. */
-export function liveRowsOn(host: Pick<ScreenHost, 'findRow'>): LiveRowHost {
+export function liveRowsOn(host: Pick<ScreenHost, 'findRow' | 'findRows'>): LiveRowHost {
+  const liveRow = (row: RowCells): LiveRow => ({ setCell: (cell, content) => void row.setCell(cell, content.text, content.live) });
   return {
     findRow: (rowId) => {
       // One lookup for both cells of a push message.
       const row = host.findRow(rowId);
-      return row && { setCell: (cell, content) => void row.setCell(cell, content.text, content.live) };
+      return row && liveRow(row);
     },
+    laidOutRows: (prefix) => host.findRows(prefix).map(([rowId, row]) => [rowId, liveRow(row)]),
   };
 }
 
@@ -66,10 +70,11 @@ export class MatchesService {
   feeds: LiveMatch[] = [];
   // First match of each id in list order; rebuilt by `set`, so push messages need no walk.
   private index = new Map<number, LiveMatch>();
-  // Every match of every titled group in list order, with its row id, so the minute tick neither
-  // walks the groups nor writes 10,000 row ids anew.
+  // Every match of every titled group in list order, so the minute tick need not walk the groups;
+  // and by row id the last of them, whose clock a row of that id showed after a tick of every match.
   private tickMatches: LiveMatch[] = [];
-  private tickRowIds: string[] = [];
+  private tickByRowId = new Map<string, LiveMatch>();
+  private readonly feedListeners = new Set<() => void>();
   // First match of each bet code in list order, for the predictions that follow their match.
   private byCode = new Map<string, LiveMatch>();
   private readonly updateListeners: LiveUpdateListener[] = [];
@@ -84,7 +89,7 @@ export class MatchesService {
     const groups: LiveEventGroup[] = [];
     const index = new Map<number, LiveMatch>();
     const tickMatches: LiveMatch[] = [];
-    const tickRowIds: string[] = [];
+    const tickByRowId = new Map<string, LiveMatch>();
     const byCode = new Map<string, LiveMatch>();
     for (const event of array) {
       const titles = Array.isArray(event.titles) ? event.titles : [];
@@ -99,7 +104,7 @@ export class MatchesService {
           const id = toId(match.id);
           if (id !== undefined && !index.has(id)) index.set(id, match);
           tickMatches.push(match);
-          tickRowIds.push(LIVE_ROW_PREFIX + match.id);
+          tickByRowId.set(LIVE_ROW_PREFIX + match.id, match);
           const code = match.betcode === undefined || match.betcode === null ? '' : String(match.betcode);
           if (code !== '' && !byCode.has(code)) byCode.set(code, match);
         }
@@ -108,7 +113,7 @@ export class MatchesService {
     this.matches = groups;
     this.index = index;
     this.tickMatches = tickMatches;
-    this.tickRowIds = tickRowIds;
+    this.tickByRowId = tickByRowId;
     this.byCode = byCode;
   }
 
@@ -171,6 +176,13 @@ export class MatchesService {
     if (at >= 0) this.feeds.splice(at, 1);
     this.feeds.unshift(snapshot);
     if (this.feeds.length > FEED_LENGTH) this.feeds.length = FEED_LENGTH;
+    for (const listener of this.feedListeners) listener();
+  }
+
+  /** Calls `listener` after each change of `feeds`, so that the feed alone is drawn again. */
+  onFeedChange(listener: () => void): () => void {
+    this.feedListeners.add(listener);
+    return () => void this.feedListeners.delete(listener);
   }
 
   /** The minute signal: advances every whole-number clock, holding at 45 (status 1) and 90 (status 3). */
@@ -183,8 +195,12 @@ export class MatchesService {
       if (HOLD_AT[Number(match.status)] !== minutes) {
         (match as { gametime: unknown }).gametime = minutes + 1;
       }
+    }
+    // Only rows on screen show a clock; the others are drawn from the matches when they scroll in.
+    for (const [rowId, row] of this.rows.laidOutRows(LIVE_ROW_PREFIX)) {
+      const match = this.tickByRowId.get(rowId);
       // Held clocks are rewritten too.
-      this.rows.findRow(this.tickRowIds[i]!)?.setCell(CLOCK_CELL, this.filters.gameTime(match.gametime, match));
+      if (match && wholeMinutes(match.gametime) !== undefined) row.setCell(CLOCK_CELL, this.filters.gameTime(match.gametime, match));
     }
     for (const fn of this.tickListeners.slice()) fn();
   }

@@ -8,6 +8,8 @@ export interface Dialogs {
    * was dismissed without one (back button, backdrop). Never rejects.
    */
   confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
+  /** Fetches what showing a dialog takes, ahead of a dialog that is due soon. */
+  prepare?(): void;
 }
 
 export type ToastDuration = 'short' | 'long';

@@ -30,6 +30,8 @@ export interface ElementPort {
   setCellText(rowId: string, cellIndex: number, text: string, live?: boolean): boolean;
   /** The row with element id `rowId` on a shown screen, or undefined when it is not laid out. */
   findRow(rowId: string): RowCells | undefined;
+  /** The laid-out rows on shown screens whose element ids start with `idPrefix`, in page order. */
+  findRows(idPrefix: string): [rowId: string, row: RowCells][];
   /** Adds or removes a style class on the element with this id; false when there is none. */
   setElementClass(id: string, className: string, on: boolean): boolean;
   /** Adds or removes a style class on the document root. */

@@ -23,12 +23,15 @@ export interface PushMessage {
   [field: string]: unknown;
 }
 
+export type PushMessageHandler = (message: PushMessage) => void | boolean;
+
 export interface PushChannel {
   /**
    * Installs the one message handler (replacing an earlier one); it is called once per received
-   * message, on the app's thread. Returns the disposer.
+   * message, on the app's thread. The handler returns true when it has already changed the page
+   * itself (live rows rewritten in place), so no redraw of the views follows. Returns the disposer.
    */
-  setMessageHandler(handler: (message: PushMessage) => void): () => void;
+  setMessageHandler(handler: PushMessageHandler): () => void;
   /** Connects to the push service with the application's credentials. */
   initialize(appId: string, clientKey: string): Promise<void>;
   /** Subscribes this installation to a channel. */

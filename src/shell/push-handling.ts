@@ -34,24 +34,28 @@ export interface PushHandlingDeps {
   reconnected?: () => void;
 }
 
-/** Builds the message handler: every message is handled by itself, in order of arrival. */
+/**
+ * Builds the message handler: every message is handled by itself, in order of arrival. Live-score
+ * events answer true: the store rewrites its rows and feed in place, the views need no redraw.
+ */
 export function createPushMessageHandler(
   push: Pick<PushChannel, 'showNotification'>,
   matches: () => LiveScoresSink,
-): (message: PushMessage) => void {
+): (message: PushMessage) => boolean {
   return (message) => {
     const event = message.event;
     if (event !== undefined && event !== null && event !== '') {
-      if (message.coldstart === true) return;
+      if (message.coldstart === true) return true;
       if (event === 'update') {
         matches().update(message.id, message.gameTime, message.homeScore, message.awayScore, message.status);
       } else if (event === 'update_gametime') {
         matches().updateGameTime();
       }
       // Any other event is dropped.
-      return;
+      return true;
     }
     if (message.handled !== true) push.showNotification(message);
+    return false;
   };
 }
 

@@ -79,6 +79,8 @@ export class RootState {
   openSignin!: () => Promise<void>;
   closeSignin!: () => void;
   promptForLogin!: () => void;
+  /** Fetches the sign-in prompt's code while the prompt waits for its delay. */
+  preparePrompt?: () => void;
   refreshUserInformations!: (data: SessionRecord | LoginResponse) => void;
   doLogin!: () => Promise<void>;
   doForgot!: () => void;

@@ -68,6 +68,10 @@ export class SignInFlow {
     private readonly deps: SignInDeps,
   ) {}
 
+  preparePrompt(): void {
+    this.deps.dialogs.prepare?.();
+  }
+
   promptForLogin(): void {
     if (this.root.isInLoginSession || this.promptOpen) return;
     this.promptOpen = true;

@@ -123,6 +123,7 @@ export function rootSteps(d: RootPhaseDeps, teardown: (() => void)[]): StartupSt
       run: () => {
         root.isInLoginSession = false;
         root.promptForLogin = () => signIn.promptForLogin();
+        root.preparePrompt = () => signIn.preparePrompt();
       },
     },
     {

@@ -185,15 +185,16 @@ export class FakeScreenHost extends HostCore implements ScreenHost {
 
   findRow(rowId: string): RowCells | undefined {
     const el = this.element(rowId);
-    if (!el) return undefined;
-    return {
-      setCell(cellIndex, text, live) {
-        if (cellIndex < 0 || cellIndex >= el.cells.length) return false;
-        el.cells[cellIndex] = text;
-        if (live !== undefined) el.liveCells[cellIndex] = live;
-        return true;
-      },
-    };
+    return el && fakeRowCells(el);
+  }
+
+  findRows(idPrefix: string): [rowId: string, row: RowCells][] {
+    const found: [string, RowCells][] = [];
+    for (const id of this.elements.keys()) {
+      const el = id.startsWith(idPrefix) ? this.element(id) : undefined;
+      if (el) found.push([id, fakeRowCells(el)]);
+    }
+    return found;
   }
 
   setElementClass(id: string, className: string, on: boolean): boolean {
@@ -338,4 +339,15 @@ export class FakeScreenHost extends HostCore implements ScreenHost {
     if (el.route !== undefined && this.current()?.route !== el.route) return undefined;
     return el;
   }
+}
+
+function fakeRowCells(el: FakeElement): RowCells {
+  return {
+    setCell(cellIndex, text, live) {
+      if (cellIndex < 0 || cellIndex >= el.cells.length) return false;
+      el.cells[cellIndex] = text;
+      if (live !== undefined) el.liveCells[cellIndex] = live;
+      return true;
+    },
+  };
 }

@@ -4,7 +4,7 @@
 // WebSocket channel as in the browser). Messages from either way reach the one handler.
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { PushNotifications, type PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
-import type { PushChannel, PushMessage } from '../push.ts';
+import type { PushChannel, PushMessage, PushMessageHandler } from '../push.ts';
 import { disposerOf, logFailure, messageOf } from './plugin-calls.ts';
 
 export type PushNotificationsApi = Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'register' | 'addListener'>;
@@ -24,7 +24,7 @@ export interface NativePushChannelOptions {
 const NOTICE_IDS = { first: 10_000, count: 10_000 };
 
 export class NativePushChannel implements PushChannel {
-  private handler: ((message: PushMessage) => void) | undefined;
+  private handler: PushMessageHandler | undefined;
   private stopDevice: (() => void)[] = [];
   private token: string | undefined;
   // Seeded from the clock, so that a new run does not start over the last run's notices.
@@ -37,7 +37,7 @@ export class NativePushChannel implements PushChannel {
     return this.token;
   }
 
-  setMessageHandler(handler: (message: PushMessage) => void): () => void {
+  setMessageHandler(handler: PushMessageHandler): () => void {
     this.handler = handler;
     const releaseService = this.options.service.setMessageHandler(handler);
     if (this.stopDevice.length === 0) this.listenToDevice();
@@ -108,12 +108,13 @@ export class NativePushChannel implements PushChannel {
 
   private deliver(message: PushMessage): void {
     if (!this.handler) return;
+    let drawn = false;
     try {
-      this.handler(message);
+      drawn = this.handler(message) === true;
     } catch (error) {
       console.error('push message handler failed', error);
     }
-    this.options.invalidate?.();
+    if (!drawn) this.options.invalidate?.();
   }
 
   private device(): PushNotificationsApi {

@@ -79,6 +79,11 @@ const defineActionSheet = defineOnce(() => import('@ionic/core/components/ion-ac
 export class IonicDialogs implements Dialogs {
   constructor(private readonly options: OverlayAdapterOptions = {}) {}
 
+  prepare(): void {
+    // A failure here is met again, and reported, by the dialog itself.
+    defineAlert().catch(() => undefined);
+  }
+
   async alert(message: string, title: string, buttonLabel = 'Tamam'): Promise<void> {
     style();
     try {

@@ -101,12 +101,22 @@ describe('WebPushChannel', () => {
   it('delivers messages to the handler and asks the host to render', async () => {
     const { channel, sockets, invalidate } = setup();
     const got: PushMessage[] = [];
-    channel.setMessageHandler((m) => got.push(m));
+    channel.setMessageHandler((m) => void got.push(m));
     await register(channel, sockets);
     sockets[0].answer({ op: 'message', message: { event: 'update', id: 7, homeScore: 1 } });
     sockets[0].onmessage?.({ data: 'not json' });
     sockets[0].answer({ op: 'message' });
     expect(got).toEqual([{ event: 'update', id: 7, homeScore: 1 }]);
+    expect(invalidate).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for no render after a message that the handler drew in place', async () => {
+    const { channel, sockets, invalidate } = setup();
+    channel.setMessageHandler((m) => m.event === 'update');
+    await register(channel, sockets);
+    sockets[0].answer({ op: 'message', message: { event: 'update', id: 7 } });
+    expect(invalidate).not.toHaveBeenCalled();
+    sockets[0].answer({ op: 'message', message: { alert: 'Gol!' } });
     expect(invalidate).toHaveBeenCalledTimes(1);
   });
 
@@ -191,7 +201,7 @@ describe('WebPushChannel', () => {
   it('reconnects after a drop with doubling delays, then initialises and resubscribes', async () => {
     const { channel, sockets } = setup();
     const got: PushMessage[] = [];
-    channel.setMessageHandler((m) => got.push(m));
+    channel.setMessageHandler((m) => void got.push(m));
     await register(channel, sockets);
 
     sockets[0].drop();

@@ -4,7 +4,7 @@
 // installation initialises and subscribes again.
 
 import type { Toast } from '../dialogs.ts';
-import type { PushChannel, PushMessage } from '../push.ts';
+import type { PushChannel, PushMessage, PushMessageHandler } from '../push.ts';
 
 /** The part of a WebSocket the channel uses. */
 export interface PushSocket {
@@ -45,7 +45,7 @@ interface Pending {
 
 export class WebPushChannel implements PushChannel {
   private socket: PushSocket | undefined;
-  private handler: ((message: PushMessage) => void) | undefined;
+  private handler: PushMessageHandler | undefined;
   private credentials: { appId: string; clientKey: string } | undefined;
   private installationId: string | undefined;
   private readonly channels: string[] = [];
@@ -78,7 +78,7 @@ export class WebPushChannel implements PushChannel {
     this.reopen();
   }
 
-  setMessageHandler(handler: (message: PushMessage) => void): () => void {
+  setMessageHandler(handler: PushMessageHandler): () => void {
     this.handler = handler;
     return () => {
       if (this.handler === handler) this.handler = undefined;
@@ -250,12 +250,13 @@ export class WebPushChannel implements PushChannel {
     if (frame.op === 'message') {
       const message = frame.message;
       if (message && typeof message === 'object' && this.handler) {
+        let drawn = false;
         try {
-          this.handler(message as PushMessage);
+          drawn = this.handler(message as PushMessage) === true;
         } catch (error) {
           console.error('push message handler failed', error);
         }
-        this.options.invalidate?.();
+        if (!drawn) this.options.invalidate?.();
       }
       return;
     }

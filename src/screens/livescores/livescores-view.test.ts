@@ -17,7 +17,7 @@ describe('livescoresView', () => {
   it('the feed shows the full names of a changed match whose names the grouped rows shorten', () => {
     const host = new FakeScreenHost();
     const filters = new MatchFilters(new ApiSupport(), () => NOW);
-    const data = new MatchesService({ findRow: () => undefined }, filters);
+    const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
     const match = {
       id: 4,
       date: '2026-03-14T20:00:00+0300',
@@ -40,5 +40,50 @@ describe('livescoresView', () => {
     render(livescoresView(ctrl), page);
     const rows = [...page.querySelectorAll('.zv-ls-feed-row')].map((row) => [...row.children].map((cell) => cell.textContent?.trim()));
     expect(rows).toEqual([["24'", 'Sporting Kansas City', '2-0', 'Real Salt Lake City', '104']]);
+  });
+
+  it('a push message redraws the feed by itself at the next frame, without a render of the screen, and nothing piles up', async () => {
+    const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
+    const host = new FakeScreenHost();
+    const filters = new MatchFilters(new ApiSupport(), () => NOW);
+    const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
+    const matches = [1, 2, 3, 4, 5].map(
+      (id) =>
+        ({
+          id,
+          date: '2026-03-14T20:00:00+0300',
+          gametime: '10',
+          status: 1,
+          score: { home: 0, away: 0 },
+          home_team: { name: `Ev ${id}` },
+          away_team: { name: `Konuk ${id}` },
+          betcode: String(100 + id),
+          sport: { key: 'football' },
+        }) as LiveMatch,
+    );
+    data.set([{ name: 'Lig', titles: [{ name: 'A', matches }] }]);
+    const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
+    const deps = { data, list, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
+    const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
+    const page = document.createElement('div');
+    render(livescoresView(ctrl), page);
+    const feed = page.querySelector('.zv-ls-feed')!;
+    expect(feed.querySelector('.zv-ls-feed-empty')).not.toBeNull();
+
+    const homes = () => [...feed.querySelectorAll('.zv-ls-home')].map((cell) => cell.textContent);
+    data.update(1, 11, 1, 0, 1);
+    await nextFrame();
+    expect(homes()).toEqual(['Ev 1']);
+    const sizes: number[] = [];
+    for (let n = 0; n < 60; n++) {
+      data.update(1 + (n % 5), 12, n % 4, 0, 1);
+      await nextFrame();
+      sizes.push(feed.childNodes.length);
+    }
+    expect(homes()).toEqual(['Ev 5', 'Ev 4', 'Ev 3']);
+    expect(new Set(sizes.slice(3)).size).toBe(1);
+    // A later render of the screen draws the same feed.
+    render(livescoresView(ctrl), page);
+    expect(homes()).toEqual(['Ev 5', 'Ev 4', 'Ev 3']);
   });
 });

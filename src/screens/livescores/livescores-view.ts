@@ -4,15 +4,15 @@
 // draw never undoes such a rewrite nor trips over it.
 import { star, starOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { FAVOURITES_TITLE, SPORT_FILTERS, STATE_FILTERS } from '../../core/live-list.ts';
 import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX } from '../../core/matches-service.ts';
 import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
-import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
+import { repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { failedState } from '../list-failure-view.ts';
 import { goalClasses, goalFlash, playHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
@@ -144,6 +144,64 @@ function filterBar(ctrl: livescoresCtrl): TemplateResult {
   </div>`;
 }
 
+type FeedSource = Pick<livescoresCtrl['data'], 'onFeedChange'>;
+
+/**
+ * The feed's entries, drawn again by themselves at the next display frame after the store's feed
+ * changed (once for the messages of a frame): a push message redraws no more of the page than its
+ * row and these.
+ */
+class LiveFeedDirective extends AsyncDirective {
+  private source: FeedSource | undefined;
+  private draw: () => unknown = () => '';
+  private stop: (() => void) | undefined;
+  private frame: number | undefined;
+
+  render(source: FeedSource, draw: () => unknown): unknown {
+    this.draw = draw;
+    if (source !== this.source) {
+      this.stop?.();
+      this.stop = undefined;
+      this.source = source;
+      this.listen();
+    }
+    return draw();
+  }
+
+  protected override disconnected(): void {
+    this.stop?.();
+    this.stop = undefined;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  protected override reconnected(): void {
+    this.listen();
+  }
+
+  private listen(): void {
+    this.stop ??= this.source?.onFeedChange(() => {
+      this.frame ??= requestAnimationFrame(() => {
+        this.frame = undefined;
+        this.setValue(this.draw());
+      });
+    });
+  }
+}
+
+const liveFeed = directive(LiveFeedDirective);
+
+function feedEntries(ctrl: livescoresCtrl): unknown {
+  const feeds = ctrl.feeds;
+  return feeds.length === 0
+    ? html`<p class="zv-ls-feed-empty">Skor değişiklikleri burada görünecek.</p>`
+    : repeat(
+        feeds,
+        (m) => m.id,
+        (m) => feedRow(ctrl, m),
+      );
+}
+
 function emptyList(ctrl: livescoresCtrl): TemplateResult {
   if (ctrl.loading) return html`<div class="zv-ls-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner></div>`;
   if (ctrl.filteredOut) return html`<p class="zv-ls-empty">Bu seçime uyan maç yok.</p>`;
@@ -151,19 +209,12 @@ function emptyList(ctrl: livescoresCtrl): TemplateResult {
 }
 
 export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
-  const feeds = ctrl.feeds;
   const groups = ctrl.groups;
   return html`<div class="zv-screen zv-livescores" ${goalFlash(ctrl)}>
     <p class="zv-sr zv-ls-announce" aria-live="polite"></p>
     <section class="zv-ls-feed">
       <h2 class="zv-ls-feed-head">${FEED_TITLE}</h2>
-      ${feeds.length === 0
-        ? html`<p class="zv-ls-feed-empty">Skor değişiklikleri burada görünecek.</p>`
-        : repeat(
-            feeds,
-            (m) => m.id,
-            (m) => feedRow(ctrl, m),
-          )}
+      ${liveFeed(ctrl.data, () => feedEntries(ctrl))}
     </section>
     ${filterBar(ctrl)}
     ${scrollContent(

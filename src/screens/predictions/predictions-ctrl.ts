@@ -40,7 +40,7 @@ export interface SliderArticle {
 export interface PredictionsDeps {
   root: Pick<
     RootState,
-    'networkConnectionPromise' | 'networkConnectionModal' | 'fromPredictionDetail' | 'cfg' | 'promptForLogin' | 'trackView' | 'tickerStartPx'
+    'networkConnectionPromise' | 'networkConnectionModal' | 'fromPredictionDetail' | 'cfg' | 'promptForLogin' | 'preparePrompt' | 'trackView' | 'tickerStartPx'
   >;
   oauth: Pick<OAuth, 'loginReady' | 'getLastLoginData' | 'isNeedToAskLogin'>;
   auth: Pick<Auth, 'login'>;
@@ -286,7 +286,11 @@ export class predictionsCtrl {
   private decideLogin(): void {
     const { deps } = this;
     deps.chrome.splash?.hide();
-    const prompt = () => this.later(PROMPT_DELAY_MS, () => deps.root.promptForLogin());
+    const prompt = () => {
+      // The delay stays; the prompt's code arrives during it rather than after it.
+      deps.root.preparePrompt?.();
+      this.later(PROMPT_DELAY_MS, () => deps.root.promptForLogin());
+    };
     void deps.oauth.isNeedToAskLogin().then((need) => {
       if (need) {
         prompt();

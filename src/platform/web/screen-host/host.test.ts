@@ -116,6 +116,11 @@ describe('WebScreenHost in a document', () => {
     expect([row.setCell(0, "13'", true), row.setCell(2, '1 - 1', true), row.setCell(5, 'x')]).toEqual([true, true, false]);
     expect(document.getElementById('livescore_item7')!.textContent).toBe("13'A1 - 1");
     expect(host.findRow('livescore_item8')).toBeUndefined();
+    const rows = host.findRows('livescore_item');
+    expect(rows.map(([id]) => id)).toEqual(['livescore_item7']);
+    rows[0]![1].setCell(0, "14'");
+    expect(document.getElementById('livescore_item7')!.textContent).toBe("14'A1 - 1");
+    expect(host.findRows('no_such_row')).toEqual([]);
   });
 
   it('disables the side menu on a screen with a back view', async () => {

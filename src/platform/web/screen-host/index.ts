@@ -289,19 +289,19 @@ export class WebScreenHost extends HostCore implements ScreenHost {
 
   findRow(rowId: string): RowCells | undefined {
     const row = this.findElement(rowId);
-    if (!row) return undefined;
-    // Found once for the row's rewrites: a push message rewrites two cells of it.
-    let cells: ArrayLike<Element> | undefined;
-    return {
-      setCell(cellIndex, text, live) {
-        cells ??= cellsOf(row);
-        const cell = cells[cellIndex] as HTMLElement | undefined;
-        if (!cell) return false;
-        writeText(cell, text);
-        if (live !== undefined) cell.classList.toggle('live', live);
-        return true;
-      },
-    };
+    return row && rowCells(row);
+  }
+
+  findRows(idPrefix: string): [rowId: string, row: RowCells][] {
+    const found: [string, RowCells][] = [];
+    const seen = new Set<string>();
+    for (const el of this.doc.querySelectorAll<HTMLElement>(`[id^="${CSS.escape(idPrefix)}"]`)) {
+      // As `findRow`: the first row of an id, on a page that is not leaving.
+      if (seen.has(el.id) || el.closest('.zv-page-leaving')) continue;
+      seen.add(el.id);
+      found.push([el.id, rowCells(el)]);
+    }
+    return found;
   }
 
   setElementClass(id: string, className: string, on: boolean): boolean {
@@ -409,6 +409,21 @@ export class WebScreenHost extends HostCore implements ScreenHost {
 }
 
 /** The cells of a row in order: the marked ones when the row marks its cells, else its children. */
+function rowCells(row: HTMLElement): RowCells {
+  // Found once for the row's rewrites: a push message rewrites two cells of it.
+  let cells: ArrayLike<Element> | undefined;
+  return {
+    setCell(cellIndex, text, live) {
+      cells ??= cellsOf(row);
+      const cell = cells[cellIndex] as HTMLElement | undefined;
+      if (!cell) return false;
+      writeText(cell, text);
+      if (live !== undefined) cell.classList.toggle('live', live);
+      return true;
+    },
+  };
+}
+
 function cellsOf(row: HTMLElement): ArrayLike<Element> {
   const marked = row.querySelectorAll('[data-cell]');
   return marked.length ? marked : row.children;

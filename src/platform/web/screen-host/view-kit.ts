@@ -17,10 +17,14 @@ const failed = (what: string, retry: () => void) => (err: unknown) => {
 };
 const defineVirtualList = () =>
   (virtualListDefined ??= import('./virtual-list.ts').catch(failed('the list element', () => (virtualListDefined = undefined))));
+/** Starts fetching the list element ahead of its first draw. */
+export const preloadVirtualList = (): void => void defineVirtualList();
 const defineLazyImage = () =>
   (lazyImageDefined ??= import('./lazy-image.ts').catch(failed('the image element', () => (lazyImageDefined = undefined))));
 
 export { listHandle } from './lists.ts';
+// Keyed lists in views go through this one: lit's own leaves a marker behind per dropped item.
+export { repeat } from './keyed-repeat.ts';
 
 export const DEFAULT_PULL_TEXT = 'Yenilemek için kaydırın...';
 

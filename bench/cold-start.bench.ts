@@ -1,0 +1,138 @@
+// Signed-in cold start and first-screen weight against the stack floor (bench/stack-floor: lit with
+// an Ionic menu, toolbar, three tabs and a 50-item list, built with the app's build configuration).
+// Both are served by the stand-in service (precompressed, brotli) and opened at 4× CPU slowdown with
+// an empty HTTP cache, five rounds interleaved: the time from navigation to the first rows painted
+// (the app signed in, its predictions list; the floor's list), and the script bytes transferred for
+// it. Then the signed-out first visit: the sign-in prompt must not wait for a chunk of its own.
+// Run with `npx tsx bench/cold-start.bench.ts` (or `npm run bench -- cold-start`).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+import { startServer } from '../server/app.ts';
+import { signInOn } from '../e2e/betting-helpers.ts';
+import { median, ROOT } from './bench-kit.ts';
+
+const ROUNDS = 5;
+const CPU_SLOWDOWN = 4;
+const BUDGET = { paintRatio: 1.1, jsRatio: 1.3 } as const;
+
+interface Load {
+  paintedMs: number;
+  scriptBytes: number;
+}
+
+async function buildWithAppConfig(root: string, outDir: string): Promise<void> {
+  await build({ configFile: join(ROOT, 'vite.config.ts'), root, logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
+}
+
+/**
+ * Marks, in the page, the first frame painted after an element matching `selector` is in the
+ * document. A script text: a function would carry the helpers tsx adds to it into the page.
+ */
+const paintProbe = (selector: string): string => `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__painted ??= performance.now())));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function load(context: BrowserContext, url: string, selector: string): Promise<Load> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scripts = new Map<string, number>();
+  const types = new Map<string, string>();
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    if (types.get(e.requestId) === 'Script') scripts.set(e.requestId, e.encodedDataLength);
+  });
+  await page.addInitScript(paintProbe(selector));
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60_000 });
+  const paintedMs = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  // Scripts that arrived by the paint: the first screen's.
+  const scriptBytes = [...scripts.values()].reduce((a, b) => a + b, 0);
+  await page.close();
+  return { paintedMs, scriptBytes };
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
+  const work = await mkdtemp(join(tmpdir(), 'zelvan-cold-start-'));
+  const appOut = join(work, 'app');
+  const floorOut = join(work, 'floor');
+  await buildWithAppConfig(ROOT, appOut);
+  await buildWithAppConfig(join(ROOT, 'bench', 'stack-floor'), floorOut);
+  const service = await startServer({ port: 0, dataDir: join(work, 'data'), distDir: appOut, log: false });
+  const floorService = await startServer({ port: 0, dataDir: join(work, 'floor-data'), distDir: floorOut, log: false });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const phone = { viewport: { width: 390, height: 844 }, locale: 'tr-TR' } as const;
+    // One signed-in context for every app round: the session stays in its IndexedDB.
+    const appContext = await browser.newContext(phone);
+    await appContext.addInitScript(() => localStorage.setItem('tutorialPassed', 'true'));
+    const first = await appContext.newPage();
+    await first.goto(`${service.url}/`);
+    await signInOn(first);
+    await first.close();
+
+    const app: Load[] = [];
+    const floor: Load[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? ['floor', 'app'] : ['app', 'floor'];
+      for (const side of order) {
+        if (side === 'app') app.push(await load(appContext, `${service.url}/`, '#prediction_item0'));
+        else {
+          const context = await browser.newContext(phone);
+          floor.push(await load(context, `${floorService.url}/`, '#floor_item0'));
+          await context.close();
+        }
+      }
+      const a = app.at(-1)!;
+      const f = floor.at(-1)!;
+      console.log(`  round ${round + 1}: floor ${f.paintedMs.toFixed(0)} ms / ${(f.scriptBytes / 1024).toFixed(1)} KB   app ${a.paintedMs.toFixed(0)} ms / ${(a.scriptBytes / 1024).toFixed(1)} KB`);
+    }
+
+    // Signed out, first visit: is the sign-in prompt's code fetched before the prompt is due?
+    const outContext = await browser.newContext(phone);
+    const outPage = await outContext.newPage();
+    const requested: { url: string; at: number }[] = [];
+    const t0 = Date.now();
+    outPage.on('request', (r) => requested.push({ url: r.url(), at: Date.now() - t0 }));
+    await outPage.goto(`${service.url}/`);
+    await outPage.locator('ion-alert').first().waitFor({ timeout: 30_000 });
+    const promptAt = Date.now() - t0;
+    const scriptsAfterPrompt = requested.filter((r) => r.at > promptAt - 50 && /\.js$/.test(r.url)).map((r) => r.url.split('/').pop());
+    await outContext.close();
+    await appContext.close();
+
+    const med = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
+    const paintRatio = med(app, 'paintedMs') / med(floor, 'paintedMs');
+    const jsRatio = med(app, 'scriptBytes') / med(floor, 'scriptBytes');
+    console.log(`\ncold start at ${CPU_SLOWDOWN}× CPU, ${ROUNDS} rounds interleaved, medians`);
+    console.log(`${'figure'.padEnd(44)} ${'floor'.padStart(10)} ${'app'.padStart(10)} ${'ratio'.padStart(7)} budget`);
+    console.log(`${'signed in: first rows painted (ms)'.padEnd(44)} ${med(floor, 'paintedMs').toFixed(0).padStart(10)} ${med(app, 'paintedMs').toFixed(0).padStart(10)} ${paintRatio.toFixed(2).padStart(7)} ≤ ${BUDGET.paintRatio}`);
+    console.log(`${'first-screen JS, brotli as served (KB)'.padEnd(44)} ${(med(floor, 'scriptBytes') / 1024).toFixed(1).padStart(10)} ${(med(app, 'scriptBytes') / 1024).toFixed(1).padStart(10)} ${jsRatio.toFixed(2).padStart(7)} ≤ ${BUDGET.jsRatio}`);
+    console.log(`signed out: sign-in prompt shown at ${promptAt} ms; scripts fetched at or after it: ${scriptsAfterPrompt.length ? scriptsAfterPrompt.join(', ') : 'none'}`);
+    const misses = [paintRatio > BUDGET.paintRatio && 'cold start', jsRatio > BUDGET.jsRatio && 'first-screen JS', scriptsAfterPrompt.length > 0 && 'prompt waits for a chunk'].filter(Boolean);
+    console.log(misses.length ? `over budget: ${misses.join(', ')}` : 'every budget met');
+    console.log(`app / floor: cold start ${paintRatio.toFixed(2)}×, first-screen JS ${jsRatio.toFixed(2)}×`);
+    if (misses.length) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await service.close();
+    await floorService.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();

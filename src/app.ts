@@ -34,6 +34,7 @@ import { presentTourOverlays } from './shell/tour-overlays.ts';
 import { TutorialService } from './shell/tutorial-service.ts';
 import { AdService } from './support/ad-service.ts';
 import { PtrService } from './support/ptr-service.ts';
+import { LastKnownLists } from './support/last-known-lists.ts';
 import { registerPush } from './shell/push-handling.ts';
 import { TextFilters } from './support/text-filters.ts';
 
@@ -83,6 +84,8 @@ export interface AppServices {
   matchesService: MatchesService;
   adService: AdService;
   ptr: PtrService;
+  /** The last good answer of each list, kept on the device for the signed-in user. */
+  lastKnown: LastKnownLists;
   textFilters: TextFilters;
   tutor: TutorialService;
   tabs: tabsCtrl;
@@ -170,14 +173,16 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const oauth = new OAuth(oauthConfig, platform.secureStore, bus, () => auth);
   built.hooks = new ServiceHttpInterceptor(oauth, bus, () => auth, () => platform.http);
   auth = new Auth(oauth, new AuthResource(platform.http, oauth), api);
+  const lastKnown = new LastKnownLists({ store: platform.snapshots, session: () => oauth.getUser(), now: () => clock.now() });
+  teardown.push(lastKnown.subscribe(bus));
   const resources = {
-    news: new News(platform.http, oauth),
+    news: lastKnown.keep(new News(platform.http, oauth), 'news'),
     user: new User(platform.http, oauth),
-    predictions: new Predictions(platform.http, oauth),
-    matches: new Matches(platform.http, oauth),
-    coupon: new Coupon(platform.http, oauth),
+    predictions: lastKnown.keep(new Predictions(platform.http, oauth), 'predictions'),
+    matches: lastKnown.keep(new Matches(platform.http, oauth), 'livescores'),
+    coupon: lastKnown.keep(new Coupon(platform.http, oauth), 'recentCoupons'),
     topWinners: new TopWinners(platform.http, oauth),
-    notifications: new Notifications(platform.http, oauth),
+    notifications: lastKnown.keep(new Notifications(platform.http, oauth), 'notifications'),
   };
   const goldPoint = new GoldPoint(resources.user, api, () => new Date(clock.now()));
   const couponService = new CouponService(resources.coupon, oauth, () => root, tutor, api, () => clock.now());
@@ -243,6 +248,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
     matchesService: new MatchesService(liveRowsOn(host), matchFilters),
     adService,
     ptr: new PtrService(host, () => clock.now()),
+    lastKnown,
     textFilters: new TextFilters(platform.markup),
     tutor,
     tabs,

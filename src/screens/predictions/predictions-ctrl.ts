@@ -17,6 +17,8 @@ import type { AdService } from '../../support/ad-service.ts';
 import type { TextFilters } from '../../support/text-filters.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import type { LastKnownLists } from '../../support/last-known-lists.ts';
+import { lastUpdateText } from '../../support/offline-notices.ts';
 import { DisposerBag } from '../disposer-bag.ts';
 
 export const PREDICTIONS_SCREEN_NAME = 'Predictions Screen';
@@ -56,6 +58,10 @@ export interface PredictionsDeps {
   chrome: Pick<SystemChrome, 'splash'>;
   clock: Clock;
   textFilters: Pick<TextFilters, 'newsAsText'>;
+  /** The list last seen on this device, drawn until a fresh answer arrives. */
+  lastKnown?: Pick<LastKnownLists, 'read'>;
+  /** Told of a refresh that failed (a pull without a network says so). */
+  refreshFailed?: (failure: unknown) => void;
 }
 
 /** A one-shot signal that a later step waits on. */
@@ -89,6 +95,8 @@ export class predictionsCtrl {
   live = false;
   /** A list has arrived at least once. */
   loaded = false;
+  /** When the rows shown came from the device and not from a fresh answer: the time they arrived. */
+  fromDeviceAt: number | undefined = undefined;
 
   newsSliderGo: () => void = noop;
   newsSliderNext: () => void = noop;
@@ -112,7 +120,9 @@ export class predictionsCtrl {
       clock: deps.clock,
       lists: deps.lists,
       loginReady: (cb) => deps.oauth.loginReady(cb),
+      failed: deps.refreshFailed,
     });
+    this.drawLastKnown();
     const hooks = ctx.hooks;
     for (const event of ['loaded', 'enter', 'afterEnter'] as const) this.bag.add(hooks.on(event, () => this.seen.add(event)));
     this.bag.add(hooks.on('destroy', () => this.destroy()));
@@ -151,7 +161,13 @@ export class predictionsCtrl {
 
   /** The predictions the list shows, in the store's order. */
   get predictions(): MatchPrediction[] {
-    return this.data?.predictions ?? [];
+    if (this.data) return this.data.predictions;
+    return this.fromDeviceAt !== undefined ? this.deps.predictionsService.predictions : [];
+  }
+
+  /** "Son güncelleme: HH:mm" while the rows came from the device; empty otherwise. */
+  get lastUpdate(): string {
+    return this.fromDeviceAt === undefined ? '' : lastUpdateText(this.fromDeviceAt);
   }
 
   /** Opens the detail screen of a row's prediction. */
@@ -183,6 +199,7 @@ export class predictionsCtrl {
         this.newsText = typeof response.text === 'string' ? response.text : '';
         deps.predictionsService.set(Array.isArray(response.data) ? response.data : []);
         this.loaded = true;
+        this.fromDeviceAt = undefined;
       },
       () => {
         if (deps.tutor.isInTutorialMode) this.later(TOUR_OVERLAY_DELAY_MS, () => tourPredictionsListArrived(deps.tutor));
@@ -203,6 +220,17 @@ export class predictionsCtrl {
   }
 
   // ---------------------------------------------------------------------------------------------
+
+  /** Fills the store from the device when this run has no list yet; a fresh answer replaces it in place. */
+  private drawLastKnown(): void {
+    const { deps } = this;
+    if (deps.predictionsService.predictions.length > 0) return;
+    const last = deps.lastKnown?.read<PredictionsResponse>('predictions');
+    const list = last?.data?.data;
+    if (!last || !Array.isArray(list) || list.length === 0) return;
+    deps.predictionsService.set(list);
+    this.fromDeviceAt = last.receivedAt;
+  }
 
   /** `replay`: the gate opened after creation, so view events may have passed while it was closed. */
   private gateOpened(replay: boolean): void {

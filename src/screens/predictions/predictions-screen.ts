@@ -1,6 +1,7 @@
 // Builds the predictions tab's screen from the application's services and a view.
 import type { AppServices } from '../../app.ts';
 import type { ScreenFactory } from '../../platform/screen-host.ts';
+import { offlineRefreshToast } from '../../support/offline-notices.ts';
 import { predictionsCtrl } from './predictions-ctrl.ts';
 
 export function predictionsScreen(s: AppServices, view: (ctrl: predictionsCtrl) => unknown): ScreenFactory {
@@ -23,6 +24,8 @@ export function predictionsScreen(s: AppServices, view: (ctrl: predictionsCtrl) 
       chrome: platform.chrome,
       clock: platform.clock,
       textFilters: s.textFilters,
+      lastKnown: s.lastKnown,
+      refreshFailed: offlineRefreshToast(platform.network, platform.toast),
     });
     return { ctrl, view };
   };

@@ -109,6 +109,7 @@ export function predictionsView(ctrl: predictionsCtrl): TemplateResult {
     { handle: PREDICTIONS_HANDLE, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-predictions' },
     html`${ticker(ctrl)}${slider(ctrl)}
       <h2 class="zv-section-title">Günün Tahminleri <span class="zv-count">${items.length || ''}</span></h2>
+      ${ctrl.lastUpdate ? html`<p class="zv-last-update" role="status">${ctrl.lastUpdate}</p>` : nothing}
       ${items.length === 0
         ? html`<p class="zv-list-empty">${ctrl.loaded ? 'Bugün için henüz tahmin yok.' : 'Tahminler yükleniyor…'}</p>`
         : virtualList({

@@ -8,6 +8,7 @@ import { AuthResource, Coupon, Matches, News, Notifications, Predictions, TopWin
 import { ServiceHttpInterceptor } from './api/service-http-interceptor.ts';
 import { NewsService, NotificationsService, RecentCouponService, TopWinnersService } from './core/content-stores.ts';
 import { CouponService } from './core/coupon-service.ts';
+import { keepCouponDraft } from './core/coupon-draft.ts';
 import { MatchFilters } from './core/match-filters.ts';
 import { liveRowsOn, MatchesService } from './core/matches-service.ts';
 import { PredictionsService } from './core/predictions-service.ts';
@@ -186,6 +187,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
   };
   const goldPoint = new GoldPoint(resources.user, api, () => new Date(clock.now()));
   const couponService = new CouponService(resources.coupon, oauth, () => root, tutor, api, () => clock.now());
+  teardown.push(keepCouponDraft(couponService, platform.store));
   const adService = new AdService(
     platform.ads,
     platform.secondaryAds,

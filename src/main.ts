@@ -93,7 +93,8 @@ async function main(): Promise<void> {
   }
   // A built page only: the development server has no service worker to offer.
   const offlineShell = import.meta.env.PROD;
-  if (offlineShell && !(await takeWaitingUpdate())) return;
+  // This module's own address names the build that is running.
+  if (offlineShell && !(await takeWaitingUpdate(import.meta.url))) return;
   const screenHost = new WebScreenHost();
   const invalidate = () => screenHost.invalidate();
   loadSideMenuOnFirstUse(invalidate);

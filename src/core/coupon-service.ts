@@ -61,6 +61,10 @@ export class CouponService {
   removeCbs: PickObserver[] = [];
   /** The surprise coupon last opened; written by its screen, never read here. */
   suprise: SurpriseCoupon | Record<string, never> = {};
+  /** Told after every change of the picks, the multiple or the totals (the device keeps the coupon). */
+  onChanged: (() => void) | undefined = undefined;
+  /** Picks brought back from the device: their kick-off is checked again before a play. */
+  private readonly restored = new Set<number>();
 
   constructor(
     private readonly coupon: Pick<Coupon, 'save'>,
@@ -104,7 +108,9 @@ export class CouponService {
     this.calculate();
     this.items.splice(index, 1);
     this.highlighted.splice(index, 1);
+    this.restored.delete(Number(item.id));
     this.notify(this.removeCbs, Number(item.id));
+    this.onChanged?.();
   }
 
   /** Posts the coupon; clears it on success. Fails with a text or the HTTP failure unchanged. */
@@ -122,6 +128,10 @@ export class CouponService {
     // `clear` on success resets the fold before the deduction, so keep the stake now.
     const stake = this.fold;
     if (this.items.length < PLAY_MIN_ITEMS) return Promise.reject(MSG_PLAY_MIN);
+    // A pick kept from an earlier run may belong to a match that has started since.
+    if (this.items.some((item) => this.restored.has(Number(item.id)) && !(this.kickoffOf(item.date) > this.now()))) {
+      return Promise.reject(MSG_KICKOFF_PASSED);
+    }
     const session = this.oauth.getUser();
     if (!session?.user) return Promise.reject(MSG_NO_SESSION);
     const balance = Number(session.user.gold_point);
@@ -138,6 +148,7 @@ export class CouponService {
     }
     this.items = [];
     this.highlighted = [];
+    this.restored.clear();
     this.fold = FOLD_MIN;
     this.totalRate = 0;
     this.calculate();
@@ -155,6 +166,33 @@ export class CouponService {
 
   calculate(): void {
     this.totalWin = this.totalRate * this.fold;
+    this.onChanged?.();
+  }
+
+  /**
+   * Brings back a coupon kept on the device, as it was: picks, multiple and the running total.
+   * Only into an empty coupon; anything that does not read as a coupon is dropped.
+   */
+  restore(kept: { items?: unknown; fold?: unknown; totalRate?: unknown } | undefined): void {
+    if (!kept || typeof kept !== 'object' || this.items.length > 0 || !Array.isArray(kept.items)) return;
+    const items: CouponItem[] = [];
+    const ids = new Set<number>();
+    for (const item of kept.items as CouponItem[]) {
+      const id = Number(item?.id);
+      const odds = readRate(item?.rate);
+      if (!item || typeof item !== 'object' || !Number.isFinite(id) || ids.has(id) || !(Number.isFinite(odds) && odds > 0)) continue;
+      ids.add(id);
+      items.push(item);
+    }
+    if (items.length === 0) return;
+    this.items = items;
+    this.highlighted = items.map((item) => Number(item.id));
+    for (const id of this.highlighted) this.restored.add(id);
+    const fold = Number(kept.fold);
+    this.fold = Number.isInteger(fold) ? Math.min(FOLD_MAX, Math.max(FOLD_MIN, fold)) : FOLD_MIN;
+    const total = Number(kept.totalRate);
+    this.totalRate = Number.isFinite(total) && total > 0 ? total : items.reduce((product, item) => product * readRate(item.rate), 1);
+    this.calculate();
   }
 
   isHighlighted(id: number): boolean {
@@ -177,6 +215,10 @@ export class CouponService {
       const at = list.indexOf(cb);
       if (at >= 0) list.splice(at, 1);
     };
+  }
+
+  private kickoffOf(date: string): number {
+    return this.apiSupport.dateFromIso8601(date)?.getTime() ?? Number.NaN;
   }
 
   private notify(list: readonly PickObserver[], id: number): void {

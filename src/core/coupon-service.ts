@@ -184,14 +184,16 @@ export class CouponService {
       ids.add(id);
       items.push(item);
     }
-    if (items.length === 0) return;
+    const total = Number(kept.totalRate);
+    const keptTotal = Number.isFinite(total) && total > 0;
+    // No picks but a running total: the picks were removed one by one, which keeps the total.
+    if (items.length === 0 && !keptTotal) return;
     this.items = items;
     this.highlighted = items.map((item) => Number(item.id));
     for (const id of this.highlighted) this.restored.add(id);
     const fold = Number(kept.fold);
     this.fold = Number.isInteger(fold) ? Math.min(FOLD_MAX, Math.max(FOLD_MIN, fold)) : FOLD_MIN;
-    const total = Number(kept.totalRate);
-    this.totalRate = Number.isFinite(total) && total > 0 ? total : items.reduce((product, item) => product * readRate(item.rate), 1);
+    this.totalRate = keptTotal ? total : items.reduce((product, item) => product * readRate(item.rate), 1);
     this.calculate();
   }
 

@@ -10,6 +10,7 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { OfflineList, type OfflineListDeps } from '../../support/offline-notices.ts';
 
 export const LIVESCORES_SCREEN_NAME = 'Livescores Screen';
 export const LIVESCORES_HANDLE = LIST_HANDLES.livescores;
@@ -32,6 +33,8 @@ export interface LivescoresDeps {
   trackView(screenName: string): void;
   /** `autoRefreshTimeout` of the root state's `cfg`. */
   autoRefreshTimeout: number;
+  /** Without a network: the toast and the list kept on the device. */
+  offline?: OfflineListDeps;
 }
 
 /** Height of a group's item in the list: a header and one row per match of its title. */
@@ -46,6 +49,8 @@ export class livescoresCtrl {
   readonly handle = LIVESCORES_HANDLE;
   /** True while a refresh is under way; the list shows a spinner when it has nothing yet. */
   loading = false;
+  /** The list last kept on the device, drawn when a refresh fails offline. */
+  readonly offline: OfflineList<MatchesResponse>;
   private readonly window: RefreshWindow;
   private readonly disposers: (() => void)[] = [];
 
@@ -55,6 +60,9 @@ export class livescoresCtrl {
   ) {
     this.data = deps.data;
     this.filters = deps.filters;
+    this.offline = new OfflineList<MatchesResponse>('livescores', deps.offline, () => this.data.matches.length > 0, (kept) =>
+      this.data.set(Array.isArray(kept?.data) ? kept.data : []),
+    );
     this.window = new RefreshWindow({
       handle: LIVESCORES_HANDLE,
       windowMs: deps.autoRefreshTimeout,
@@ -62,6 +70,7 @@ export class livescoresCtrl {
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
+      failed: this.offline.failed,
     });
     const { hooks } = ctx;
     this.disposers.push(
@@ -103,7 +112,10 @@ export class livescoresCtrl {
     return this.window
       .refresh(
         () => this.deps.matchesResource.get(),
-        (response: MatchesResponse) => this.data.set(response.data),
+        (response: MatchesResponse) => {
+          this.data.set(response.data);
+          this.offline.fresh();
+        },
       )
       .finally(() => {
         this.loading = false;

@@ -17,6 +17,7 @@ export function livescoresScreen(s: AppServices, view: (ctrl: livescoresCtrl) =>
       clock: platform.clock,
       trackView: (name) => s.trackView(name),
       autoRefreshTimeout: s.root.cfg.autoRefreshTimeout,
+      offline: { lastKnown: s.lastKnown, network: platform.network, toast: platform.toast },
     });
     return { ctrl, view };
   };

@@ -12,6 +12,7 @@ import type { LiveText } from '../../core/match-filters.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
+import { lastUpdateLine } from '../last-update-view.ts';
 
 export const FEED_TITLE = 'Canlıskor Akışı';
 const PULL_TEXT = 'Yenilemek için kaydırın...';
@@ -79,7 +80,7 @@ export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
     </section>
     ${scrollContent(
       { handle: ctrl.handle, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-ls-content' },
-      html`${groups.length === 0
+      html`${lastUpdateLine(ctrl.offline.lastUpdate)}${groups.length === 0
           ? emptyList(ctrl)
           : // Focusable, so that the list scrolls from the keyboard too.
             html`<div class="zv-ls-list" role="region" aria-label="Canlı maçlar" tabindex="0">

@@ -9,6 +9,7 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { OfflineList, type OfflineListDeps } from '../../support/offline-notices.ts';
 import { DisposerBag } from '../disposer-bag.ts';
 
 export const NEWS_SCREEN_NAME = 'New Screen';
@@ -25,6 +26,8 @@ export interface NewsDeps {
   host: Pick<ScreenHost, 'go' | 'lists'>;
   clock: Pick<Clock, 'setTimeout'>;
   dates: Pick<ApiSupport, 'apiHumanDate'>;
+  /** Without a network: the toast and the list kept on the device. */
+  offline?: OfflineListDeps;
 }
 
 /** An article's image address: its folder, "/" and its banner (with the store's suffix). */
@@ -38,6 +41,8 @@ export class newsCtrl {
   readonly data: NewsService;
   /** True while a refresh is out, so an empty list shows a spinner instead of its empty text. */
   loading = false;
+  /** The list last kept on the device, drawn when a refresh fails offline. */
+  readonly offline: OfflineList<NewsResponse>;
 
   private readonly window: RefreshWindow;
   private readonly bag = new DisposerBag();
@@ -47,6 +52,9 @@ export class newsCtrl {
     private readonly deps: NewsDeps,
   ) {
     this.data = deps.newsService;
+    this.offline = new OfflineList<NewsResponse>('news', deps.offline, () => this.data.news.length > 0, (kept) =>
+      this.data.set(Array.isArray(kept?.data) ? kept.data : []),
+    );
     this.window = new RefreshWindow({
       handle: NEWS_HANDLE,
       windowMs: deps.root.cfg.autoRefreshTimeout,
@@ -54,6 +62,7 @@ export class newsCtrl {
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
+      failed: this.offline.failed,
     });
     const { hooks } = ctx;
     this.bag.add(
@@ -88,7 +97,10 @@ export class newsCtrl {
     return this.window
       .refresh(
         () => this.deps.newsResource.get(),
-        (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
+        (response) => {
+          this.data.set(Array.isArray(response?.data) ? response.data : []);
+          this.offline.fresh();
+        },
       )
       .finally(() => {
         this.loading = false;

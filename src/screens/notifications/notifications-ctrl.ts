@@ -9,6 +9,7 @@ import type { ModalHandle, ScreenContext, ScreenHost } from '../../platform/scre
 import type { RootState } from '../../shell/root-state.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { OfflineList, type OfflineListDeps } from '../../support/offline-notices.ts';
 import { SafeHtml, type TextFilters } from '../../support/text-filters.ts';
 import { DisposerBag } from '../disposer-bag.ts';
 import { withImageAlts } from '../server-markup.ts';
@@ -30,6 +31,8 @@ export interface NotificationsDeps {
   clock: Pick<Clock, 'setTimeout'>;
   /** Builds the detail view over this screen's data (the view layer knows how). */
   createDetailModal: (ctrl: mainCtrl) => ModalHandle;
+  /** Without a network: the toast and the list kept on the device. */
+  offline?: OfflineListDeps;
 }
 
 /** The service's count, when the answer carries one (null, "" or true are not counts). */
@@ -47,6 +50,8 @@ export class mainCtrl {
   detailHtml: SafeHtml = new SafeHtml('');
   modal_detail: ModalHandle | undefined = undefined;
   loading = false;
+  /** The list last kept on the device, drawn when a refresh fails offline. */
+  readonly offline: OfflineList<NotificationsResponse>;
 
   private readonly window: RefreshWindow;
   private readonly bag = new DisposerBag();
@@ -57,6 +62,9 @@ export class mainCtrl {
     private readonly deps: NotificationsDeps,
   ) {
     this.data = deps.store;
+    this.offline = new OfflineList<NotificationsResponse>('notifications', deps.offline, () => this.data.items.length > 0, (kept) =>
+      this.data.set(Array.isArray(kept?.data) ? kept.data : []),
+    );
     this.window = new RefreshWindow({
       handle: NOTIFICATIONS_HANDLE,
       windowMs: deps.root.cfg.autoRefreshTimeout,
@@ -64,6 +72,7 @@ export class mainCtrl {
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
+      failed: this.offline.failed,
     });
     const { hooks } = ctx;
     this.bag.add(
@@ -114,6 +123,7 @@ export class mainCtrl {
         () => deps.notificationsResource.get(),
         (response) => {
           this.data.set(Array.isArray(response?.data) ? response.data : []);
+          this.offline.fresh();
           const count = countOf(response?.notification_count);
           if (count !== undefined) deps.root.user.notification_count = count;
         },

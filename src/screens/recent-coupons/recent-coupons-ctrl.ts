@@ -10,6 +10,7 @@ import type { RootState } from '../../shell/root-state.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { OfflineList, type OfflineListDeps } from '../../support/offline-notices.ts';
 import { DisposerBag } from '../disposer-bag.ts';
 import { formatAmount, formatCount, formatOdds } from '../format.ts';
 
@@ -32,6 +33,8 @@ export interface RecentCouponsDeps {
   host: Pick<ScreenHost, 'go' | 'lists' | 'documentHeight' | 'menu'>;
   clock: Pick<Clock, 'setTimeout'>;
   dates: CouponDates;
+  /** Without a network: the toast and the list kept on the device. */
+  offline?: OfflineListDeps;
 }
 
 /** Odds shown the Turkish way ("3,72"); a value that is not a number is shown as it came. */
@@ -84,6 +87,8 @@ export class recentCouponsCtrl {
   /** The store; the view shows its `coupons`. */
   readonly data: RecentCouponService;
   loading = false;
+  /** The list last kept on the device, drawn when a refresh fails offline. */
+  readonly offline: OfflineList<CouponsResponse>;
 
   private readonly window: RefreshWindow;
   private readonly bag = new DisposerBag();
@@ -94,6 +99,9 @@ export class recentCouponsCtrl {
     private readonly deps: RecentCouponsDeps,
   ) {
     this.data = deps.store;
+    this.offline = new OfflineList<CouponsResponse>('recentCoupons', deps.offline, () => this.data.coupons.length > 0, (kept) =>
+      this.data.set(Array.isArray(kept?.data) ? kept.data : []),
+    );
     this.window = new RefreshWindow({
       handle: RECENT_COUPONS_HANDLE,
       windowMs: deps.root.cfg.autoRefreshTimeout,
@@ -101,6 +109,7 @@ export class recentCouponsCtrl {
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
+      failed: this.offline.failed,
     });
     const { hooks } = ctx;
     const { host, ads } = deps;
@@ -158,7 +167,10 @@ export class recentCouponsCtrl {
     return this.window
       .refresh(
         () => this.deps.couponResource.get(),
-        (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
+        (response) => {
+          this.data.set(Array.isArray(response?.data) ? response.data : []);
+          this.offline.fresh();
+        },
       )
       .finally(() => {
         this.loading = false;

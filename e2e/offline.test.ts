@@ -83,6 +83,8 @@ describe('offline', () => {
     await page.reload();
     await page.getByText(NOTICE).waitFor();
     expect(await page.title()).toBe('Zelvan');
+    // Nothing covers the notice: the push channel waits for the network too.
+    expect(await page.locator('ion-alert').count()).toBe(0);
     // Behind the translucent notice: the list this user last saw, with its age.
     expect(await page.locator('#prediction_item0 .zv-teams').innerText()).toBe(firstRow);
     expect(await page.locator('.zv-last-update').innerText()).toMatch(/^Son güncelleme: \d{2}:\d{2}$/);

@@ -331,18 +331,32 @@ export function startApp(platform: Platform, options: AppOptions): App {
                 registerPush: () => {
                   const push = platform.push;
                   if (!push) return;
-                  if (options.registerPush) {
-                    options.registerPush(app);
+                  const register = () => {
+                    if (options.registerPush) {
+                      options.registerPush(app);
+                      return;
+                    }
+                    const registration = registerPush({
+                      push,
+                      matches: () => app.matchesService,
+                      dialogs: platform.dialogs,
+                      pushAppId: settings.pushAppId,
+                      pushClientKey: settings.pushClientKey,
+                    });
+                    teardown.push(registration.dispose);
+                  };
+                  // Started offline, the channel could only fail, and its alert would cover the
+                  // offline notice: it registers once the device comes online.
+                  const network = platform.network;
+                  if (network && !network.isOnline()) {
+                    const off = network.onOnline(() => {
+                      off();
+                      register();
+                    });
+                    teardown.push(off);
                     return;
                   }
-                  const registration = registerPush({
-                    push,
-                    matches: () => app.matchesService,
-                    dialogs: platform.dialogs,
-                    pushAppId: settings.pushAppId,
-                    pushClientKey: settings.pushClientKey,
-                  });
-                  teardown.push(registration.dispose);
+                  register();
                 },
                 now: () => new Date(clock.now()),
               },

@@ -9,10 +9,10 @@ const noAnswer = new HttpFailure({ status: 0, request, reason: 'network' });
 const refused = new HttpFailure({ status: 503, request, reason: 'http' });
 const AT = new Date(2025, 5, 14, 8, 7).getTime();
 
-function setup(o: { online?: boolean; rows?: number[] } = {}) {
+function setup(o: { online?: boolean; rows?: readonly number[] } = {}) {
   const network = new FakeNetworkStatus(o.online ?? false);
   const toast = new FakeToast();
-  const rows: number[] = o.rows ?? [];
+  const rows: number[] = [...(o.rows ?? [])];
   const lastKnown = { read: () => ({ receivedAt: AT, data: { data: [7, 8] } }) as never };
   const list = new OfflineList<{ data: number[] }>('news', { lastKnown, network, toast }, () => rows.length > 0, (kept) => rows.push(...kept.data));
   return { list, rows, toast, network };

@@ -1,7 +1,7 @@
 // Last known lists in IndexedDB (through idb-keyval), one database of their own beside the secure
 // store's. Everything is read once in `load`; reads are then served from memory and every change is
 // written through. Where IndexedDB is missing or refuses, the lists live as long as the page.
-import { clear, createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import type { SnapshotStore } from '../snapshots.ts';
 
 export interface IdbSnapshotStoreOptions {
@@ -59,13 +59,6 @@ export class IdbSnapshotStore implements SnapshotStore {
   }
 
   flush(): Promise<void> {
-    return this.pending;
-  }
-
-  /** Empties the database; for the tests of the browser adapter. */
-  clearAll(): Promise<void> {
-    this.memory.clear();
-    this.write((db) => clear(db));
     return this.pending;
   }
 

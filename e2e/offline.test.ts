@@ -105,6 +105,14 @@ describe('offline', () => {
     expect(await page.evaluate(() => (window as unknown as { __sameRun?: boolean }).__sameRun)).toBe(true);
     // The row was kept, not drawn anew.
     expect(await page.locator('#prediction_item0').evaluate((el) => (el as HTMLElement & { __mark?: number }).__mark)).toBe(1);
+    // The worker's caches hold the built client only: nothing of the API, nothing of the service's pictures.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((path) => /^\/(v1|push)\b|^\/assets\/(prize|uploads|media)\//.test(path))).toEqual([]);
     await context.close();
   });
 

@@ -82,6 +82,10 @@ export class CouponService {
   suprise: SurpriseCoupon | Record<string, never> = {};
   /** The key of the current attempt and the coupon it was made for; a retry of that coupon reuses it. */
   private attempt: { key: string; of: string; sent: number } | undefined;
+  /** Told after every change of the picks, the multiple or the totals (the device keeps the coupon). */
+  onChanged: (() => void) | undefined = undefined;
+  /** Picks brought back from the device: their kick-off is checked again before a play. */
+  private readonly restored = new Set<number>();
 
   constructor(
     private readonly coupon: Pick<Coupon, 'save'>,
@@ -139,7 +143,9 @@ export class CouponService {
     this.calculate();
     this.items.splice(index, 1);
     this.highlighted.splice(index, 1);
+    this.restored.delete(Number(item.id));
     this.notify(this.removeCbs, Number(item.id));
+    this.onChanged?.();
   }
 
   /** Posts the coupon; clears it on success. Fails with a text or the HTTP failure unchanged. */
@@ -158,6 +164,10 @@ export class CouponService {
     // `clear` on success resets the fold before the deduction, so keep the stake now.
     const stake = this.fold;
     if (this.items.length < PLAY_MIN_ITEMS) return Promise.reject(MSG_PLAY_MIN);
+    // A pick kept from an earlier run may belong to a match that has started since.
+    if (this.items.some((item) => this.restored.has(Number(item.id)) && !(this.kickoffOf(item.date) > this.now()))) {
+      return Promise.reject(MSG_KICKOFF_PASSED);
+    }
     const session = this.oauth.getUser();
     if (!session?.user) return Promise.reject(MSG_NO_SESSION);
     const balance = Number(session.user.gold_point);
@@ -187,6 +197,7 @@ export class CouponService {
     this.items = [];
     this.highlighted = [];
     this.attempt = undefined;
+    this.restored.clear();
     this.fold = FOLD_MIN;
     this.totalRate = 0;
     this.calculate();
@@ -204,6 +215,35 @@ export class CouponService {
 
   calculate(): void {
     this.totalWin = this.totalRate * this.fold;
+    this.onChanged?.();
+  }
+
+  /**
+   * Brings back a coupon kept on the device, as it was: picks, multiple and the running total.
+   * Only into an empty coupon; anything that does not read as a coupon is dropped.
+   */
+  restore(kept: { items?: unknown; fold?: unknown; totalRate?: unknown } | undefined): void {
+    if (!kept || typeof kept !== 'object' || this.items.length > 0 || !Array.isArray(kept.items)) return;
+    const items: CouponItem[] = [];
+    const ids = new Set<number>();
+    for (const item of kept.items as CouponItem[]) {
+      const id = Number(item?.id);
+      const odds = readRate(item?.rate);
+      if (!item || typeof item !== 'object' || !Number.isFinite(id) || ids.has(id) || !(Number.isFinite(odds) && odds > 0)) continue;
+      ids.add(id);
+      items.push(item);
+    }
+    const total = Number(kept.totalRate);
+    const keptTotal = Number.isFinite(total) && total > 0;
+    // No picks but a running total: the picks were removed one by one, which keeps the total.
+    if (items.length === 0 && !keptTotal) return;
+    this.items = items;
+    this.highlighted = items.map((item) => Number(item.id));
+    for (const id of this.highlighted) this.restored.add(id);
+    const fold = Number(kept.fold);
+    this.fold = Number.isInteger(fold) ? Math.min(FOLD_MAX, Math.max(FOLD_MIN, fold)) : FOLD_MIN;
+    this.totalRate = keptTotal ? total : items.reduce((product, item) => product * readRate(item.rate), 1);
+    this.calculate();
   }
 
   isHighlighted(id: number): boolean {
@@ -226,6 +266,10 @@ export class CouponService {
       const at = list.indexOf(cb);
       if (at >= 0) list.splice(at, 1);
     };
+  }
+
+  private kickoffOf(date: string): number {
+    return this.apiSupport.dateFromIso8601(date)?.getTime() ?? Number.NaN;
   }
 
   private notify(list: readonly PickObserver[], id: number): void {

@@ -217,6 +217,17 @@ describe('ready sequence', () => {
     fakeApp({ without: ['push'], app: { registerPush: () => calls.push('without') } }).host.fireReady();
     expect(calls).toEqual(['with']);
   });
+
+  it('started offline, registers push once the device comes online, and only once', () => {
+    const calls: string[] = [];
+    const a = fakeApp({ online: false, app: { registerPush: () => calls.push('registered') } });
+    a.host.fireReady();
+    expect(calls).toEqual([]);
+    a.network.setOnline(true);
+    a.network.setOnline(false);
+    a.network.setOnline(true);
+    expect(calls).toEqual(['registered']);
+  });
 });
 
 describe('system-browser links', () => {

@@ -11,6 +11,7 @@ import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { AdService } from '../../support/ad-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
+import { OfflineList, type OfflineListDeps } from '../../support/offline-notices.ts';
 
 export const LIVESCORES_SCREEN_NAME = 'Livescores Screen';
 export const LIVESCORES_HANDLE = LIST_HANDLES.livescores;
@@ -37,6 +38,8 @@ export interface LivescoresDeps {
   autoRefreshTimeout: number;
   /** Calls `handler` whenever the push channel is back after a gap; returns the disposer. */
   onPushReconnected?: (handler: () => void) => () => void;
+  /** Without a network: the toast and the list kept on the device. */
+  offline?: OfflineListDeps;
 }
 
 /** Height of a group's item in the list: a header and one row per match of its title. */
@@ -52,6 +55,8 @@ export class livescoresCtrl {
   readonly handle = LIVESCORES_HANDLE;
   /** True while a refresh is under way; the list shows a spinner when it has nothing yet. */
   loading = false;
+  /** The list last kept on the device, drawn when a refresh fails offline. */
+  readonly offline: OfflineList<MatchesResponse>;
   private readonly window: RefreshWindow;
   private readonly disposers: (() => void)[] = [];
 
@@ -62,6 +67,9 @@ export class livescoresCtrl {
     this.data = deps.data;
     this.filters = deps.filters;
     this.list = deps.list;
+    this.offline = new OfflineList<MatchesResponse>('livescores', deps.offline, () => this.data.matches.length > 0, (kept) =>
+      this.data.set(Array.isArray(kept?.data) ? kept.data : []),
+    );
     this.window = new RefreshWindow({
       handle: LIVESCORES_HANDLE,
       windowMs: deps.autoRefreshTimeout,
@@ -69,6 +77,7 @@ export class livescoresCtrl {
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
+      failed: this.offline.failed,
     });
     const { hooks } = ctx;
     this.disposers.push(
@@ -164,7 +173,10 @@ export class livescoresCtrl {
     return this.window
       .refresh(
         () => this.deps.matchesResource.get(),
-        (response: MatchesResponse) => this.data.set(response.data),
+        (response: MatchesResponse) => {
+          this.data.set(response.data);
+          this.offline.fresh();
+        },
       )
       .finally(() => {
         this.loading = false;

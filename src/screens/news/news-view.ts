@@ -7,6 +7,7 @@ import { lazyImage, scrollContent, virtualList } from '../../platform/web/screen
 import { NEWS_HANDLE, NEWS_ITEM_HEIGHT, type newsCtrl } from './news-ctrl.ts';
 import '../screens.css';
 import './news.css';
+import { lastUpdateLine } from '../last-update-view.ts';
 
 const PULL_TEXT = 'Yenilemek için kaydırın...';
 
@@ -40,7 +41,7 @@ export function newsView(ctrl: newsCtrl): TemplateResult {
   const items = ctrl.news;
   return scrollContent(
     { handle: NEWS_HANDLE, onRefresh: () => void ctrl.list.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-news' },
-    items.length === 0
+    html`${lastUpdateLine(ctrl.list.lastUpdate)}${items.length === 0
       ? empty(ctrl)
       : html`<h2 class="zv-sr">Haberler</h2>
           ${virtualList({
@@ -49,6 +50,6 @@ export function newsView(ctrl: newsCtrl): TemplateResult {
             itemKey: (item: NewsItem, i) => item?.id ?? i,
             renderItem: (item: NewsItem, i) => tile(ctrl, item, i),
             class: 'zv-news-list',
-          })}`,
+          })}`}`,
   );
 }

@@ -4,6 +4,7 @@ import { chevronBack, chevronForward, newspaperOutline, timeOutline } from 'ioni
 import type { HeadToHeadEntry, MatchPrediction } from '../../api/records.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { formatOdds, kickoffTime } from '../format.ts';
+import { lastUpdateLine } from '../last-update-view.ts';
 import { PREDICTIONS_HANDLE, type predictionsCtrl } from './predictions-ctrl.ts';
 import '../screens.css';
 import './predictions.css';
@@ -115,6 +116,7 @@ export function predictionsView(ctrl: predictionsCtrl): TemplateResult {
     { handle: PREDICTIONS_HANDLE, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-predictions' },
     html`${ticker(ctrl)}${slider(ctrl)}
       <h2 class="zv-section-title">Günün Tahminleri <span class="zv-count">${items.length || ''}</span></h2>
+      ${lastUpdateLine(ctrl.lastUpdate)}
       ${items.length === 0
         ? html`<p class="zv-list-empty">${ctrl.loaded ? 'Bugün için henüz tahmin yok.' : 'Tahminler yükleniyor…'}</p>`
         : virtualList({

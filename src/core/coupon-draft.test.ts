@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiSupport } from '../api/api-support.ts';
 import type { CouponSaveBody, MatchPrediction, SessionRecord } from '../api/records.ts';
+import { HttpFailure } from '../platform/http.ts';
 import { FakeKeyValueStore } from '../platform/fake/storage.ts';
 import { COUPON_DRAFT_KEY, keepCouponDraft } from './coupon-draft.ts';
 import { CouponService, MSG_KICKOFF_PASSED, MSG_PLAY_MIN } from './coupon-service.ts';
@@ -22,20 +23,28 @@ function match(id: number, rate: string, date = LATER): MatchPrediction {
   };
 }
 
-/** One run of the app: a builder kept in `store`, the clock at `now.at`. */
-function run(store: FakeKeyValueStore, now: { at: number }) {
+/** One run of the app: a builder kept in `store`, the clock at `now.at`; `answer` stands for the service. */
+function run(store: FakeKeyValueStore, now: { at: number }, answer: () => Promise<unknown> = () => Promise.resolve({})) {
   const bodies: CouponSaveBody[] = [];
+  const keys: (string | undefined)[] = [];
   const session = { access_token: 't', user: { id: 1, gold_point: 100 } } as SessionRecord;
+  const root = { decreaseGoldPoint: vi.fn(), refreshGoldPoint: vi.fn() };
   const coupon = new CouponService(
-    { save: (body) => (bodies.push(structuredClone(body)), Promise.resolve({})) as never },
+    {
+      save: (body, _success, _failure, key) => {
+        bodies.push(structuredClone(body));
+        keys.push(key);
+        return answer() as never;
+      },
+    },
     { getUser: () => session },
-    () => ({ decreaseGoldPoint: vi.fn() }),
+    () => root,
     { isInTutorialMode: false },
     new ApiSupport(),
     () => now.at,
   );
   const dispose = keepCouponDraft(coupon, store);
-  return { coupon, bodies, dispose };
+  return { coupon, bodies, keys, root, dispose };
 }
 
 describe('the coupon kept on the device', () => {
@@ -121,5 +130,28 @@ describe('the coupon kept on the device', () => {
     expect(coupon.highlighted).toEqual([7]);
     expect(coupon.fold).toBe(999);
     expect(coupon.totalRate).toBe(2);
+  });
+
+  it('a play whose answer was lost is retried after a restart with the same key, and deducts nothing twice', async () => {
+    const lost = new HttpFailure({ status: 0, request: { method: 'POST', url: 'coupon/save' }, reason: 'network' });
+    const store = new FakeKeyValueStore();
+    const now = { at: START };
+    const first = run(store, now, () => Promise.reject(lost));
+    for (const id of [1, 2, 3, 4]) await first.coupon.add(match(id, '1.50'));
+    await expect(first.coupon.play()).rejects.toBe(lost);
+
+    const second = run(new FakeKeyValueStore(store.snapshot()), now);
+    await expect(second.coupon.play()).resolves.toBe(true);
+    expect(second.keys).toEqual(first.keys);
+    // The service may have taken the points the first time: its balance is shown, no local deduction.
+    expect(second.root.decreaseGoldPoint).not.toHaveBeenCalled();
+    expect(second.root.refreshGoldPoint).toHaveBeenCalledTimes(1);
+
+    // A coupon changed before the retry is a new attempt.
+    const third = run(new FakeKeyValueStore(store.snapshot()), now);
+    third.coupon.increaseFold();
+    await third.coupon.play();
+    expect(third.keys[0]).not.toBe(first.keys[0]);
+    expect(third.root.decreaseGoldPoint).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 // The coupon being built outlives a reload, a closed tab and an app restart: it is kept on the
 // device under its own key after every change, and brought back when the app starts.
 import type { KeyValueStore } from '../platform/storage.ts';
-import { FOLD_MIN, type CouponService } from './coupon-service.ts';
+import { FOLD_MIN, type CouponService, type SaveAttempt } from './coupon-service.ts';
 
 export const COUPON_DRAFT_KEY = 'couponDraft';
 
@@ -9,6 +9,8 @@ interface CouponDraft {
   items: CouponService['items'];
   fold: number;
   totalRate: number;
+  /** The key of a save that went out for this coupon; a retry repeats it. */
+  attempt?: SaveAttempt;
 }
 
 /** Restores the kept coupon into `coupon` and keeps it from now on; returns the disposer. */
@@ -20,7 +22,7 @@ export function keepCouponDraft(coupon: CouponService, store: KeyValueStore): ()
       store.remove(COUPON_DRAFT_KEY);
       return;
     }
-    const draft: CouponDraft = { items: coupon.items, fold: coupon.fold, totalRate: coupon.totalRate };
+    const draft: CouponDraft = { items: coupon.items, fold: coupon.fold, totalRate: coupon.totalRate, attempt: coupon.currentAttempt };
     store.set(COUPON_DRAFT_KEY, draft);
   };
   coupon.onChanged = write;

@@ -67,6 +67,13 @@ function valueTextOf(value: string): string {
   return Object.hasOwn(VALUE_TEXT, value) ? VALUE_TEXT[value]! : value;
 }
 
+/** A save's idempotency key, the coupon it was made for and how often it went out. */
+export interface SaveAttempt {
+  key: string;
+  of: string;
+  sent: number;
+}
+
 export class CouponService {
   items: CouponItem[] = [];
   fold = FOLD_MIN;
@@ -81,7 +88,7 @@ export class CouponService {
   /** The surprise coupon last opened; written by its screen, never read here. */
   suprise: SurpriseCoupon | Record<string, never> = {};
   /** The key of the current attempt and the coupon it was made for; a retry of that coupon reuses it. */
-  private attempt: { key: string; of: string; sent: number } | undefined;
+  private attempt: SaveAttempt | undefined;
   /** Told after every change of the picks, the multiple or the totals (the device keeps the coupon). */
   onChanged: (() => void) | undefined = undefined;
   /** Picks brought back from the device: their kick-off is checked again before a play. */
@@ -110,6 +117,11 @@ export class CouponService {
     if (this.attempt?.of !== of) this.attempt = { key: this.newKey(), of, sent: 0 };
     this.attempt.sent += 1;
     return this.attempt.key;
+  }
+
+  /** The attempt a retry of this very coupon would repeat; kept with the coupon on the device. */
+  get currentAttempt(): Readonly<SaveAttempt> | undefined {
+    return this.attempt;
   }
 
   /** The current session record; its user's `gold_point` is the balance. */
@@ -152,7 +164,10 @@ export class CouponService {
   save(played = false): Promise<true> {
     if (this.items.length === 0) return Promise.reject(MSG_EMPTY);
     const body: CouponSaveBody = { items: this.items.slice(), fold: this.fold, played };
-    return this.coupon.save(body, undefined, undefined, this.keyFor(played)).then((answer) => {
+    const key = this.keyFor(played);
+    // The key goes to the device before the request, so a retry after a restart repeats it.
+    this.onChanged?.();
+    return this.coupon.save(body, undefined, undefined, key).then((answer) => {
       this.lastSaveAnswer = answer;
       this.clear();
       return true as const;
@@ -222,7 +237,7 @@ export class CouponService {
    * Brings back a coupon kept on the device, as it was: picks, multiple and the running total.
    * Only into an empty coupon; anything that does not read as a coupon is dropped.
    */
-  restore(kept: { items?: unknown; fold?: unknown; totalRate?: unknown } | undefined): void {
+  restore(kept: { items?: unknown; fold?: unknown; totalRate?: unknown; attempt?: unknown } | undefined): void {
     if (!kept || typeof kept !== 'object' || this.items.length > 0 || !Array.isArray(kept.items)) return;
     const items: CouponItem[] = [];
     const ids = new Set<number>();
@@ -243,6 +258,18 @@ export class CouponService {
     const fold = Number(kept.fold);
     this.fold = Number.isInteger(fold) ? Math.min(FOLD_MAX, Math.max(FOLD_MIN, fold)) : FOLD_MIN;
     this.totalRate = keptTotal ? total : items.reduce((product, item) => product * readRate(item.rate), 1);
+    // A save whose answer never came: its retry must carry the same key, or the service records
+    // the coupon (and takes the points) twice. Only for the very coupon it was made for.
+    const attempt = kept.attempt as Partial<SaveAttempt> | undefined;
+    if (
+      attempt &&
+      typeof attempt.key === 'string' &&
+      attempt.key !== '' &&
+      typeof attempt.sent === 'number' &&
+      (attempt.of === this.fingerprint(true) || attempt.of === this.fingerprint(false))
+    ) {
+      this.attempt = { key: attempt.key, of: attempt.of, sent: attempt.sent };
+    }
     this.calculate();
   }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './scripts/precompress.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Every ionicons icon as a module of its own. The package keeps them all in one module, and a
@@ -44,8 +45,35 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The offline shell: a service worker that precaches the built client (page, chunks, styles, icons,
+ * the app's own images and the manifest) and nothing else. The API, the push channel and the
+ * service's own pictures under assets/ are never cached, so no answer that carries or needs a token
+ * is kept. An update waits until the next start takes it (see platform/web/service-worker.ts), and
+ * the page registers the worker itself, outside the native wrapper only.
+ */
+function offlineShell() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,svg,jpg,webp,woff2,webmanifest}'],
+      navigateFallback: 'index.html',
+      // Only the page itself: the service's own pages and everything under the API stay on the network.
+      navigateFallbackAllowlist: [/\/(index\.html)?$/],
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [iconPerModule(), precompress()],
+  plugins: [iconPerModule(), offlineShell(), precompress()],
   // Relative asset paths so the same build runs from any folder, a web server or a native wrapper.
   base: './',
   envPrefix: 'APP_',

@@ -20,7 +20,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'tr-TR' } as const;
+/** A phone in Türkiye; the app's service worker stays off unless a journey asks for it. */
+export const PHONE = { viewport: { width: 390, height: 844 }, locale: 'tr-TR', serviceWorkers: 'block' } as const;
 
 /**
  * Marks every Ionic overlay with `data-presented` once its entrance is over: a tap during the
@@ -36,6 +37,11 @@ export interface ContextOptions {
   tutorialPassed?: boolean;
   /** Starts the context offline. */
   offline?: boolean;
+  /**
+   * Lets the app register its service worker. Off by default, so that a journey sees every request
+   * go to the network (and its routes apply) as on a first visit.
+   */
+  serviceWorker?: boolean;
 }
 
 export interface Harness {
@@ -72,8 +78,8 @@ export async function startHarness(options: Partial<Omit<StartOptions, 'port' | 
     server: s,
     browser: b,
     dataDir,
-    async newContext({ tutorialPassed = false, offline = false } = {}) {
-      const context = await b.newContext({ ...PHONE, offline });
+    async newContext({ tutorialPassed = false, offline = false, serviceWorker = false } = {}) {
+      const context = await b.newContext({ ...PHONE, offline, serviceWorkers: serviceWorker ? 'allow' : 'block' });
       contexts.add(context);
       context.on('close', () => contexts.delete(context));
       await context.addInitScript(markPresentedOverlays);

@@ -1,5 +1,6 @@
 // The app under the service's content security policy: signed in, a prediction's detail, the
-// news, the coupon tab and live scores over the push socket, with no policy violation reported.
+// news, the coupon tab and live scores over the push socket, the service worker installed, with no
+// policy violation reported.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveOf } from '../server/live.ts';
@@ -34,7 +35,8 @@ describe('content security policy', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
 
-    const context = await h.newContext({ tutorialPassed: true });
+    // The service worker registers and precaches under the same policy.
+    const context = await h.newContext({ tutorialPassed: true, serviceWorker: true });
     const watched = await context.newPage();
     const violations = await watchViolations(watched);
     const errors: string[] = [];
@@ -58,6 +60,10 @@ describe('content security policy', () => {
     await watched.locator('[id^="livescore_item"]').first().waitFor();
     // The push socket on the page's own origin got through the policy.
     await expect.poll(() => liveOf(h.url)!.hub.subscribers('develop'), { timeout: 10_000 }).toBeGreaterThan(0);
+
+    // Asked without waiting on `ready`, which never settles when the policy refuses the worker.
+    const workerState = () => watched.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state ?? 'none'));
+    await expect.poll(workerState, { timeout: 10_000 }).toBe('activated');
 
     expect(errors).toEqual([]);
     expect(violations).toEqual([]);

@@ -178,6 +178,8 @@ const manifest = {
   icons: [
     { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    // Full-bleed navy with the mark inside the safe zone, so the same pictures serve as maskable.
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
     { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
   ],
 };

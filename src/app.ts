@@ -8,6 +8,7 @@ import { AuthResource, Coupon, Matches, News, Notifications, Predictions, TopWin
 import { ServiceHttpInterceptor } from './api/service-http-interceptor.ts';
 import { NewsService, NotificationsService, RecentCouponService, TopWinnersService } from './core/content-stores.ts';
 import { CouponService } from './core/coupon-service.ts';
+import { keepCouponDraft } from './core/coupon-draft.ts';
 import { MatchFilters } from './core/match-filters.ts';
 import { LiveFavourites, LiveList, LiveListFilters } from './core/live-list.ts';
 import { PredictionMatchStates } from './core/match-state.ts';
@@ -39,6 +40,7 @@ import { presentTourOverlays } from './shell/tour-overlays.ts';
 import { TutorialService } from './shell/tutorial-service.ts';
 import { AdService } from './support/ad-service.ts';
 import { PtrService } from './support/ptr-service.ts';
+import { LastKnownLists } from './support/last-known-lists.ts';
 import { registerPush } from './shell/push-handling.ts';
 import { TextFilters } from './support/text-filters.ts';
 
@@ -142,17 +144,20 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const oauth = new OAuth(oauthConfig, platform.secureStore, bus, () => auth);
   built.hooks = new ServiceHttpInterceptor(oauth, bus, () => auth, () => platform.http);
   auth = new Auth(oauth, new AuthResource(platform.http, oauth), api);
+  const lastKnown = new LastKnownLists({ store: platform.snapshots, session: () => oauth.getUser(), now: () => clock.now() });
+  teardown.push(lastKnown.subscribe(bus));
   const resources = {
-    news: new News(platform.http, oauth),
+    news: lastKnown.keep(new News(platform.http, oauth), 'news'),
     user: new User(platform.http, oauth),
-    predictions: new Predictions(platform.http, oauth),
-    matches: new Matches(platform.http, oauth),
-    coupon: new Coupon(platform.http, oauth),
+    predictions: lastKnown.keep(new Predictions(platform.http, oauth), 'predictions'),
+    matches: lastKnown.keep(new Matches(platform.http, oauth), 'livescores'),
+    coupon: lastKnown.keep(new Coupon(platform.http, oauth), 'recentCoupons'),
     topWinners: new TopWinners(platform.http, oauth),
-    notifications: new Notifications(platform.http, oauth),
+    notifications: lastKnown.keep(new Notifications(platform.http, oauth), 'notifications'),
   };
   const goldPoint = new GoldPoint(resources.user, api, () => new Date(clock.now()));
   const couponService = new CouponService(resources.coupon, oauth, () => root, tutor, api, () => clock.now());
+  teardown.push(keepCouponDraft(couponService, platform.store));
   const adService = new AdService(
     platform.ads,
     platform.secondaryAds,
@@ -222,6 +227,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
     matchStates: new PredictionMatchStates(matchesService, matchFilters),
     adService,
     ptr: new PtrService(host, () => clock.now()),
+    lastKnown,
     textFilters: new TextFilters(platform.markup),
     tutor,
     tabs,
@@ -310,21 +316,35 @@ export function startApp(platform: Platform, options: AppOptions): App {
                 registerPush: () => {
                   const push = platform.push;
                   if (!push) return;
-                  if (options.registerPush) {
-                    options.registerPush(app);
+                  const register = () => {
+                    if (options.registerPush) {
+                      options.registerPush(app);
+                      return;
+                    }
+                    const registration = registerPush({
+                      push,
+                      matches: () => app.matchesService,
+                      dialogs: platform.dialogs,
+                      pushAppId: settings.pushAppId,
+                      pushClientKey: settings.pushClientKey,
+                      onOnline: platform.network ? (handler) => platform.network!.onOnline(handler) : undefined,
+                      onResume: (handler) => host.onResume(handler),
+                      reconnected: () => bus.publish('push:reconnected'),
+                    });
+                    teardown.push(registration.dispose);
+                  };
+                  // Started offline, the channel could only fail, and its alert would cover the
+                  // offline notice: it registers once the device comes online.
+                  const network = platform.network;
+                  if (network && !network.isOnline()) {
+                    const off = network.onOnline(() => {
+                      off();
+                      register();
+                    });
+                    teardown.push(off);
                     return;
                   }
-                  const registration = registerPush({
-                    push,
-                    matches: () => app.matchesService,
-                    dialogs: platform.dialogs,
-                    pushAppId: settings.pushAppId,
-                    pushClientKey: settings.pushClientKey,
-                    onOnline: platform.network ? (handler) => platform.network!.onOnline(handler) : undefined,
-                    onResume: (handler) => host.onResume(handler),
-                    reconnected: () => bus.publish('push:reconnected'),
-                  });
-                  teardown.push(registration.dispose);
+                  register();
                 },
                 now: () => new Date(clock.now()),
               },

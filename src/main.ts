@@ -9,7 +9,9 @@ import { WebHttpClient } from './platform/web/http.ts';
 import { DomMarkup } from './platform/web/markup.ts';
 import { WebScreenHost } from './platform/web/screen-host/index.ts';
 import { preloadVirtualList } from './platform/web/screen-host/view-kit.ts';
+import { registerServiceWorker, takeWaitingUpdate } from './platform/web/service-worker.ts';
 import { createWebServices } from './platform/web/services.ts';
+import { IdbSnapshotStore } from './platform/web/snapshots.ts';
 import { LocalKeyValueStore, WebSecureStore } from './platform/web/storage.ts';
 import { supriseBox } from './screens/content-screens.ts';
 import { appScreens } from './screens/screens.ts';
@@ -92,12 +94,17 @@ async function main(): Promise<void> {
     startApp(native, { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
     return;
   }
+  // A built page only: the development server has no service worker to offer.
+  const offlineShell = import.meta.env.PROD;
+  // This module's own address names the build that is running.
+  if (offlineShell && !(await takeWaitingUpdate(import.meta.url))) return;
   // The first screen's list draws with it: fetched now, not once the list's data have arrived.
   preloadVirtualList();
   const screenHost = new WebScreenHost();
   const invalidate = () => screenHost.invalidate();
   loadSideMenuOnFirstUse(invalidate);
   const secureStore = earlySecureStore ?? new WebSecureStore();
+  const snapshots = new IdbSnapshotStore();
   // The demo networks' placeholders are fetched only for a build with demo ads on.
   const demoAds = settings.demoAds ? await import('./platform/web/demo-ads.ts') : undefined;
   const platform: Platform = {
@@ -112,11 +119,14 @@ async function main(): Promise<void> {
     http: new WebHttpClient({ timeoutMs: settings.httpTimeoutMs, onSettled: invalidate }),
     store: new LocalKeyValueStore(),
     secureStore,
+    snapshots,
     markup: new DomMarkup(),
   };
-  // The session store reads synchronously, so the protected records must be in memory first.
-  await secureStore.load();
+  // The session store reads synchronously, so the protected records must be in memory first; so
+  // must the last known lists, which the first screen draws at once.
+  await Promise.all([secureStore.load(), snapshots.load()]);
   startApp(platform, { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
+  if (offlineShell) registerServiceWorker();
 }
 
 void main();

@@ -67,6 +67,13 @@ function valueTextOf(value: string): string {
   return Object.hasOwn(VALUE_TEXT, value) ? VALUE_TEXT[value]! : value;
 }
 
+/** A save's idempotency key, the coupon it was made for and how often it went out. */
+export interface SaveAttempt {
+  key: string;
+  of: string;
+  sent: number;
+}
+
 export class CouponService {
   items: CouponItem[] = [];
   fold = FOLD_MIN;
@@ -81,7 +88,11 @@ export class CouponService {
   /** The surprise coupon last opened; written by its screen, never read here. */
   suprise: SurpriseCoupon | Record<string, never> = {};
   /** The key of the current attempt and the coupon it was made for; a retry of that coupon reuses it. */
-  private attempt: { key: string; of: string; sent: number } | undefined;
+  private attempt: SaveAttempt | undefined;
+  /** Told after every change of the picks, the multiple or the totals (the device keeps the coupon). */
+  onChanged: (() => void) | undefined = undefined;
+  /** Picks brought back from the device: their kick-off is checked again before a play. */
+  private readonly restored = new Set<number>();
 
   constructor(
     private readonly coupon: Pick<Coupon, 'save'>,
@@ -106,6 +117,11 @@ export class CouponService {
     if (this.attempt?.of !== of) this.attempt = { key: this.newKey(), of, sent: 0 };
     this.attempt.sent += 1;
     return this.attempt.key;
+  }
+
+  /** The attempt a retry of this very coupon would repeat; kept with the coupon on the device. */
+  get currentAttempt(): Readonly<SaveAttempt> | undefined {
+    return this.attempt;
   }
 
   /** The current session record; its user's `gold_point` is the balance. */
@@ -139,14 +155,19 @@ export class CouponService {
     this.calculate();
     this.items.splice(index, 1);
     this.highlighted.splice(index, 1);
+    this.restored.delete(Number(item.id));
     this.notify(this.removeCbs, Number(item.id));
+    this.onChanged?.();
   }
 
   /** Posts the coupon; clears it on success. Fails with a text or the HTTP failure unchanged. */
   save(played = false): Promise<true> {
     if (this.items.length === 0) return Promise.reject(MSG_EMPTY);
     const body: CouponSaveBody = { items: this.items.slice(), fold: this.fold, played };
-    return this.coupon.save(body, undefined, undefined, this.keyFor(played)).then((answer) => {
+    const key = this.keyFor(played);
+    // The key goes to the device before the request, so a retry after a restart repeats it.
+    this.onChanged?.();
+    return this.coupon.save(body, undefined, undefined, key).then((answer) => {
       this.lastSaveAnswer = answer;
       this.clear();
       return true as const;
@@ -158,6 +179,10 @@ export class CouponService {
     // `clear` on success resets the fold before the deduction, so keep the stake now.
     const stake = this.fold;
     if (this.items.length < PLAY_MIN_ITEMS) return Promise.reject(MSG_PLAY_MIN);
+    // A pick kept from an earlier run may belong to a match that has started since.
+    if (this.items.some((item) => this.restored.has(Number(item.id)) && !(this.kickoffOf(item.date) > this.now()))) {
+      return Promise.reject(MSG_KICKOFF_PASSED);
+    }
     const session = this.oauth.getUser();
     if (!session?.user) return Promise.reject(MSG_NO_SESSION);
     const balance = Number(session.user.gold_point);
@@ -187,6 +212,7 @@ export class CouponService {
     this.items = [];
     this.highlighted = [];
     this.attempt = undefined;
+    this.restored.clear();
     this.fold = FOLD_MIN;
     this.totalRate = 0;
     this.calculate();
@@ -204,6 +230,47 @@ export class CouponService {
 
   calculate(): void {
     this.totalWin = this.totalRate * this.fold;
+    this.onChanged?.();
+  }
+
+  /**
+   * Brings back a coupon kept on the device, as it was: picks, multiple and the running total.
+   * Only into an empty coupon; anything that does not read as a coupon is dropped.
+   */
+  restore(kept: { items?: unknown; fold?: unknown; totalRate?: unknown; attempt?: unknown } | undefined): void {
+    if (!kept || typeof kept !== 'object' || this.items.length > 0 || !Array.isArray(kept.items)) return;
+    const items: CouponItem[] = [];
+    const ids = new Set<number>();
+    for (const item of kept.items as CouponItem[]) {
+      const id = Number(item?.id);
+      const odds = readRate(item?.rate);
+      if (!item || typeof item !== 'object' || !Number.isFinite(id) || ids.has(id) || !(Number.isFinite(odds) && odds > 0)) continue;
+      ids.add(id);
+      items.push(item);
+    }
+    const total = Number(kept.totalRate);
+    const keptTotal = Number.isFinite(total) && total > 0;
+    // No picks but a running total: the picks were removed one by one, which keeps the total.
+    if (items.length === 0 && !keptTotal) return;
+    this.items = items;
+    this.highlighted = items.map((item) => Number(item.id));
+    for (const id of this.highlighted) this.restored.add(id);
+    const fold = Number(kept.fold);
+    this.fold = Number.isInteger(fold) ? Math.min(FOLD_MAX, Math.max(FOLD_MIN, fold)) : FOLD_MIN;
+    this.totalRate = keptTotal ? total : items.reduce((product, item) => product * readRate(item.rate), 1);
+    // A save whose answer never came: its retry must carry the same key, or the service records
+    // the coupon (and takes the points) twice. Only for the very coupon it was made for.
+    const attempt = kept.attempt as Partial<SaveAttempt> | undefined;
+    if (
+      attempt &&
+      typeof attempt.key === 'string' &&
+      attempt.key !== '' &&
+      typeof attempt.sent === 'number' &&
+      (attempt.of === this.fingerprint(true) || attempt.of === this.fingerprint(false))
+    ) {
+      this.attempt = { key: attempt.key, of: attempt.of, sent: attempt.sent };
+    }
+    this.calculate();
   }
 
   isHighlighted(id: number): boolean {
@@ -226,6 +293,10 @@ export class CouponService {
       const at = list.indexOf(cb);
       if (at >= 0) list.splice(at, 1);
     };
+  }
+
+  private kickoffOf(date: string): number {
+    return this.apiSupport.dateFromIso8601(date)?.getTime() ?? Number.NaN;
   }
 
   private notify(list: readonly PickObserver[], id: number): void {

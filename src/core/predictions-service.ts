@@ -35,8 +35,11 @@ export class PredictionsService {
     };
   }
 
-  /** Keeps the very list and records received, decorating every record. */
-  set(array: MatchPrediction[]): void {
+  /**
+   * Keeps the very list and records received, decorating every record. A list drawn from the
+   * device (`fresh` false) is shown, but does not count as arrived.
+   */
+  set(array: MatchPrediction[], fresh = true): void {
     this.predictions = array;
     for (const record of array) {
       if (record.sport) record.sport.image = lookup(SPORT_IMAGE, record.sport.key);
@@ -50,7 +53,7 @@ export class PredictionsService {
         pick.type_text = lookup(TYPE_TEXT, pick.type);
       }
     }
-    if (this.loaded) return;
+    if (this.loaded || !fresh) return;
     this.loaded = true;
     const fns = [...this.loadedFns];
     this.loadedFns.clear();

@@ -19,6 +19,7 @@ import type { PushChannel } from './push.ts';
 import type { RatePrompt } from './rate-prompt.ts';
 import type { ScreenHost } from './screen-host.ts';
 import type { KeyValueStore, SecureStore } from './storage.ts';
+import type { SnapshotStore } from './snapshots.ts';
 import type { SystemChrome } from './system-chrome.ts';
 import type { Walkthrough } from './walkthrough.ts';
 
@@ -30,6 +31,8 @@ export interface Platform {
   store: KeyValueStore;
   /** Protected storage (session, last login data); loaded before start-up. */
   secureStore: SecureStore;
+  /** Last known lists per user; loaded before start-up. Absent: nothing is kept. */
+  snapshots?: SnapshotStore;
   markup: Markup;
   dialogs: Dialogs;
   toast: Toast;
@@ -73,5 +76,6 @@ export type { PushChannel, PushMessage } from './push.ts';
 export type { RatePrompt } from './rate-prompt.ts';
 export type { ScreenHost } from './screen-host.ts';
 export type { KeyValueStore, SecureStore } from './storage.ts';
+export type { SnapshotStore } from './snapshots.ts';
 export type { SystemChrome } from './system-chrome.ts';
 export type { Walkthrough } from './walkthrough.ts';

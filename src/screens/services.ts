@@ -21,6 +21,7 @@ import type { SideMenuController } from '../shell/side-menu.ts';
 import type { tabsCtrl } from '../shell/tabs-ctrl.ts';
 import type { TutorialService } from '../shell/tutorial-service.ts';
 import type { AdService } from '../support/ad-service.ts';
+import type { LastKnownLists } from '../support/last-known-lists.ts';
 import type { PtrService } from '../support/ptr-service.ts';
 import type { TextFilters } from '../support/text-filters.ts';
 
@@ -58,6 +59,8 @@ export interface AppServices {
   matchStates: PredictionMatchStates;
   adService: AdService;
   ptr: PtrService;
+  /** The last good answer of each list, kept on the device for the signed-in user. */
+  lastKnown: LastKnownLists;
   textFilters: TextFilters;
   tutor: TutorialService;
   tabs: tabsCtrl;

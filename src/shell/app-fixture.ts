@@ -15,6 +15,7 @@ import { FakeNetworkStatus } from '../platform/fake/network.ts';
 import { FakePushChannel } from '../platform/fake/push.ts';
 import { FakeRatePrompt } from '../platform/fake/rate-prompt.ts';
 import { FakeScreenHost } from '../platform/fake/screen-host.ts';
+import { FakeSnapshotStore } from '../platform/fake/snapshots.ts';
 import { FakeKeyValueStore, FakeSecureStore } from '../platform/fake/storage.ts';
 import { FakeSystemChrome } from '../platform/fake/system-chrome.ts';
 import { FakeWalkthrough } from '../platform/fake/walkthrough.ts';
@@ -30,6 +31,8 @@ export interface FakeAppOptions {
   isAndroid?: boolean;
   store?: Record<string, unknown>;
   secure?: Record<string, unknown>;
+  /** Last known lists already on the device. */
+  snapshots?: Record<string, unknown>;
   startUrl?: string;
   app?: Partial<AppOptions>;
 }
@@ -58,6 +61,7 @@ export function fakeApp(o: FakeAppOptions = {}) {
     http,
     store: new FakeKeyValueStore(o.store),
     secureStore: new FakeSecureStore(o.secure),
+    snapshots: new FakeSnapshotStore(o.snapshots),
     markup: new FakeMarkup(),
     dialogs: new FakeDialogs(),
     toast: new FakeToast(),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeDialogs } from '../platform/fake/dialogs.ts';
+import { deferred, reply } from '../platform/fake/http.ts';
 import type { FakeSystemChrome } from '../platform/fake/system-chrome.ts';
 import { START, advance, match, screensApp, session } from '../screens/screens-fixture.ts';
 import { PROMPT_TEXT } from './sign-in.ts';
@@ -74,6 +75,20 @@ describe('a cold start at an address', () => {
     await advance(10);
     expect(a.host.currentUrl()).toBe('/tab/predictions');
     expect(a.services.predictionsService.predictions).toHaveLength(2);
+  });
+
+  it('a warm start at a detail waits for the fresh list, not the one kept on the device', async () => {
+    const answer = deferred();
+    const kept = { [`lists:${session().user.id}:predictions`]: { receivedAt: START - 3600_000, data: { data: [match(1), match(9)] } } };
+    const a = coldStart('/tab/predictions/detail/3', { snapshots: kept, predictions: answer.handler });
+    await advance(100);
+    // The kept rows are drawn, but the detail it asks for is the day's.
+    expect(a.predictionsCtrl().predictions.map((p) => p.prediction.id)).toEqual([1, 9]);
+    expect(a.host.currentUrl()).toBe('/tab/predictions');
+    answer.release(reply(200, { data: [match(1), match(2), match(3)] }));
+    await advance(100);
+    expect(a.host.currentUrl()).toBe('/tab/predictions/detail/3');
+    expect(a.detailCtrl(3).prediction?.prediction.id).toBe(3);
   });
 
   it("a user's own navigation before the list came wins over the address", async () => {

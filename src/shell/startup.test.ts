@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePushChannel } from '../platform/fake/push.ts';
 import type { FakeModal } from '../platform/fake/screen-host.ts';
 import { fakeApp } from './app-fixture.ts';
 
@@ -216,6 +217,38 @@ describe('ready sequence', () => {
     fakeApp({ app: { registerPush: () => calls.push('with') } }).host.fireReady();
     fakeApp({ without: ['push'], app: { registerPush: () => calls.push('without') } }).host.fireReady();
     expect(calls).toEqual(['with']);
+  });
+
+  it('started offline, registers push once the device comes online, and only once', () => {
+    const calls: string[] = [];
+    const a = fakeApp({ online: false, app: { registerPush: () => calls.push('registered') } });
+    a.host.fireReady();
+    expect(calls).toEqual([]);
+    a.network.setOnline(true);
+    a.network.setOnline(false);
+    a.network.setOnline(true);
+    expect(calls).toEqual(['registered']);
+  });
+
+  it('started offline, the push registered on coming online keeps its reconnect: a later online asks for it, a return refetches', async () => {
+    const a = fakeApp({ online: false });
+    const push = a.platform.push as FakePushChannel;
+    const reconnected: string[] = [];
+    a.services.bus.on('push:reconnected', () => reconnected.push('refetch'));
+    a.host.fireReady();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(push.log).toEqual([]);
+    a.network.setOnline(true);
+    await vi.waitFor(() => expect(push.log).toEqual(['setMessageHandler', 'initialize', 'subscribe develop', 'getInstallationId', 'getSubscriptions']));
+    // The online event that registered the channel is not also a reconnect request.
+    expect(push.reconnectRequests).toBe(0);
+    a.network.setOnline(false);
+    a.network.setOnline(true);
+    expect(push.reconnectRequests).toBe(1);
+    push.comeBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reconnected).toEqual(['refetch']);
+    expect(a.platform.dialogs.alerts).toEqual([]);
   });
 });
 

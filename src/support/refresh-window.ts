@@ -31,6 +31,8 @@ export interface RefreshWindowOptions {
   lists: Pick<ScrollLists, 'completeRefresh'>;
   /** Waits for a session before an entry's check; absent, the check runs at once (leaderboard). */
   loginReady?: (callback: () => void) => void;
+  /** Told of each failed refresh, after the indicator closed. */
+  failed?: (failure: unknown) => void;
 }
 
 export class RefreshWindow {
@@ -102,6 +104,7 @@ export class RefreshWindow {
         this.canAutoRefresh = true;
       }
       this.complete();
+      this.options.failed?.(err);
       return false;
     };
     return sent.then((response) => {

@@ -6,6 +6,8 @@ import type { DisposableStore } from '../base/lifecycle.ts';
 import type { OAuth } from '../api/oauth.ts';
 import type { CancelTimer, Clock } from '../platform/clock.ts';
 import type { ScreenContext, ScrollLists } from '../platform/screen-host.ts';
+import type { ListName } from './last-known-lists.ts';
+import { OfflineList, type OfflineListDeps } from './offline-notices.ts';
 import type { PtrService } from './ptr-service.ts';
 import { RefreshWindow, type ListHandle } from './refresh-window.ts';
 
@@ -17,6 +19,8 @@ export interface RefreshingListDeps {
   host: { lists: Pick<ScrollLists, 'completeRefresh'> };
   /** With it, an entry's check waits for a session. */
   oauth?: Pick<OAuth, 'loginReady'>;
+  /** Without a network: the toast and the list kept on the device. */
+  offline?: OfflineListDeps;
 }
 
 export interface RefreshingListOptions<T> {
@@ -31,6 +35,8 @@ export interface RefreshingListOptions<T> {
   apply: (response: T) => void;
   /** Runs once the refresh-complete signal of a stored answer has gone out. */
   afterComplete?: () => void;
+  /** The list kept on the device under `name`, drawn by `fill` when a refresh fails offline while `hasRows` is false. */
+  lastKnown?: { name: ListName; hasRows: () => boolean; fill: (kept: T) => void };
 }
 
 /**
@@ -79,6 +85,8 @@ export class ListLoad {
 
 export class RefreshingList<T> {
   private readonly load: ListLoad;
+  /** The list last kept on the device, when the screen has one. */
+  readonly offline: OfflineList<T> | undefined;
   private readonly window: RefreshWindow;
 
   constructor(
@@ -87,6 +95,8 @@ export class RefreshingList<T> {
     private readonly options: RefreshingListOptions<T>,
   ) {
     const { oauth } = deps;
+    const kept = options.lastKnown;
+    this.offline = kept && new OfflineList<T>(kept.name, deps.offline, kept.hasRows, kept.fill);
     this.window = new RefreshWindow({
       handle: options.handle,
       windowMs: options.windowMs ?? deps.root.cfg?.autoRefreshTimeout ?? 0,
@@ -94,6 +104,7 @@ export class RefreshingList<T> {
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: oauth && ((callback) => oauth.loginReady(callback)),
+      failed: this.offline?.failed,
     });
     ctx.store.add(
       ctx.hooks.on('enter', () => {
@@ -135,9 +146,18 @@ export class RefreshingList<T> {
     return this.deps.root.spinner ?? 'crescent';
   }
 
+  /** "Son güncelleme: HH:mm" while the rows came from the device; empty otherwise. */
+  get lastUpdate(): string {
+    return this.offline?.lastUpdate ?? '';
+  }
+
   /** The list's refresh action (its pull-to-refresh control calls it). */
   doRefresh(): Promise<boolean> {
-    return this.load.track(this.window.refresh(this.options.request, this.options.apply, this.options.afterComplete));
+    const apply = (response: T): void => {
+      this.options.apply(response);
+      this.offline?.fresh();
+    };
+    return this.load.track(this.window.refresh(this.options.request, apply, this.options.afterComplete));
   }
 
   /** Closes the window and restarts its timer. */

@@ -19,6 +19,7 @@ import { FakeNetworkStatus } from './network.ts';
 import { FakePushChannel } from './push.ts';
 import { FakeRatePrompt } from './rate-prompt.ts';
 import { FakeScreenHost, type FakeScreenHostOptions } from './screen-host.ts';
+import { FakeSnapshotStore } from './snapshots.ts';
 import { FakeKeyValueStore, FakeSecureStore } from './storage.ts';
 import { FakeSystemChrome } from './system-chrome.ts';
 import { FakeWalkthrough } from './walkthrough.ts';
@@ -51,6 +52,8 @@ export interface FakePlatformOptions {
   /** Initial contents of the plain and the protected store. */
   store?: Record<string, unknown>;
   secureStore?: Record<string, unknown>;
+  /** Initial last known lists. */
+  snapshots?: Record<string, unknown>;
   httpTimeoutMs?: number;
 }
 
@@ -60,6 +63,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttpClient;
   store: FakeKeyValueStore;
   secureStore: FakeSecureStore;
+  snapshots: FakeSnapshotStore;
   markup: FakeMarkup;
   dialogs: FakeDialogs;
   toast: FakeToast;
@@ -95,6 +99,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     http: new FakeHttpClient({ timeoutMs: options.httpTimeoutMs, onSettled: () => screenHost.invalidate() }),
     store: new FakeKeyValueStore(options.store ?? {}),
     secureStore: new FakeSecureStore(options.secureStore ?? {}),
+    snapshots: new FakeSnapshotStore(options.snapshots ?? {}),
     markup: new FakeMarkup(),
     dialogs: new FakeDialogs(),
     toast: new FakeToast(),

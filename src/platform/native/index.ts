@@ -12,6 +12,7 @@ import { WebHttpClient } from '../web/http.ts';
 import { DomMarkup } from '../web/markup.ts';
 import { WebPushChannel } from '../web/push.ts';
 import { WebScreenHost } from '../web/screen-host/index.ts';
+import { IdbSnapshotStore } from '../web/snapshots.ts';
 import { WebSplashScreen } from '../web/system-chrome.ts';
 import { WebWalkthrough } from '../web/walkthrough.ts';
 import { AdMobNetwork, NativeSecondaryAdNetwork, SECONDARY_ADS_PLUGIN } from './ads.ts';
@@ -62,8 +63,10 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
 
   const store = new NativeKeyValueStore();
   const secureStore = new NativeSecureStore();
+  // The web view's IndexedDB serves here too: the lists hold no secret.
+  const snapshots = new IdbSnapshotStore();
   const network = has('Network') ? new NativeNetworkStatus(undefined, { invalidate }) : undefined;
-  await Promise.all([store.load(), secureStore.load(), network?.load()]);
+  await Promise.all([store.load(), secureStore.load(), snapshots.load(), network?.load()]);
 
   const toast = new NativeToast();
   const dialogs = new NativeDialogs({
@@ -79,6 +82,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     http: new WebHttpClient({ timeoutMs: settings.httpTimeoutMs, onSettled: invalidate }),
     store,
     secureStore,
+    snapshots,
     markup: new DomMarkup(),
     dialogs,
     toast,

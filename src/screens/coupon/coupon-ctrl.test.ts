@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeSecondaryAdNetwork } from '../../platform/fake/ads.ts';
 import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
 import type { FakeBusyIndicator, FakeDialogs } from '../../platform/fake/dialogs.ts';
-import { deferred, reply, type FakeReply } from '../../platform/fake/http.ts';
+import { deferred, networkError, reply, type FakeReply } from '../../platform/fake/http.ts';
+import { MSG_COUPON_KEPT_OFFLINE } from '../../support/offline-notices.ts';
 import { START, advance, match, screensApp } from '../screens-fixture.ts';
+import { MSG_SAVE_FAILED, WARNING_TITLE } from './coupon-ctrl.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START });
@@ -190,6 +192,25 @@ describe('couponCtrl saving and playing', () => {
     expect(a.busy.visible).toBe(false);
     expect(a.ctrl.isInSave).toBe(false);
     expect(a.secondary.shows).toBe(1);
+  });
+});
+
+describe('couponCtrl without a network', () => {
+  it.each([
+    ['save', true, MSG_COUPON_KEPT_OFFLINE],
+    ['play', true, MSG_COUPON_KEPT_OFFLINE],
+    // Online, a request without an answer keeps its usual text.
+    ['save', false, MSG_SAVE_FAILED],
+  ] as const)('a %s that fails (offline: %s) says "%s" and keeps the coupon', async (action, offline, text) => {
+    const a = await onCoupon(4);
+    a.http.on('POST', 'coupon/save', networkError());
+    a.network.setOnline(!offline);
+    if (action === 'save') a.ctrl.saveCoupon();
+    else a.ctrl.playCoupon();
+    await advance(10);
+    expect(a.dialogs.alerts).toEqual([{ message: text, title: WARNING_TITLE, buttonLabel: undefined }]);
+    expect(a.coupon.items).toHaveLength(4);
+    expect(a.root.user.gold_point).toBe(20);
   });
 });
 

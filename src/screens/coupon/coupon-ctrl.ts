@@ -3,6 +3,8 @@
 // secondary network's full-screen ad. The first-run tour walks through this screen in five steps.
 import { FOLD_MAX, FOLD_MIN, type CouponService } from '../../core/coupon-service.ts';
 import type { BusyIndicator, Dialogs } from '../../platform/dialogs.ts';
+import type { NetworkStatus } from '../../platform/network.ts';
+import { isOfflineFailure, MSG_COUPON_KEPT_OFFLINE } from '../../support/offline-notices.ts';
 import { HttpFailure } from '../../platform/http.ts';
 import type { ScreenContext, ScreenHost } from '../../platform/screen-host.ts';
 import type { RootState } from '../../shell/root-state.ts';
@@ -45,6 +47,8 @@ export interface CouponDeps {
   ads: Pick<AdService, 'showSecondaryFullScreenAd'>;
   tutor: TutorialService;
   host: Pick<ScreenHost, 'go' | 'closeSlidingItems'>;
+  /** Whether the device is online; a save or play that failed offline says so. */
+  network?: Pick<NetworkStatus, 'isOnline'>;
 }
 
 /** A typed multiple: empty while the input is empty, otherwise what was typed, as a number or text. */
@@ -236,7 +240,8 @@ export class couponCtrl {
         this.lastOutcome = { text: confirmationText(this.data.lastSaveAnswer, played ? PLAYED_TEXT : SAVED_TEXT), played };
       })
       .catch((failure: unknown) => {
-        void dialogs.alert(failureText(failure), WARNING_TITLE);
+        const text = isOfflineFailure(failure, this.deps.network) ? MSG_COUPON_KEPT_OFFLINE : failureText(failure);
+        void dialogs.alert(text, WARNING_TITLE);
       })
       .finally(() => {
         busy?.hide();

@@ -14,6 +14,7 @@ export function couponScreen(s: AppServices, view: (ctrl: couponCtrl) => unknown
       ads: s.adService,
       tutor: s.tutor,
       host: platform.screenHost,
+      network: platform.network,
     });
     return { ctrl, view };
   };

@@ -12,6 +12,7 @@ import type { AdService } from '../../support/ad-service.ts';
 import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
 import { ListLoad } from '../../support/refreshing-list.ts';
+import { OfflineList, type OfflineListDeps } from '../../support/offline-notices.ts';
 
 export const LIVESCORES_SCREEN_NAME = 'Livescores Screen';
 export const LIVESCORES_HANDLE = LIST_HANDLES.livescores;
@@ -38,6 +39,8 @@ export interface LivescoresDeps {
   autoRefreshTimeout: number;
   /** Calls `handler` whenever the push channel is back after a gap; returns the disposer. */
   onPushReconnected?: (handler: () => void) => () => void;
+  /** Without a network: the toast and the list kept on the device. */
+  offline?: OfflineListDeps;
 }
 
 /** Height of a group's item in the list: a header and one row per match of its title. */
@@ -53,6 +56,8 @@ export class livescoresCtrl {
   readonly handle = LIVESCORES_HANDLE;
   /** Whether the latest load is out or failed, for the list's spinner and error state. */
   readonly load: ListLoad;
+  /** The list last kept on the device, drawn when a refresh fails offline. */
+  readonly offline: OfflineList<MatchesResponse>;
   private readonly window: RefreshWindow;
   private readonly disposers: (() => void)[] = [];
 
@@ -63,6 +68,9 @@ export class livescoresCtrl {
     this.data = deps.data;
     this.filters = deps.filters;
     this.list = deps.list;
+    this.offline = new OfflineList<MatchesResponse>('livescores', deps.offline, () => this.data.matches.length > 0, (kept) =>
+      this.data.set(Array.isArray(kept?.data) ? kept.data : []),
+    );
     this.window = new RefreshWindow({
       handle: LIVESCORES_HANDLE,
       windowMs: deps.autoRefreshTimeout,
@@ -70,6 +78,7 @@ export class livescoresCtrl {
       clock: deps.clock,
       lists: deps.host.lists,
       loginReady: (callback) => deps.oauth.loginReady(callback),
+      failed: this.offline.failed,
     });
     this.load = new ListLoad(() => deps.ptr.triggerPtr(LIVESCORES_HANDLE));
     const { hooks } = ctx;
@@ -170,7 +179,10 @@ export class livescoresCtrl {
     return this.load.track(
       this.window.refresh(
         () => this.deps.matchesResource.get(),
-        (response: MatchesResponse) => this.data.set(response.data),
+        (response: MatchesResponse) => {
+          this.data.set(response.data);
+          this.offline.fresh();
+        },
       ),
     );
   }

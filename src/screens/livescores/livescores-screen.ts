@@ -19,6 +19,7 @@ export function livescoresScreen(s: AppServices, view: (ctrl: livescoresCtrl) =>
       trackView: (name) => s.trackView(name),
       autoRefreshTimeout: s.root.cfg.autoRefreshTimeout,
       onPushReconnected: (handler) => s.bus.on('push:reconnected', handler),
+      offline: { lastKnown: s.lastKnown, network: platform.network, toast: platform.toast },
     });
     return { ctrl, view };
   };

@@ -17,6 +17,7 @@ import { failedState } from '../list-failure-view.ts';
 import { goalClasses, goalFlash, playHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
+import { lastUpdateLine } from '../last-update-view.ts';
 
 export const FEED_TITLE = 'Canlıskor Akışı';
 const PULL_TEXT = 'Yenilemek için kaydırın...';
@@ -219,7 +220,7 @@ export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
     ${filterBar(ctrl)}
     ${scrollContent(
       { handle: ctrl.handle, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-ls-content' },
-      html`${ctrl.data.matches.length > 0 ? failedState(ctrl.load, true) : nothing}${favourites(ctrl)}${groups.length === 0
+      html`${lastUpdateLine(ctrl.offline.lastUpdate)}${ctrl.data.matches.length > 0 ? failedState(ctrl.load, true) : nothing}${favourites(ctrl)}${groups.length === 0
           ? emptyList(ctrl)
           : // Focusable, so that the list scrolls from the keyboard too.
             html`<div class="zv-ls-list" role="region" aria-label="Canlı maçlar" tabindex="0">

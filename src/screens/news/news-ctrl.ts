@@ -44,6 +44,11 @@ export class newsCtrl {
       screenName: NEWS_SCREEN_NAME,
       request: () => deps.newsResource.get(),
       apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
+      lastKnown: {
+        name: 'news',
+        hasRows: () => this.data.news.length > 0,
+        fill: (kept) => this.data.set(Array.isArray(kept?.data) ? kept.data : []),
+      },
     });
   }
 

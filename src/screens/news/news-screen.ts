@@ -16,6 +16,7 @@ export function newsScreen(s: AppServices, view: (ctrl: newsCtrl) => unknown): S
       host: platform.screenHost,
       clock: platform.clock,
       dates: s.api,
+      offline: { lastKnown: s.lastKnown, network: platform.network, toast: platform.toast },
     });
     return { ctrl, view };
   };

@@ -8,6 +8,7 @@ import { failedState } from '../list-failure-view.ts';
 import { NEWS_HANDLE, NEWS_ITEM_HEIGHT, type newsCtrl } from './news-ctrl.ts';
 import '../screens.css';
 import './news.css';
+import { lastUpdateLine } from '../last-update-view.ts';
 
 const PULL_TEXT = 'Yenilemek için kaydırın...';
 
@@ -43,7 +44,7 @@ export function newsView(ctrl: newsCtrl): TemplateResult {
   const items = ctrl.news;
   return scrollContent(
     { handle: NEWS_HANDLE, onRefresh: () => void ctrl.list.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-news' },
-    items.length === 0
+    html`${lastUpdateLine(ctrl.list.lastUpdate)}${items.length === 0
       ? empty(ctrl)
       : html`<h2 class="zv-sr">Haberler</h2>
           ${failedState(ctrl.list, true)}
@@ -53,6 +54,6 @@ export function newsView(ctrl: newsCtrl): TemplateResult {
             itemKey: (item: NewsItem, i) => item?.id ?? i,
             renderItem: (item: NewsItem, i) => tile(ctrl, item, i),
             class: 'zv-news-list',
-          })}`,
+          })}`}`,
   );
 }

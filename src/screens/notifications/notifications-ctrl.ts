@@ -60,6 +60,12 @@ export class mainCtrl {
         const count = countOf(response?.notification_count);
         if (count !== undefined) deps.root.user.notification_count = count;
       },
+      // A kept list is drawn as it was; the badge waits for the service's own count.
+      lastKnown: {
+        name: 'notifications',
+        hasRows: () => this.data.items.length > 0,
+        fill: (kept) => this.data.set(Array.isArray(kept?.data) ? kept.data : []),
+      },
     });
     ctx.store.add(ctx.hooks.on('destroy', () => this.destroy()));
   }

@@ -23,6 +23,7 @@ export function notificationsScreen(
       host,
       clock: platform.clock,
       createDetailModal: (c) => host.createModal(() => detailView(c), { cssClass: 'notification-modal', label: 'Bildirim' }),
+      offline: { lastKnown: s.lastKnown, network: platform.network, toast: platform.toast },
     });
     return { ctrl, view };
   };

@@ -8,6 +8,7 @@ import { failedState } from '../list-failure-view.ts';
 import { NO_NOTIFICATIONS_TEXT, NOTIFICATIONS_HANDLE, type mainCtrl } from './notifications-ctrl.ts';
 import '../screens.css';
 import './notifications.css';
+import { lastUpdateLine } from '../last-update-view.ts';
 
 const PULL_TEXT = 'Yenilemek için kaydırın...';
 
@@ -42,7 +43,7 @@ export function notificationsView(ctrl: mainCtrl): TemplateResult {
   }
   return scrollContent(
     { handle: NOTIFICATIONS_HANDLE, onRefresh: () => void ctrl.list.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-nt' },
-    body,
+    html`${lastUpdateLine(ctrl.list.lastUpdate)}${body}`,
   );
 }
 

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
 import type { FakeModal } from '../../platform/fake/screen-host.ts';
 import type { FakeSplashScreen } from '../../platform/fake/system-chrome.ts';
-import { reply } from '../../platform/fake/http.ts';
-import { START, advance, article, match, screensApp, settle } from '../screens-fixture.ts';
+import type { FakeToast } from '../../platform/fake/dialogs.ts';
+import { deferred, networkError, reply } from '../../platform/fake/http.ts';
+import { MSG_NO_INTERNET } from '../../support/offline-notices.ts';
+import { START, advance, article, match, screensApp, session, settle } from '../screens-fixture.ts';
 import { SLIDER_PLACEHOLDER } from './predictions-ctrl.ts';
 
 beforeEach(() => {
@@ -106,6 +108,73 @@ describe('predictionsCtrl start-up', () => {
     expect((a.platform.analytics as FakeAnalytics).views).toEqual(['Predictions Screen']);
     await advance(1100);
     expect(a.http.sentTo('auth/login')).toHaveLength(1);
+  });
+});
+
+describe('predictionsCtrl with the list last seen on the device', () => {
+  const RECEIVED = START - 3 * 3600_000;
+  const hhmm = (ms: number) => `${String(new Date(ms).getHours()).padStart(2, '0')}:${String(new Date(ms).getMinutes()).padStart(2, '0')}`;
+  const kept = (userId = session().user.id) => ({
+    [`lists:${userId}:predictions`]: { receivedAt: RECEIVED, data: { text: 'Dün', data: [match(1), match(2), match(9)] } },
+  });
+
+  it('an offline start draws the kept list behind the notice, sends nothing, and the network brings the fresh one', async () => {
+    const a = screensApp({ online: false, snapshots: kept() });
+    a.host.fireReady();
+    await advance(3000);
+    const ctrl = a.predictionsCtrl();
+    expect((a.root.networkConnectionModal as FakeModal).isShown).toBe(true);
+    expect(a.http.sent).toHaveLength(0);
+    expect(ctrl.predictions.map((p) => p.prediction.id)).toEqual([1, 2, 9]);
+    expect(ctrl.predictions[0]!.sport.image).toBe('futbol.png');
+    expect(ctrl.lastUpdate).toBe(`Son güncelleme: ${hhmm(RECEIVED)}`);
+
+    a.network.setOnline(true);
+    await advance(400);
+    expect(ctrl.predictions.map((p) => p.prediction.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(ctrl.lastUpdate).toBe('');
+  });
+
+  it('a warm start shows the kept rows at once and replaces them when the answer comes; never an empty list', async () => {
+    const answer = deferred();
+    const a = screensApp({ snapshots: kept(), predictions: answer.handler });
+    const shown: number[][] = [];
+    const ctrl = () => a.predictionsCtrl();
+    expect(ctrl().predictions.map((p) => p.prediction.id)).toEqual([1, 2, 9]);
+    a.host.fireReady();
+    for (let i = 0; i < 20; i++) {
+      await advance(50);
+      shown.push(ctrl().predictions.map((p) => p.prediction.id));
+    }
+    expect(answer.waiting).toBe(true);
+    answer.release(reply(200, { text: 'Bugün', data: [match(1), match(2), match(3)] }));
+    await advance(300);
+    shown.push(ctrl().predictions.map((p) => p.prediction.id));
+    expect(shown.every((ids) => ids.length > 0)).toBe(true);
+    expect(shown.at(-1)).toEqual([1, 2, 3]);
+    expect(ctrl().lastUpdate).toBe('');
+  });
+
+  it('draws nothing of another user, nor without a session', () => {
+    expect(screensApp({ snapshots: kept(999) }).predictionsCtrl().predictions).toEqual([]);
+    expect(screensApp({ signedIn: false, snapshots: kept() }).predictionsCtrl().predictions).toEqual([]);
+  });
+
+  it('a pull that fails without a network ends at once with a toast; online, a failure shows none', async () => {
+    const a = await started();
+    const toast = a.platform.toast as FakeToast;
+    a.http.on('GET', 'predictions', networkError());
+    a.network.setOnline(false);
+    await advance(31_000);
+    a.list.pull();
+    await settle();
+    expect(a.list.calls.at(-1)).toBe('complete');
+    expect(toast.shown.map((t) => t.message)).toEqual([MSG_NO_INTERNET]);
+
+    a.network.setOnline(true);
+    a.list.pull();
+    await settle();
+    expect(toast.shown).toHaveLength(1);
   });
 });
 

@@ -20,6 +20,8 @@ import type { PtrService } from '../../support/ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from '../../support/refresh-window.ts';
 import { ListLoad } from '../../support/refreshing-list.ts';
 import type { DisposableStore } from '../../base/lifecycle.ts';
+import type { LastKnownLists } from '../../support/last-known-lists.ts';
+import { lastUpdateText } from '../../support/offline-notices.ts';
 
 export const PREDICTIONS_SCREEN_NAME = 'Predictions Screen';
 export const PREDICTIONS_HANDLE = LIST_HANDLES.predictions;
@@ -60,6 +62,10 @@ export interface PredictionsDeps {
   textFilters: Pick<TextFilters, 'newsAsText'>;
   /** Where each prediction's match stands; without it the rows show no match state. */
   matchStates?: Pick<PredictionMatchStates, 'stateOf'>;
+  /** The list last seen on this device, drawn until a fresh answer arrives. */
+  lastKnown?: Pick<LastKnownLists, 'read'>;
+  /** Told of a refresh that failed (a pull without a network says so). */
+  refreshFailed?: (failure: unknown) => void;
 }
 
 /** A one-shot signal that a later step waits on. */
@@ -95,6 +101,8 @@ export class predictionsCtrl {
   loaded = false;
   /** Whether the latest load is out or failed, for the list's spinner and error state. */
   readonly load: ListLoad;
+  /** When the rows shown came from the device and not from a fresh answer: the time they arrived. */
+  fromDeviceAt: number | undefined = undefined;
 
   newsSliderGo: () => void = noop;
   newsSliderNext: () => void = noop;
@@ -120,8 +128,10 @@ export class predictionsCtrl {
       clock: deps.clock,
       lists: deps.lists,
       loginReady: (cb) => deps.oauth.loginReady(cb),
+      failed: deps.refreshFailed,
     });
     this.load = new ListLoad(() => deps.ptr.triggerPtr(PREDICTIONS_HANDLE));
+    this.drawLastKnown();
     const hooks = ctx.hooks;
     for (const event of ['loaded', 'enter', 'afterEnter'] as const) this.bag.add(hooks.on(event, () => this.seen.add(event)));
     this.bag.add(hooks.on('destroy', () => this.destroy()));
@@ -165,7 +175,13 @@ export class predictionsCtrl {
 
   /** The predictions the list shows, in the store's order. */
   get predictions(): MatchPrediction[] {
-    return this.data?.predictions ?? [];
+    if (this.data) return this.data.predictions;
+    return this.fromDeviceAt !== undefined ? this.deps.predictionsService.predictions : [];
+  }
+
+  /** "Son güncelleme: HH:mm" while the rows came from the device; empty otherwise. */
+  get lastUpdate(): string {
+    return this.fromDeviceAt === undefined ? '' : lastUpdateText(this.fromDeviceAt);
   }
 
   /** Opens the detail screen of a row's prediction. */
@@ -197,6 +213,7 @@ export class predictionsCtrl {
         this.newsText = typeof response.text === 'string' ? response.text : '';
         deps.predictionsService.set(Array.isArray(response.data) ? response.data : []);
         this.loaded = true;
+        this.fromDeviceAt = undefined;
       },
       () => {
         if (deps.tutor.isInTutorialMode) this.later(TOUR_OVERLAY_DELAY_MS, () => tourPredictionsListArrived(deps.tutor));
@@ -217,6 +234,18 @@ export class predictionsCtrl {
   }
 
   // ---------------------------------------------------------------------------------------------
+
+  /** Fills the store from the device when this run has no list yet; a fresh answer replaces it in place. */
+  private drawLastKnown(): void {
+    const { deps } = this;
+    if (deps.predictionsService.predictions.length > 0) return;
+    const last = deps.lastKnown?.read<PredictionsResponse>('predictions');
+    const list = last?.data?.data;
+    if (!last || !Array.isArray(list) || list.length === 0) return;
+    // Not an arrival: what waits for the list (a start address inside the tab) waits for the fresh one.
+    deps.predictionsService.set(list, false);
+    this.fromDeviceAt = last.receivedAt;
+  }
 
   /** `replay`: the gate opened after creation, so view events may have passed while it was closed. */
   private gateOpened(replay: boolean): void {

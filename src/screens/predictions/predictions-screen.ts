@@ -1,6 +1,7 @@
 // Builds the predictions tab's screen from the application's services and a view.
 import type { AppServices } from '../services.ts';
 import type { ScreenFactory } from '../../platform/screen-host.ts';
+import { offlineRefreshToast } from '../../support/offline-notices.ts';
 import { predictionsCtrl } from './predictions-ctrl.ts';
 
 export function predictionsScreen(s: AppServices, view: (ctrl: predictionsCtrl) => unknown): ScreenFactory {
@@ -24,6 +25,8 @@ export function predictionsScreen(s: AppServices, view: (ctrl: predictionsCtrl) 
       clock: platform.clock,
       textFilters: s.textFilters,
       matchStates: s.matchStates,
+      lastKnown: s.lastKnown,
+      refreshFailed: offlineRefreshToast(platform.network, platform.toast),
     });
     return { ctrl, view };
   };

@@ -5,6 +5,7 @@ import type { HeadToHeadEntry, MatchPrediction } from '../../api/records.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { formatOdds, kickoffTime } from '../format.ts';
 import { failedState } from '../list-failure-view.ts';
+import { lastUpdateLine } from '../last-update-view.ts';
 import { PREDICTIONS_HANDLE, type predictionsCtrl } from './predictions-ctrl.ts';
 import '../screens.css';
 import './predictions.css';
@@ -116,6 +117,7 @@ export function predictionsView(ctrl: predictionsCtrl): TemplateResult {
     { handle: PREDICTIONS_HANDLE, onRefresh: () => void ctrl.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-predictions' },
     html`${ticker(ctrl)}${slider(ctrl)}
       <h2 class="zv-section-title">Günün Tahminleri <span class="zv-count">${items.length || ''}</span></h2>
+      ${lastUpdateLine(ctrl.lastUpdate)}
       ${items.length === 0
         ? (failedState(ctrl.load, false) ?? html`<p class="zv-list-empty">${ctrl.loaded ? 'Bugün için henüz tahmin yok.' : 'Tahminler yükleniyor…'}</p>`)
         : html`${failedState(ctrl.load, true)}${virtualList({

@@ -97,6 +97,11 @@ export class recentCouponsCtrl {
       screenName: RECENT_COUPONS_SCREEN_NAME,
       request: () => deps.couponResource.get(),
       apply: (response) => this.data.set(Array.isArray(response?.data) ? response.data : []),
+      lastKnown: {
+        name: 'recentCoupons',
+        hasRows: () => this.data.coupons.length > 0,
+        fill: (kept) => this.data.set(Array.isArray(kept?.data) ? kept.data : []),
+      },
     });
     const { hooks } = ctx;
     const { host, ads } = deps;

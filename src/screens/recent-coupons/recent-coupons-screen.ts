@@ -17,6 +17,7 @@ export function recentCouponsScreen(s: AppServices, view: (ctrl: recentCouponsCt
       host: platform.screenHost,
       clock: platform.clock,
       dates: s.api,
+      offline: { lastKnown: s.lastKnown, network: platform.network, toast: platform.toast },
     });
     return { ctrl, view };
   };

@@ -9,6 +9,7 @@ import type { recentCouponCtrl } from './recent-coupon-ctrl.ts';
 import { NO_COUPONS_TEXT, RECENT_COUPONS_HANDLE, type CouponCard, type recentCouponsCtrl } from './recent-coupons-ctrl.ts';
 import '../screens.css';
 import './recent-coupons.css';
+import { lastUpdateLine } from '../last-update-view.ts';
 
 const PULL_TEXT = 'Yenilemek için kaydırın...';
 const AVATAR_FALLBACK = 'img/avatar-mask.png';
@@ -54,7 +55,7 @@ export function recentCouponsView(ctrl: recentCouponsCtrl): TemplateResult {
   }
   return scrollContent(
     { handle: RECENT_COUPONS_HANDLE, onRefresh: () => void ctrl.list.doRefresh(), pullingText: PULL_TEXT, class: 'zv-screen zv-rc' },
-    body,
+    html`${lastUpdateLine(ctrl.list.lastUpdate)}${body}`,
   );
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebClock } from '../platform/web/clock.ts';
+import { SystemClock } from '../platform/system-clock.ts';
 import { FakeToast, FakeVibration } from '../platform/fake/dialogs.ts';
 import { ExitOnBackHandler } from './back-button.ts';
 
@@ -13,7 +13,7 @@ function setup(backView = false) {
     exit: () => void state.exits++,
     toast,
     vibration,
-    clock: new WebClock(),
+    clock: new SystemClock(),
   });
   return { handler, toast, vibration, state };
 }

@@ -1,9 +1,10 @@
 // The push channel over the push hub's WebSocket protocol: JSON text frames, one answer per
 // request in order, messages as {"op":"message"}. A dropped connection is opened again with
-// growing delays, and the installation initialises and subscribes again.
+// growing delays, and the installation initialises and subscribes again. The browser uses it alone,
+// a device beside its own push registration.
 
-import type { Toast } from '../dialogs.ts';
-import type { PushChannel, PushMessage } from '../push.ts';
+import type { Toast } from './dialogs.ts';
+import type { PushChannel, PushMessage } from './push.ts';
 
 /** The part of a WebSocket the channel uses. */
 export interface PushSocket {
@@ -18,7 +19,7 @@ export interface PushSocket {
 
 const OPEN = 1;
 
-export interface WebPushChannelOptions {
+export interface SocketPushChannelOptions {
   url: string;
   /** Shows plain notices when system notifications are not allowed. */
   toast: Toast;
@@ -40,7 +41,7 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-export class WebPushChannel implements PushChannel {
+export class SocketPushChannel implements PushChannel {
   private socket: PushSocket | undefined;
   private handler: ((message: PushMessage) => void) | undefined;
   private credentials: { appId: string; clientKey: string } | undefined;
@@ -51,7 +52,7 @@ export class WebPushChannel implements PushChannel {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private connecting: Promise<void> | undefined;
 
-  constructor(private readonly options: WebPushChannelOptions) {
+  constructor(private readonly options: SocketPushChannelOptions) {
     this.backoff = options.initialBackoffMs ?? 1000;
   }
 

@@ -221,7 +221,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
     liveList,
     matchStates: new PredictionMatchStates(matchesService, matchFilters),
     adService,
-    ptr: new PtrService(host, () => clock.now()),
+    ptr: new PtrService(host, () => clock.now(), clock),
     textFilters: new TextFilters(platform.markup),
     tutor,
     tabs,

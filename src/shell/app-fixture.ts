@@ -4,6 +4,7 @@ import { FakeAdNetwork, FakeSecondaryAdNetwork } from '../platform/fake/ads.ts';
 import { FakeAnalytics } from '../platform/fake/analytics.ts';
 import { FakeAnimator } from '../platform/fake/animator.ts';
 import { FakeCamera } from '../platform/fake/camera.ts';
+import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeActionSheet, FakeBusyIndicator, FakeDialogs, FakeToast, FakeVibration } from '../platform/fake/dialogs.ts';
 import { FakeHaptics } from '../platform/fake/haptics.ts';
 import { FakeExternalBrowser } from '../platform/fake/external-browser.ts';
@@ -19,7 +20,6 @@ import { FakeKeyValueStore, FakeSecureStore } from '../platform/fake/storage.ts'
 import { FakeSystemChrome } from '../platform/fake/system-chrome.ts';
 import { FakeWalkthrough } from '../platform/fake/walkthrough.ts';
 import { createSettings } from '../settings.ts';
-import { globalTimersClock } from './shell-fixture.ts';
 import type { PhaseName } from './startup.ts';
 
 export interface FakeAppOptions {
@@ -32,6 +32,19 @@ export interface FakeAppOptions {
   secure?: Record<string, unknown>;
   startUrl?: string;
   app?: Partial<AppOptions>;
+}
+
+let fixtureClock = new FakeClock();
+
+/** Starts a new fake clock for the next app and for `testClock`; call it before each test. */
+export function useTestClock(start?: number | Date): FakeClock {
+  fixtureClock = new FakeClock(start);
+  return fixtureClock;
+}
+
+/** The clock that the last `useTestClock` started: the one every fixture of this test runs on. */
+export function testClock(): FakeClock {
+  return fixtureClock;
 }
 
 /** Views that render to plain data, so tests can read what would be drawn. */
@@ -48,7 +61,7 @@ export const testViews: ShellViews = {
 
 export function fakeApp(o: FakeAppOptions = {}) {
   const without = new Set(o.without ?? []);
-  const clock = globalTimersClock;
+  const clock = fixtureClock;
   const host = new FakeScreenHost({ clock, isIOS: o.isIOS, isAndroid: o.isAndroid, startUrl: o.startUrl });
   const http = new FakeHttpClient();
   const network = new FakeNetworkStatus(o.online ?? true);
@@ -70,14 +83,14 @@ export function fakeApp(o: FakeAppOptions = {}) {
     localNotifications: without.has('localNotifications') ? undefined : new FakeLocalNotifications(),
     externalBrowser: new FakeExternalBrowser(),
     chrome: new FakeSystemChrome(),
-    push: without.has('push') ? undefined : new FakePushChannel(),
+    push: without.has('push') ? undefined : new FakePushChannel(clock),
     analytics: without.has('analytics') ? undefined : new FakeAnalytics(),
     ads: without.has('ads') ? undefined : new FakeAdNetwork(),
     secondaryAds: without.has('ads') ? undefined : new FakeSecondaryAdNetwork(),
     camera: new FakeCamera(),
     uploader: new FakeFileUploader(),
     walkthrough: new FakeWalkthrough(),
-    animator: new FakeAnimator(),
+    animator: new FakeAnimator(clock),
   };
   const steps: string[] = [];
   const trace = (phase: PhaseName, n: number, name: string) => steps.push(`${phase} ${n} ${name}`);

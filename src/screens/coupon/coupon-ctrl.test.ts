@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it }from 'vitest';
 import type { FakeSecondaryAdNetwork } from '../../platform/fake/ads.ts';
 import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
 import type { FakeBusyIndicator, FakeDialogs } from '../../platform/fake/dialogs.ts';
 import { deferred, reply, type FakeReply } from '../../platform/fake/http.ts';
 import { START, advance, match, screensApp } from '../screens-fixture.ts';
+import { useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 async function onCoupon(picks = 0, o: Parameters<typeof screensApp>[0] = {}) {

@@ -1,6 +1,6 @@
 // Every screen, visited and left, leaves nothing behind: the host, the bus and the timers hold what
 // they held before the visit, and every screen that went away has an empty store.
-import { beforeEach, describe, expect, it }from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DisposableStore } from '../base/lifecycle.ts';
 import { reply } from '../platform/fake/http.ts';
 import type { ScreenFactory } from '../platform/screen-host.ts';

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it }from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { networkError, reply } from '../../platform/fake/http.ts';
 import { advance, article, contentApp, START } from '../content-fixture.ts';
 import { user } from '../screens-fixture.ts';

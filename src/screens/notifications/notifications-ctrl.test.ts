@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it }from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DisposableStore } from '../../base/lifecycle.ts';
 import { reply } from '../../platform/fake/http.ts';
 import type { FakeModal } from '../../platform/fake/screen-host.ts';

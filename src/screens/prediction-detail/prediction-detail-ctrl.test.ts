@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it }from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeAdNetwork } from '../../platform/fake/ads.ts';
 import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
 import type { FakeDialogs } from '../../platform/fake/dialogs.ts';

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it }from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { reply } from '../../platform/fake/http.ts';
 import { advance, contentApp, savedCoupon, savedPick, START } from '../content-fixture.ts';
 import { oddsText } from './recent-coupons-ctrl.ts';

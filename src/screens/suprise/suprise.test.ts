@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it }from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SurpriseInfo } from '../../api/records.ts';
 import { networkError, reply, replies } from '../../platform/fake/http.ts';
 import { advance, contentApp, START, surprise } from '../content-fixture.ts';

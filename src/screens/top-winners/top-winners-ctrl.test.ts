@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it }from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import { deferred, networkError, reply } from '../../platform/fake/http.ts';
 import { advance, contentApp, START, winner } from '../content-fixture.ts';

@@ -103,9 +103,12 @@ export class FakeClock implements Clock {
   }
 }
 
+// Taken when the module loads, so that a test which also fakes the global timers cannot stall it.
+const postTask = globalThis.setImmediate;
+
 /** Resolves after the promise callbacks queued so far (and those they queue) have run. */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+  return new Promise((resolve) => postTask(resolve));
 }
 
 function byDue(a: Timer, b: Timer): number {

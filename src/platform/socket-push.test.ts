@@ -75,6 +75,7 @@ async function register(channel: SocketPushChannel, sockets: FakeSocket[]) {
 }
 
 beforeEach(() => {
+  // Vitest's timers: reconnection and request timeouts run on the runtime's timers, under the clock port.
   vi.useFakeTimers();
 });
 afterEach(() => {

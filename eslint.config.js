@@ -132,9 +132,9 @@ export default tseslint.config(
     },
   },
   {
-    // The service's tests and the browser journeys still read loose JSON as `any`; they are typed
-    // on their own branches, so the rule waits for them there.
-    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    // The service (35 uses, mostly its tests reading loose JSON) is typed on its own branch, so the
+    // rule waits for it there.
+    files: ['server/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

@@ -41,7 +41,12 @@ async function expectSafeArticle(s: Session): Promise<void> {
   expect(await article.locator('.zv-article-body script, .zv-article-body [onerror], .zv-article-body [onclick]').count()).toBe(0);
   await article.getByText('Son dakika gelişmeleri.').click();
   await s.page.waitForTimeout(300);
-  expect(await s.page.evaluate(() => [(window as any).__zvScript, (window as any).__zvHandler, (window as any).__zvClick])).toEqual([
+  expect(
+    await s.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__zvScript, w.__zvHandler, w.__zvClick];
+    }),
+  ).toEqual([
     undefined,
     undefined,
     undefined,

@@ -90,7 +90,7 @@ export interface ScreensAppOptions extends FakeAppOptions {
   ticker?: string;
 }
 
-/** Lets every pending promise callback run (fake timers do not drive them). */
+/** Lets every pending promise callback run (the fake clock does not drive them). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }

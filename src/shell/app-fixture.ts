@@ -1,4 +1,5 @@
 // The whole app on the in-memory platform, for start-up and flow tests. Only tests import this.
+import { beforeEach } from 'vitest';
 import { startApp, type AppOptions, type ShellViews } from '../app.ts';
 import { FakeAdNetwork, FakeSecondaryAdNetwork } from '../platform/fake/ads.ts';
 import { FakeAnalytics } from '../platform/fake/analytics.ts';
@@ -35,6 +36,11 @@ export interface FakeAppOptions {
 }
 
 let fixtureClock = new FakeClock();
+// Every test starts on a clock of its own, so that no timer of an earlier test runs in it; a test
+// file's own `useTestClock` runs after this.
+beforeEach(() => {
+  fixtureClock = new FakeClock();
+});
 
 /** Starts a new fake clock for the next app and for `testClock`; call it before each test. */
 export function useTestClock(start?: number | Date): FakeClock {

@@ -8,16 +8,21 @@ import boundaries from 'eslint-plugin-boundaries';
 //   views -> screens (controllers) -> shell -> support, core -> api -> platform ports -> base
 // Concrete platforms are named only by the entry points, fakes only by tests and their fixtures.
 // Descriptors are tried in order: the first that matches a file decides its element.
+const sharedImplementations = ['src/platform/system-clock.ts', 'src/platform/fetch-http.ts', 'src/platform/socket-push.ts', 'src/platform/http-pipeline.ts', 'src/platform/markup-fragment.ts', 'src/platform/markup-policy.ts'];
 const elements = [
   { type: 'test', pattern: ['src/**/*.test.ts', 'src/**/*fixture.ts', 'src/**/fixture.ts', 'server/**/*.test.ts'] },
   { type: 'style', pattern: 'src/**/*.css' },
   { type: 'base', pattern: 'src/base/**' },
+  // Implementations every target shares, beside the ports: they need the runtime, not a document.
+  { type: 'shared', pattern: sharedImplementations },
   { type: 'port', pattern: 'src/platform/*.ts' },
   { type: 'host-model', pattern: 'src/platform/host/**' },
   { type: 'fake', pattern: 'src/platform/fake/**' },
   { type: 'native-entry', pattern: 'src/platform/native/index.ts' },
   { type: 'native', pattern: 'src/platform/native/**' },
   { type: 'web-entry', pattern: 'src/platform/web/services.ts' },
+  // The web implementations a device's web view runs as they are: what it draws in the page, and its IndexedDB lists.
+  { type: 'web-in-webview', pattern: ['src/platform/web/screen-host/index.ts', 'src/platform/web/dialogs.ts', 'src/platform/web/markup.ts', 'src/platform/web/walkthrough.ts', 'src/platform/web/animator.ts', 'src/platform/web/system-chrome.ts', 'src/platform/web/snapshots.ts'] },
   { type: 'web-view-kit', pattern: ['src/platform/web/screen-host/view-kit.ts', 'src/platform/web/screen-host/lists.ts', 'src/platform/web/screen-host/ionic.ts', 'src/platform/web/screen-host/virtual-list.ts', 'src/platform/web/screen-host/lazy-image.ts', 'src/platform/web/screen-host/keyed-repeat.ts'] },
   { type: 'web', pattern: 'src/platform/web/**' },
   { type: 'settings', pattern: 'src/settings.ts' },
@@ -54,18 +59,20 @@ const layerPolicies = [
   // Views draw a controller's fields with the web view kit.
   may('view', [...behaviour, 'api', 'core', 'support', 'shell', 'screen', 'view', 'web-view-kit', 'style']),
   may('shell-view', [...behaviour, 'api', 'core', 'support', 'shell', 'shell-view', 'web-view-kit', 'style']),
-  // Implementations build on the ports and the shared host model; native shares the web host.
-  // The fakes borrow the system clock and the DOM fragment reader, which need no browser.
-  may('fake', ['base', 'port', 'host-model', 'fake', 'web']),
-  may('web', ['base', 'port', 'host-model', 'settings', 'web', 'web-view-kit', 'style']),
+  // Implementations build on the ports, the shared implementations and the shared host model.
+  // Native reaches web/ only for what the web view draws.
+  may('shared', ['base', 'port', 'shared']),
+  may('fake', ['base', 'port', 'shared', 'host-model', 'fake']),
+  may('web', ['base', 'port', 'shared', 'host-model', 'settings', 'web', 'web-in-webview', 'web-view-kit', 'style']),
+  may('web-in-webview', ['base', 'port', 'shared', 'host-model', 'settings', 'web', 'web-in-webview', 'web-view-kit', 'style']),
   may('web-view-kit', ['base', 'port', 'web-view-kit']),
-  may('web-entry', ['base', 'port', 'settings', 'web', 'web-view-kit']),
+  may('web-entry', ['base', 'port', 'shared', 'settings', 'web', 'web-in-webview', 'web-view-kit']),
   may('native', ['base', 'port', 'host-model', 'native']),
-  may('native-entry', ['base', 'port', 'settings', 'native', 'web', 'web-view-kit']),
+  may('native-entry', ['base', 'port', 'shared', 'settings', 'native', 'web-in-webview']),
   may('composition', [...behaviour, 'api', 'core', 'support', 'shell', 'screen-services']),
   may('style', ['style']),
-  may('entry', [...behaviour, 'api', 'core', 'support', 'shell', 'shell-view', 'screen-binding', 'screen-services', 'view', 'composition', 'web', 'web-entry', 'web-view-kit', 'native-entry']),
-  may('test', ['base', 'port', 'host-model', 'fake', 'web', 'web-entry', 'web-view-kit', 'native', 'native-entry', 'settings', 'api', 'core', 'support', 'shell', 'shell-view', 'screen', 'screen-services', 'screen-binding', 'view', 'composition', 'entry', 'service', 'test', 'tooling']),
+  may('entry', [...behaviour, 'api', 'core', 'support', 'shell', 'shell-view', 'screen-binding', 'screen-services', 'view', 'composition', 'shared', 'web', 'web-in-webview', 'web-entry', 'web-view-kit', 'native-entry']),
+  may('test', ['base', 'port', 'shared', 'host-model', 'fake', 'web', 'web-in-webview', 'web-entry', 'web-view-kit', 'native', 'native-entry', 'settings', 'api', 'core', 'support', 'shell', 'shell-view', 'screen', 'screen-services', 'screen-binding', 'view', 'composition', 'entry', 'service', 'test', 'tooling']),
   may('service', ['service', 'api', 'settings']),
   // Benchmarks and journeys drive the app as a whole.
   may('tooling', elements.map((e) => e.type)),
@@ -77,7 +84,8 @@ const viewLibraries = {
     { group: ['lit', 'lit/*', 'lit-html', 'lit-html/*', '@ionic/*', 'ionicons', 'ionicons/*', 'dompurify', '@capacitor/*', '@capacitor-community/*'], message: 'View and platform libraries belong to views and platform implementations.' },
   ],
 };
-const domGlobals = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'navigator', 'WebSocket', 'XMLHttpRequest', 'location', 'history'].map(
+const pageGlobals = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'location', 'history'];
+const domGlobals = [...pageGlobals, 'fetch', 'WebSocket', 'XMLHttpRequest'].map(
   (name) => ({ name, message: 'Reach the device through the platform interfaces.' }),
 );
 
@@ -109,16 +117,24 @@ export default tseslint.config(
   },
   {
     files: ['src/base/**/*.ts', 'src/platform/*.ts', 'src/platform/host/**/*.ts', 'src/api/**/*.ts', 'src/core/**/*.ts', 'src/support/**/*.ts', 'src/shell/**/*.ts', 'src/screens/**/*.ts', 'src/settings.ts', 'src/app.ts'],
-    ignores: ['**/*.test.ts', '**/*fixture.ts', 'src/shell/**/*-view.ts', 'src/screens/**/*-view.ts', 'src/screens/**/*-directive.ts'],
+    ignores: ['**/*.test.ts', '**/*fixture.ts', 'src/shell/**/*-view.ts', 'src/screens/**/*-view.ts', 'src/screens/**/*-directive.ts', ...sharedImplementations],
     rules: {
       'no-restricted-imports': ['error', viewLibraries],
       'no-restricted-globals': ['error', ...domGlobals],
     },
   },
   {
-    // The service's tests and the browser journeys still read loose JSON as `any`; they are typed
-    // on their own branches, so the rule waits for them there.
-    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    // The shared implementations use what every runtime has (timers, fetch, sockets), never the page.
+    files: sharedImplementations,
+    rules: {
+      'no-restricted-imports': ['error', viewLibraries],
+      'no-restricted-globals': ['error', ...pageGlobals.map((name) => ({ name, message: 'Shared implementations run where there is no page.' }))],
+    },
+  },
+  {
+    // The service (35 uses, mostly its tests reading loose JSON) is typed on its own branch, so the
+    // rule waits for it there.
+    files: ['server/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 );

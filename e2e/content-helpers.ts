@@ -41,7 +41,7 @@ export async function apiLogin(h: Harness, username = 'demo', password = 'zelvan
   return ((await r.json()) as { access_token: string }).access_token;
 }
 
-export async function apiGet<T = any>(h: Harness, path: string, token: string): Promise<T> {
+export async function apiGet<T>(h: Harness, path: string, token: string): Promise<T> {
   const r = await fetch(`${h.url}/v1/${path}`, { headers: { authorization: `Bearer ${token}` } });
   if (!r.ok) throw new Error(`GET ${path}: ${r.status}`);
   return (await r.json()) as T;
@@ -145,14 +145,15 @@ export interface AxeViolation {
 export async function audit(page: Page, exclude: string[] = []): Promise<AxeViolation[]> {
   await page.evaluate(AXE_SOURCE);
   const result = await page.evaluate(async (excluded) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<any> } }).axe;
+    type Found = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Found[] }> } }).axe;
     const context = excluded.length ? { include: [document], exclude: excluded.map((sel) => [sel]) } : document;
     const r = await axe.run(context, { resultTypes: ['violations'] });
-    const found = (r.violations as any[]).map((v) => ({
+    const found = r.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: (v.nodes as any[]).slice(0, 5).map((n) => (n.target as string[]).join(' ')),
+      nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
     }));
     // axe sees a spinner only while it spins, so a nameless one would fail at random: count them all.
     const nameless = [...document.querySelectorAll('ion-spinner:not([aria-label]):not([aria-hidden="true"])')].filter(

@@ -108,6 +108,8 @@ describe('the betting screens', () => {
     await page.locator('#coupon_item2').waitFor();
     const typeLabel = (await page.locator('#coupon_item0 .zv-coupon-type').textContent())?.trim();
     expect(['BANKO', 'RİSK']).toContain(typeLabel);
+    // The +1 flights of the openings play one after the other; audit the page they have left.
+    await page.locator('#goldPlus').waitFor({ state: 'hidden' });
     await shot(page, 'coupon');
     expect(await auditPage(page)).toEqual([]);
 

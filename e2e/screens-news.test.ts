@@ -42,7 +42,12 @@ async function expectSafeArticle(s: Session): Promise<void> {
   await article.getByText('Son dakika gelişmeleri.').click();
   // A handler would run in the click itself; the image's error comes once its load has failed.
   await s.page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.zv-article-body img')].every((img) => img.complete));
-  expect(await s.page.evaluate(() => [(window as any).__zvScript, (window as any).__zvHandler, (window as any).__zvClick])).toEqual([
+  expect(
+    await s.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__zvScript, w.__zvHandler, w.__zvClick];
+    }),
+  ).toEqual([
     undefined,
     undefined,
     undefined,

@@ -65,7 +65,7 @@ describe('surprise box', () => {
     await s.page.exposeFunction('__zvBadge', (text: string) => badgeTexts.push(text));
     await s.page.evaluate(() => {
       const badge = document.getElementById('goldPlus')!;
-      new MutationObserver(() => (window as any).__zvBadge(badge.textContent)).observe(badge, { childList: true, characterData: true, subtree: true });
+      new MutationObserver(() => (window as unknown as { __zvBadge(text: string | null): void }).__zvBadge(badge.textContent)).observe(badge, { childList: true, characterData: true, subtree: true });
     });
     await question.locator('button', { hasText: 'Kuponu Aç' }).click();
     await expectSurpriseScreen(s);

@@ -226,7 +226,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
     liveList,
     matchStates: new PredictionMatchStates(matchesService, matchFilters),
     adService,
-    ptr: new PtrService(host, () => clock.now()),
+    ptr: new PtrService(host, () => clock.now(), clock),
     lastKnown,
     textFilters: new TextFilters(platform.markup),
     tutor,

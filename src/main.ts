@@ -4,8 +4,8 @@ import { earlySecureStore } from './platform/web/secure-store-start.ts';
 import { loadDigest } from './api/digest.ts';
 import { startApp, type ShellViews } from './app.ts';
 import type { Platform } from './platform/index.ts';
-import { WebClock } from './platform/web/clock.ts';
-import { WebHttpClient } from './platform/web/http.ts';
+import { FetchHttpClient } from './platform/fetch-http.ts';
+import { SystemClock } from './platform/system-clock.ts';
 import { DomMarkup } from './platform/web/markup.ts';
 import { WebScreenHost } from './platform/web/screen-host/index.ts';
 import { preloadVirtualList } from './platform/web/screen-host/view-kit.ts';
@@ -115,8 +115,8 @@ async function main(): Promise<void> {
       demoAds,
     }),
     screenHost,
-    clock: new WebClock(invalidate),
-    http: new WebHttpClient({ timeoutMs: settings.httpTimeoutMs, onSettled: invalidate }),
+    clock: new SystemClock(invalidate),
+    http: new FetchHttpClient({ timeoutMs: settings.httpTimeoutMs, onSettled: invalidate }),
     store: new LocalKeyValueStore(),
     secureStore,
     snapshots,

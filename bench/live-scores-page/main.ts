@@ -9,7 +9,7 @@ import { FakeSecureStore } from '../../src/platform/fake/storage.ts';
 import type { HttpClient, HttpInterceptor, HttpRequest, HttpResponse } from '../../src/platform/http.ts';
 import type { Platform } from '../../src/platform/index.ts';
 import type { PushMessage } from '../../src/platform/push.ts';
-import { WebClock } from '../../src/platform/web/clock.ts';
+import { SystemClock } from '../../src/platform/system-clock.ts';
 import { DomMarkup } from '../../src/platform/web/markup.ts';
 import { WebScreenHost } from '../../src/platform/web/screen-host/index.ts';
 import { createWebServices } from '../../src/platform/web/services.ts';
@@ -207,7 +207,7 @@ const secureStore = new FakeSecureStore({
 const platform: Platform = {
   ...createWebServices({ settings, invalidate, registerBackButtonAction: (fn, priority) => screenHost.registerBackButtonAction(fn, priority) }),
   screenHost,
-  clock: new WebClock(invalidate),
+  clock: new SystemClock(invalidate),
   http,
   store: new LocalKeyValueStore(),
   secureStore,

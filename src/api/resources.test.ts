@@ -99,6 +99,7 @@ describe('resources', () => {
   });
 
   it('a request that never answers fails without a body at the timeout', async () => {
+    // Vitest's timers: the HTTP pipeline's request timeout runs on the global timers, not the clock.
     vi.useFakeTimers();
     try {
       const c = wireClient({ http: new FakeHttpClient({ timeoutMs: 30000 }) });

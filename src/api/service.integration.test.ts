@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/fake/storage.ts';
-import { WebHttpClient } from '../platform/web/http.ts';
+import { FetchHttpClient } from '../platform/fetch-http.ts';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../settings.ts';
 import { md5Hex } from './md5.ts';
 import type { CouponItem, MatchPrediction, PointChangeRequest, PointChangeResponse } from './records.ts';
@@ -47,7 +47,7 @@ function client(store = new FakeSecureStore()) {
     return response;
   };
   const c = wireClient({
-    http: new WebHttpClient({ fetch: recordingFetch, timeoutMs: 10000 }),
+    http: new FetchHttpClient({ fetch: recordingFetch, timeoutMs: 10000 }),
     store,
     baseUrl: `${server.url}/v1/`,
     clientId: DEFAULT_CLIENT_ID,

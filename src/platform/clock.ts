@@ -1,5 +1,5 @@
 // Time for behaviour code: the current instant and one-shot or repeating timers. Tests drive a fake
-// clock; the web clock re-renders the views after every timer it delivers.
+// clock; the system clock re-renders the views after every timer it delivers.
 
 /** Cancels a timer; calling it after the timer ran, or twice, does nothing. */
 export type CancelTimer = () => void;

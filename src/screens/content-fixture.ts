@@ -103,7 +103,7 @@ export interface ContentAppOptions extends FakeAppOptions {
   supriseInfo?: SurpriseInfo;
 }
 
-/** Starts the app with the content screens bound to stand-in views; call with fake timers on. */
+/** Starts the app with the content screens bound to stand-in views, on the test clock. */
 export function contentApp(o: ContentAppOptions = {}) {
   const signedIn = o.signedIn ?? true;
   const secure: Record<string, unknown> = { ...o.secure };

@@ -1,6 +1,6 @@
 // Every screen, visited and left, leaves nothing behind: the host, the bus and the timers hold what
 // they held before the visit, and every screen that went away has an empty store.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DisposableStore } from '../base/lifecycle.ts';
 import { reply } from '../platform/fake/http.ts';
 import type { ScreenFactory } from '../platform/screen-host.ts';
@@ -16,6 +16,7 @@ import { livescoresScreen } from './livescores/livescores-screen.ts';
 import { predictionDetailScreen } from './prediction-detail/prediction-detail-screen.ts';
 import { predictionsScreen } from './predictions/predictions-screen.ts';
 import { advance, match, START } from './screens-fixture.ts';
+import { testClock, useTestClock } from '../shell/app-fixture.ts';
 
 const HOUR = 3_600_000;
 const PARAMS: Record<string, Record<string, string>> = {
@@ -26,10 +27,8 @@ const PARAMS: Record<string, Record<string, string>> = {
 };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(START);
+  useTestClock(START);
 });
-afterEach(() => vi.useRealTimers());
 
 describe('screen lifecycle', () => {
   it('visits every route, goes back, and finds nothing left registered on the host, the bus and the clock', async () => {
@@ -86,12 +85,12 @@ describe('screen lifecycle', () => {
       // Let every refresh window and delayed step run out, and measure at the same point of the
       // app's own repeating timers (the ticker, the reminders) each time.
       await advance(10 * 60_000, 1000);
-      await advance(HOUR - (Date.now() % HOUR), 1000);
+      await advance(HOUR - (testClock().now() % HOUR), 1000);
     };
     const held = () => ({
       host: host.registrations(),
       bus: a.services.bus.listenerCount(),
-      timers: vi.getTimerCount(),
+      timers: testClock().pending,
       refreshListeners: [...host.lists.registered.keys()].map((handle) => host.lists.subscribers(handle)),
       live: host.liveScreens().length,
     });

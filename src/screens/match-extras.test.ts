@@ -1,5 +1,5 @@
 // Goals felt on a favourite, a started match held back on its detail, and the coupon's confirmations.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveEvent, LiveMatch } from '../api/records.ts';
 import type { FakeDialogs } from '../platform/fake/dialogs.ts';
 import type { FakeHaptics } from '../platform/fake/haptics.ts';
@@ -7,12 +7,10 @@ import { reply } from '../platform/fake/http.ts';
 import { MY_COUPONS_ROUTE, PLAYED_TEXT, SAVED_TEXT } from './coupon/coupon-ctrl.ts';
 import { ADDED_NOTICE, ADD_FAILED_TITLE, NOTICE_MS, REMOVED_NOTICE, STARTED_REASON } from './prediction-detail/prediction-detail-ctrl.ts';
 import { START, advance, apiTime, match, screensApp } from './screens-fixture.ts';
+import { useTestClock } from '../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 const liveMatch = (id: number, home: string, betcode: string): LiveMatch =>

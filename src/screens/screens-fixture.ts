@@ -1,10 +1,9 @@
 // The whole app on the in-memory platform with the predictions, detail and coupon screens bound to
 // stand-in views, plus sample records. Only tests import this file.
-import { vi } from 'vitest';
 import type { LoginData, MatchPrediction, NewsItem, Pick as MatchPick, SessionRecord, UserProfile } from '../api/records.ts';
 import { reply, type FakeHandler, type FakeReply } from '../platform/fake/http.ts';
 import type { FakeScreenHost } from '../platform/fake/screen-host.ts';
-import { fakeApp, type FakeAppOptions } from '../shell/app-fixture.ts';
+import { fakeApp, testClock, type FakeAppOptions } from '../shell/app-fixture.ts';
 import { TUTORIAL_PASSED_KEY } from '../shell/tutorial-service.ts';
 import { couponScreen } from './coupon/coupon-screen.ts';
 import type { couponCtrl } from './coupon/coupon-ctrl.ts';
@@ -91,24 +90,24 @@ export interface ScreensAppOptions extends FakeAppOptions {
   ticker?: string;
 }
 
-/** Lets every pending promise callback run (fake timers do not drive them). */
+/** Lets every pending promise callback run (the fake clock does not drive them). */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-/** Advances fake time by `ms`, letting promise callbacks run on the way. */
+/** Advances the test clock by `ms`, letting promise callbacks run on the way. */
 export async function advance(ms: number, step = 50): Promise<void> {
   let left = ms;
   await settle();
   while (left > 0) {
     const d = Math.min(step, left);
-    await vi.advanceTimersByTimeAsync(d);
+    await testClock().advanceAsync(d);
     left -= d;
   }
   await settle();
 }
 
-/** Starts the app with the three screens bound to stand-in views; call with fake timers on. */
+/** Starts the app with the three screens bound to stand-in views, on the test clock. */
 export function screensApp(o: ScreensAppOptions = {}) {
   const signedIn = o.signedIn ?? true;
   const secure: Record<string, unknown> = { ...o.secure };

@@ -1,9 +1,11 @@
 // The whole app on the in-memory platform, for start-up and flow tests. Only tests import this.
+import { beforeEach } from 'vitest';
 import { startApp, type AppOptions, type ShellViews } from '../app.ts';
 import { FakeAdNetwork, FakeSecondaryAdNetwork } from '../platform/fake/ads.ts';
 import { FakeAnalytics } from '../platform/fake/analytics.ts';
 import { FakeAnimator } from '../platform/fake/animator.ts';
 import { FakeCamera } from '../platform/fake/camera.ts';
+import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeActionSheet, FakeBusyIndicator, FakeDialogs, FakeToast, FakeVibration } from '../platform/fake/dialogs.ts';
 import { FakeHaptics } from '../platform/fake/haptics.ts';
 import { FakeExternalBrowser } from '../platform/fake/external-browser.ts';
@@ -20,7 +22,6 @@ import { FakeKeyValueStore, FakeSecureStore } from '../platform/fake/storage.ts'
 import { FakeSystemChrome } from '../platform/fake/system-chrome.ts';
 import { FakeWalkthrough } from '../platform/fake/walkthrough.ts';
 import { createSettings } from '../settings.ts';
-import { globalTimersClock } from './shell-fixture.ts';
 import type { PhaseName } from './startup.ts';
 
 export interface FakeAppOptions {
@@ -37,6 +38,24 @@ export interface FakeAppOptions {
   app?: Partial<AppOptions>;
 }
 
+let fixtureClock = new FakeClock();
+// Every test starts on a clock of its own, so that no timer of an earlier test runs in it; a test
+// file's own `useTestClock` runs after this.
+beforeEach(() => {
+  fixtureClock = new FakeClock();
+});
+
+/** Starts a new fake clock for the next app and for `testClock`; call it before each test. */
+export function useTestClock(start?: number | Date): FakeClock {
+  fixtureClock = new FakeClock(start);
+  return fixtureClock;
+}
+
+/** The clock that the last `useTestClock` started: the one every fixture of this test runs on. */
+export function testClock(): FakeClock {
+  return fixtureClock;
+}
+
 /** Views that render to plain data, so tests can read what would be drawn. */
 export const testViews: ShellViews = {
   sideMenu: (ctrl) => ({ view: 'sideMenu', ctrl }),
@@ -51,7 +70,7 @@ export const testViews: ShellViews = {
 
 export function fakeApp(o: FakeAppOptions = {}) {
   const without = new Set(o.without ?? []);
-  const clock = globalTimersClock;
+  const clock = fixtureClock;
   const host = new FakeScreenHost({ clock, isIOS: o.isIOS, isAndroid: o.isAndroid, startUrl: o.startUrl });
   const http = new FakeHttpClient();
   const network = new FakeNetworkStatus(o.online ?? true);
@@ -74,14 +93,14 @@ export function fakeApp(o: FakeAppOptions = {}) {
     localNotifications: without.has('localNotifications') ? undefined : new FakeLocalNotifications(),
     externalBrowser: new FakeExternalBrowser(),
     chrome: new FakeSystemChrome(),
-    push: without.has('push') ? undefined : new FakePushChannel(),
+    push: without.has('push') ? undefined : new FakePushChannel(clock),
     analytics: without.has('analytics') ? undefined : new FakeAnalytics(),
     ads: without.has('ads') ? undefined : new FakeAdNetwork(),
     secondaryAds: without.has('ads') ? undefined : new FakeSecondaryAdNetwork(),
     camera: new FakeCamera(),
     uploader: new FakeFileUploader(),
     walkthrough: new FakeWalkthrough(),
-    animator: new FakeAnimator(),
+    animator: new FakeAnimator(clock),
   };
   const steps: string[] = [];
   const trace = (phase: PhaseName, n: number, name: string) => steps.push(`${phase} ${n} ${name}`);

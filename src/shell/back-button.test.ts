@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebClock } from '../platform/web/clock.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeToast, FakeVibration } from '../platform/fake/dialogs.ts';
 import { ExitOnBackHandler } from './back-button.ts';
+
+let clock: FakeClock;
+beforeEach(() => {
+  clock = new FakeClock();
+});
 
 function setup(backView = false) {
   const toast = new FakeToast();
@@ -13,22 +18,20 @@ function setup(backView = false) {
     exit: () => void state.exits++,
     toast,
     vibration,
-    clock: new WebClock(),
+    clock,
   });
   return { handler, toast, vibration, state };
 }
 
 describe('ExitOnBackHandler', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   it('shows the toast and vibrates on the first press, exits on a second within 2000 ms', async () => {
     const { handler, toast, vibration, state } = setup();
     handler.press();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(toast.shown).toEqual([{ message: 'Uygulamadan çıkmak için bir kere daha basın', options: { duration: 'short', position: 'bottom' } }]);
     expect(vibration.vibrations).toEqual([100]);
-    await vi.advanceTimersByTimeAsync(1999);
+    await clock.advanceAsync(1999);
     handler.press();
     expect(state.exits).toBe(1);
   });
@@ -36,10 +39,10 @@ describe('ExitOnBackHandler', () => {
   it('shows the toast again when the second press comes after the window', async () => {
     const { handler, toast, state } = setup();
     handler.press();
-    await vi.advanceTimersByTimeAsync(2000);
+    await clock.advanceAsync(2000);
     expect(handler.pressCount).toBe(0);
     handler.press();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(toast.shown).toHaveLength(2);
     expect(state.exits).toBe(0);
   });
@@ -47,7 +50,7 @@ describe('ExitOnBackHandler', () => {
   it('goes back without touching the counter while a back view exists, even right after the toast', async () => {
     const { handler, state } = setup();
     handler.press();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     state.backView = true;
     handler.press();
     handler.press();
@@ -60,7 +63,7 @@ describe('ExitOnBackHandler', () => {
     const { handler, toast, state, vibration } = setup();
     toast.failing = true;
     handler.press();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(state.exits).toBe(1);
     expect(vibration.vibrations).toEqual([]);
   });

@@ -1,19 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoUser } from '../api/fixture.ts';
-import { fakeApp } from './app-fixture.ts';
+import { fakeApp, testClock, useTestClock } from './app-fixture.ts';
 import { SIDE_MENU_ENTRIES } from './side-menu.ts';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+beforeEach(() => {
+  useTestClock();
+});
 
 async function started() {
   const a = fakeApp();
   a.host.fireReady();
-  await vi.advanceTimersByTimeAsync(0);
+  await testClock().advanceAsync(0);
   return a;
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+const settle = () => testClock().advanceAsync(0);
 
 describe('tabs on the screen host', () => {
   it('KUPON then TAHMİNLER shows the list as a root without a back button', async () => {

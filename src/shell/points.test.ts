@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { deferred, reply } from '../platform/fake/http.ts';
 import { demoUser } from '../api/fixture.ts';
 import { registerNamedEffects } from './effects.ts';
 import { GOLD_BADGE_ID } from './points.ts';
 import { wireShell } from './shell-fixture.ts';
+import { testClock, useTestClock } from './app-fixture.ts';
 
 const answer = (gold_point: number, is_gold = false) => ({ user: { gold_point, is_gold } });
 
@@ -27,24 +28,25 @@ describe('badge set-up', () => {
 });
 
 describe('point changes', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    useTestClock();
+  });
 
   it('three quick detail openings play three +1 flights one after the other; the header ends at the last answer', async () => {
     const s = signedIn();
     let n = 10;
     s.http.on('POST', 'user/gold-point', () => reply(200, answer(++n)));
     for (const id of [1, 2, 3]) s.root.increaseGoldPoint(id, 1);
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(s.root.user.gold_point).toBe(13);
     expect(s.oauth.getUser()!.user.gold_point).toBe(13);
     expect(s.store.get<{ user: { gold_point: number } }>('user')!.user.gold_point).toBe(13);
     // one job is 500 + 500 + 250 + 250 ms; nothing of the second starts before the first ends
-    await vi.advanceTimersByTimeAsync(1499);
+    await testClock().advanceAsync(1499);
     expect(s.animator.started.filter((a) => a.kind === 'effect' && a.effect === 'transition.fadeScaleIn')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await testClock().advanceAsync(1);
     expect(s.animator.started.filter((a) => a.kind === 'effect' && a.effect === 'transition.fadeScaleIn')).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(3000);
+    await testClock().advanceAsync(3000);
     expect(s.root.goldPlusQueue.busy).toBe(false);
     expect(s.animator.texts.get(GOLD_BADGE_ID)).toBe('+1');
     const body = s.http.sentTo('user/gold-point')[0].data as Record<string, unknown>;
@@ -56,7 +58,7 @@ describe('point changes', () => {
     const rest = s.root.goldPlusStyle;
     s.root.animateGoldPlus(200, 3);
     expect(s.animator.texts.get(GOLD_BADGE_ID)).toBe('+3');
-    await vi.advanceTimersByTimeAsync(1700);
+    await testClock().advanceAsync(1700);
     expect(s.animator.started.map((a) => (a.kind === 'effect' ? `${a.effect}:${a.duration}:${a.delay}` : `position:${a.duration}`))).toEqual([
       'transition.fadeScaleIn:500:200',
       'callout.scaleLow:500:0',
@@ -79,7 +81,7 @@ describe('point changes', () => {
     expect(s.animator.texts.get(GOLD_BADGE_ID)).toBe('-5');
     // It starts in the corner, not where the badge rests.
     expect([s.animator.styleProperty(GOLD_BADGE_ID, 'top'), s.animator.styleProperty(GOLD_BADGE_ID, 'left')]).toEqual(['0px', '0px']);
-    await vi.advanceTimersByTimeAsync(1500);
+    await testClock().advanceAsync(1500);
     const kinds = s.animator.started.map((a) => (a.kind === 'effect' ? a.effect : 'position'));
     expect(kinds).toEqual(['transition.slideLeftIn', 'position', 'callout.scaleHigh', 'transition.fadeScaleOut']);
     const flight = s.animator.started[1];
@@ -101,12 +103,12 @@ describe('point changes', () => {
     const d = deferred();
     s.http.on('POST', 'user/gold-point', d.handler);
     s.root.decreaseGoldPoint(4);
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(s.http.sentTo('user/gold-point')[0].data).toMatchObject({ point: 4, operation: '-' });
     expect(s.http.sentTo('user/gold-point')[0].data).not.toHaveProperty('prediction');
     expect(s.animator.started).toEqual([]);
     d.release(reply(200, answer(6, true)));
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(s.root.user).toMatchObject({ gold_point: 6, is_gold: true });
     expect(s.animator.texts.get(GOLD_BADGE_ID)).toBe('-4');
   });
@@ -117,7 +119,7 @@ describe('point changes', () => {
     const before = s.root.user.profile_picture;
     s.root.increaseGoldPoint(9, 1);
     s.root.decreaseGoldPoint(2);
-    await vi.advanceTimersByTimeAsync(2000);
+    await testClock().advanceAsync(2000);
     expect(s.root.user.gold_point).toBe(10);
     expect(s.root.user.profile_picture).toBe(before);
     expect(s.animator.started).toEqual([]);
@@ -127,14 +129,14 @@ describe('point changes', () => {
     const s = signedIn();
     s.http.on('GET', 'user', reply(200, { user: demoUser({ gold_point: 4, is_gold: true }) }));
     s.root.refreshGoldPoint();
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(s.root.user).toMatchObject({ gold_point: 4, is_gold: true });
     expect(s.store.get<{ user: { gold_point: number } }>('user')!.user.gold_point).toBe(4);
     expect(s.http.sentTo('user/gold-point')).toEqual([]);
     expect(s.animator.started).toEqual([]);
     s.http.on('GET', 'user', reply(500, { error: 'server_error' }));
     s.root.refreshGoldPoint();
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(s.root.user.gold_point).toBe(4);
   });
 
@@ -157,7 +159,7 @@ describe('point changes', () => {
     const texts: string[] = [];
     for (let i = 0; i < 3; i++) {
       texts.push(s.animator.texts.get(GOLD_BADGE_ID)!);
-      await vi.advanceTimersByTimeAsync(1500);
+      await testClock().advanceAsync(1500);
     }
     expect(texts).toEqual(['+1', '-2', '+3']);
   });

@@ -5,6 +5,7 @@ import { FakeAnimator } from '../platform/fake/animator.ts';
 import { FakeAnalytics } from '../platform/fake/analytics.ts';
 import { FakeBusyIndicator, FakeDialogs } from '../platform/fake/dialogs.ts';
 import type { ModalHandle } from '../platform/screen-host.ts';
+import { testClock } from './app-fixture.ts';
 import { OneShotGate } from './gate.ts';
 import { PointBalance, GOLD_BADGE_ID } from './points.ts';
 import { RootState } from './root-state.ts';
@@ -38,11 +39,11 @@ export class TestModal implements ModalHandle {
 
 export function wireShell() {
   const client = wireClient();
-  const clock = { now: () => 1_700_000_000_000, setTimeout: (fn: () => void, ms: number) => globalTimersClock.setTimeout(fn, ms) };
+  const clock = { now: () => 1_700_000_000_000, setTimeout: (fn: () => void, ms: number) => testClock().setTimeout(fn, ms) };
   const dialogs = new FakeDialogs();
   const busy = new FakeBusyIndicator();
   const analytics = new FakeAnalytics();
-  const animator = new FakeAnimator();
+  const animator = new FakeAnimator(testClock());
   const popups: { title: string; body: string; button: string }[] = [];
   const modals: TestModal[] = [];
   const root = new RootState();
@@ -92,16 +93,3 @@ export function wireShell() {
   const unsubscribe = signIn.subscribe();
   return { ...client, clock, dialogs, busy, analytics, animator, popups, modals, root, signIn, points, unsubscribe, demoUser };
 }
-
-/** A clock on the global timers, which the tests' fake timers control. */
-export const globalTimersClock = {
-  now: () => Date.now(),
-  setTimeout(fn: () => void, ms: number): () => void {
-    const id = setTimeout(fn, ms);
-    return () => clearTimeout(id);
-  },
-  setInterval(fn: () => void, ms: number): () => void {
-    const id = setInterval(fn, ms);
-    return () => clearInterval(id);
-  },
-};

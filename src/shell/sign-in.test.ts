@@ -1,20 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, networkError, rawReply, reply } from '../platform/fake/http.ts';
 import { demoUser } from '../api/fixture.ts';
 import { wireShell } from './shell-fixture.ts';
+import { testClock, useTestClock } from './app-fixture.ts';
 
 const session = (over = {}) => ({ access_token: 'tok-1', user: demoUser(over) });
 
 describe('promptForLogin', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    useTestClock();
+  });
 
   it('asks with the two buttons and opens the chosen form', async () => {
     const s = wireShell();
     s.root.promptForLogin();
     expect(s.dialogs.confirms[0]).toMatchObject({ message: 'Uygulamamızı kullanmak için giriş yapın', title: 'Giriş Yap', buttonLabels: ['Giriş Yap', 'Kayıt Ol'] });
     s.dialogs.answerConfirm(2);
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(s.root.isInLoginSession).toBe(true);
     expect(s.modals.map((m) => [m.kind, m.shown])).toEqual([['signup', true]]);
     expect(s.root.modal.signup).toBe(s.modals[0]);
@@ -24,9 +26,9 @@ describe('promptForLogin', () => {
     const s = wireShell();
     s.root.promptForLogin();
     s.dialogs.answerConfirm(0);
-    await vi.advanceTimersByTimeAsync(9);
+    await testClock().advanceAsync(9);
     expect(s.dialogs.confirms).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await testClock().advanceAsync(1);
     expect(s.dialogs.confirms).toHaveLength(2);
   });
 
@@ -36,7 +38,7 @@ describe('promptForLogin', () => {
     s.root.promptForLogin();
     expect(s.dialogs.confirms).toHaveLength(1);
     s.dialogs.answerConfirm(1);
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     s.root.promptForLogin();
     s.bus.publish('app:logout');
     expect(s.dialogs.confirms).toHaveLength(1);
@@ -50,7 +52,7 @@ describe('promptForLogin', () => {
     expect(s.root.isInLoginSession).toBe(false);
     expect(s.dialogs.confirms).toHaveLength(1);
     s.dialogs.answerConfirm(1);
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(s.modals).toHaveLength(1); // the modal is reused
     s.oauth.setUser(demoUser(), 'tok');
     s.root.closeSignin();
@@ -196,8 +198,9 @@ describe('doRegister', () => {
 });
 
 describe('events and logout', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    useTestClock();
+  });
 
   it('logout prompts again and the header keeps the last user', async () => {
     const s = wireShell();

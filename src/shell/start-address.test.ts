@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeDialogs } from '../platform/fake/dialogs.ts';
 import { deferred, reply } from '../platform/fake/http.ts';
 import type { FakeSystemChrome } from '../platform/fake/system-chrome.ts';
 import { START, advance, match, screensApp, session } from '../screens/screens-fixture.ts';
 import { PROMPT_TEXT } from './sign-in.ts';
+import { useTestClock } from './app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
+  useTestClock(START);
 });
-afterEach(() => vi.useRealTimers());
 
 function coldStart(startUrl: string, o: Parameters<typeof screensApp>[0] = {}) {
   const a = screensApp({ startUrl, ...o });

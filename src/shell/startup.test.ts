@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePushChannel } from '../platform/fake/push.ts';
 import type { FakeModal } from '../platform/fake/screen-host.ts';
-import { fakeApp } from './app-fixture.ts';
+import { fakeApp, testClock, useTestClock } from './app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 10, 9, 30, 0));
+  useTestClock();
+  testClock().setNow(new Date(2025, 2, 10, 9, 30, 0));
 });
-afterEach(() => vi.useRealTimers());
 
 const range = (phase: string, n: number) => Array.from({ length: n }, (_, i) => `${phase} ${i + 1}`);
 
@@ -124,10 +123,10 @@ describe('back button', () => {
     const a = fakeApp();
     a.host.fireReady();
     a.host.pressBack();
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(a.platform.toast.shown.map((t) => t.message)).toEqual(['Uygulamadan çıkmak için bir kere daha basın']);
     expect(a.platform.vibration.vibrations).toEqual([100]);
-    await vi.advanceTimersByTimeAsync(2000);
+    await testClock().advanceAsync(2000);
     await a.root.openSignin();
     a.host.pressBack();
     a.host.pressBack();
@@ -139,7 +138,7 @@ describe('back button', () => {
   it('exits on a second press within the window', async () => {
     const a = fakeApp();
     a.host.pressBack();
-    await vi.advanceTimersByTimeAsync(1000);
+    await testClock().advanceAsync(1000);
     a.host.pressBack();
     expect(a.platform.chrome.exits).toBe(1);
   });
@@ -150,7 +149,7 @@ describe('back button', () => {
     await a.host.go('tabs.news.content', { newsId: '4' });
     expect(a.host.hasBackView()).toBe(true);
     a.host.pressBack();
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(a.host.currentUrl()).toBe('/tab/news');
     expect(a.platform.toast.shown).toEqual([]);
   });
@@ -160,7 +159,7 @@ describe('ready sequence', () => {
   it('on Android: green status bar, rating prompt after its preferences, hole style, tracker, keyboard bar, reminder, spinner', async () => {
     const a = fakeApp({ isAndroid: true });
     a.host.fireReady();
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     const chrome = a.platform.chrome;
     expect(chrome.statusBar).toMatchObject({ backgroundColor: '#066732', style: 'blackOpaque' });
     expect(a.platform.ratePrompt?.log).toEqual(['setPreferences', 'setTexts', 'prompt']);
@@ -200,13 +199,13 @@ describe('ready sequence', () => {
   it('two starts one day apart leave one reminder, due two days after the second', async () => {
     const first = fakeApp();
     first.host.fireReady();
-    await vi.advanceTimersByTimeAsync(0);
-    vi.setSystemTime(new Date(2025, 2, 11, 20, 0, 0));
+    await testClock().advanceAsync(0);
+    testClock().setNow(new Date(2025, 2, 11, 20, 0, 0));
     const second = fakeApp();
     // the same device keeps one schedule
     second.services.platform.localNotifications = first.platform.localNotifications;
     second.host.fireReady();
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     const scheduled = first.platform.localNotifications!.scheduled;
     expect([...scheduled.keys()]).toEqual([99]);
     expect(scheduled.get(99)?.firstAt).toEqual(new Date(2025, 2, 13, 20, 0, 0));
@@ -236,7 +235,7 @@ describe('ready sequence', () => {
     const reconnected: string[] = [];
     a.services.bus.on('push:reconnected', () => reconnected.push('refetch'));
     a.host.fireReady();
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(push.log).toEqual([]);
     a.network.setOnline(true);
     await vi.waitFor(() => expect(push.log).toEqual(['setMessageHandler', 'initialize', 'subscribe develop', 'getInstallationId', 'getSubscriptions']));
@@ -246,7 +245,7 @@ describe('ready sequence', () => {
     a.network.setOnline(true);
     expect(push.reconnectRequests).toBe(1);
     push.comeBack();
-    await vi.advanceTimersByTimeAsync(0);
+    await testClock().advanceAsync(0);
     expect(reconnected).toEqual(['refetch']);
     expect(a.platform.dialogs.alerts).toEqual([]);
   });

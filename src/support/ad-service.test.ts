@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdNetwork, FakeSecondaryAdNetwork } from '../platform/fake/ads.ts';
+import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeKeyValueStore } from '../platform/fake/storage.ts';
 import { createSettings } from '../settings.ts';
 import { AdService, PACING_KEY, type PacingRecord } from './ad-service.ts';
@@ -7,13 +8,12 @@ import { AdService, PACING_KEY, type PacingRecord } from './ad-service.ts';
 const settings = createSettings('http://127.0.0.1:8100', {});
 const T0 = Date.parse('2024-05-10T12:00:00Z');
 
+let clock: FakeClock;
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
+  clock = new FakeClock(T0);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -29,7 +29,7 @@ function setup(opts: { network?: boolean; platform?: string; tour?: boolean; wid
     tour,
     { platformName: () => opts.platform ?? 'Android', pageWidth: () => opts.width ?? 360 },
     settings,
-    () => Date.now(),
+    () => clock.now(),
   );
   ads.init();
   return { ads, network, secondary, store, tour };
@@ -60,7 +60,7 @@ describe('AdService init', () => {
     ads.disposeBanner();
     ads.showLivescoresBanner(500);
     ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
   });
 });
 
@@ -97,12 +97,12 @@ describe('interstitial state machine', () => {
     expect(p.isPrepared).toBe(false);
     expect(s.ads.holdingInterstitial).toBe(false);
     s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.interstitialsShown).toBe(0);
     expect(s.store.peek(PACING_KEY)).toBeUndefined();
     await preparePredictions(s);
     s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.interstitialsShown).toBe(1);
   });
 
@@ -132,7 +132,7 @@ describe('interstitial state machine', () => {
     s.network.loadInterstitial();
     s.ads.showSupriseCouponInterstitial();
     s.ads.showSupriseCouponInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.interstitialsShown).toBe(1);
     expect(s.ads.configurations.suprise_coupon.isPrepared).toBe(false);
     expect(s.ads.holdingInterstitial).toBe(false);
@@ -144,22 +144,22 @@ describe('pacing of the predictions interstitial', () => {
     const s = setup();
     await preparePredictions(s);
     s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.interstitialsShown).toBe(1);
     expect(s.store.peek<PacingRecord>(PACING_KEY)).toEqual({ count: 1, last: new Date(T0).toISOString() });
     expect(s.ads.configurations.predictions.canShow).toBe(false);
 
-    vi.setSystemTime(T0 + 30_000);
+    clock.setNow(T0 + 30_000);
     await preparePredictions(s);
     s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.interstitialsShown).toBe(1);
     expect(s.store.peek<PacingRecord>(PACING_KEY)).toEqual({ count: 1, last: new Date(T0).toISOString() });
     expect(s.ads.configurations.predictions.isPrepared).toBe(true);
 
-    vi.setSystemTime(T0 + 61_000);
+    clock.setNow(T0 + 61_000);
     s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.interstitialsShown).toBe(2);
     expect(s.store.peek<PacingRecord>(PACING_KEY)).toEqual({ count: 2, last: new Date(T0 + 61_000).toISOString() });
   });
@@ -173,7 +173,7 @@ describe('pacing of the predictions interstitial', () => {
     const s = setup({ store });
     await preparePredictions(s);
     s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.interstitialsShown).toBe(c.shown);
     expect(store.peek<PacingRecord>(PACING_KEY)?.count).toBe(c.count);
   });
@@ -182,7 +182,7 @@ describe('pacing of the predictions interstitial', () => {
     const s = setup({ tour: true });
     await preparePredictions(s);
     s.ads.showPredictionsInterstitial();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.interstitialsShown).toBe(0);
     expect(s.network.log).not.toContain('showInterstitial');
     expect(s.store.peek<PacingRecord>(PACING_KEY)).toEqual({ count: 1, last: new Date(T0).toISOString() });
@@ -201,7 +201,7 @@ describe('banners', () => {
   ] as const)('%s creates the %s banner and shows it centred', async (op, key, extra) => {
     const s = setup({ platform: 'iOS', width: 360 });
     s.ads[op](590);
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.bannerRequests).toEqual([
       { adSize: 'CUSTOM', width: 320, height: 50, adId: settings.adUnits[key].ios_id, overlap: true, isTesting: false, ...extra },
     ]);
@@ -215,7 +215,7 @@ describe('banners', () => {
     for (const op of ['showPredictionDetailBanner', 'showLivescoresBanner', 'showRecentCouponsBanner', 'showNewsDetailBanner'] as const) {
       s.ads[op](500);
     }
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.network.bannerRequests).toEqual([]);
     await expect(s.ads.createBanner(s.ads.configurations.livescores)).rejects.toBe('preventing ad service calls in tutorial mode');
     s.ads.disposeBanner();

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { reply } from '../platform/fake/http.ts';
-import { fakeApp } from '../shell/app-fixture.ts';
+import { fakeApp, useTestClock } from '../shell/app-fixture.ts';
 import { LastKnownLists, withoutSecrets } from './last-known-lists.ts';
 import { FakeSnapshotStore } from '../platform/fake/snapshots.ts';
 
@@ -28,8 +28,7 @@ async function fetchAll(a: ReturnType<typeof fakeApp>) {
 
 const keysOf = (a: ReturnType<typeof fakeApp>) => a.platform.snapshots.keys().sort();
 
-beforeEach(() => vi.setSystemTime(NOW));
-afterEach(() => vi.useRealTimers());
+beforeEach(() => void useTestClock(NOW));
 
 describe('last known lists', () => {
   it('keeps each list per signed-in user with the time it arrived, and never a token, password or digest', async () => {

@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeScreenHost } from '../platform/fake/screen-host.ts';
 import { PtrService } from './ptr-service.ts';
 
 const H = 'livescores-content';
 
+let clock: FakeClock;
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_700_000_000_000);
+  clock = new FakeClock(1_700_000_000_000);
 });
-afterEach(() => vi.useRealTimers());
 
 function setup() {
-  const host = new FakeScreenHost();
-  const ptr = new PtrService(host, () => Date.now(), host.clock);
+  const host = new FakeScreenHost({ clock });
+  const ptr = new PtrService(host, () => clock.now(), clock);
   return { host, ptr };
 }
 
@@ -21,7 +21,7 @@ describe('triggerPtr', () => {
     const { host, ptr } = setup();
     const other = host.registerList('news-content');
     const done = ptr.triggerPtr(H);
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advanceAsync(1000);
     await expect(done).resolves.toBe(false);
     expect(other.calls).toEqual([]);
   });
@@ -32,7 +32,7 @@ describe('triggerPtr', () => {
     const list = host.registerList(H, { onRefresh: refresh });
     const done = ptr.triggerPtr(H);
     expect(list.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     await expect(done).resolves.toBe(true);
     expect(list.calls).toEqual(['show', 'activate', 'start']);
     expect(refresh).toHaveBeenCalledTimes(1);
@@ -44,14 +44,14 @@ describe('natively scrolled list', () => {
     const { host, ptr } = setup();
     const list = host.registerList(H);
     void ptr.triggerPtr(H);
-    await vi.advanceTimersByTimeAsync(0);
-    const start = Date.now();
-    await vi.advanceTimersByTimeAsync(250);
-    const elapsed = Date.now() - start;
+    await clock.advanceAsync(0);
+    const start = clock.now();
+    await clock.advanceAsync(250);
+    const elapsed = clock.now() - start;
     // Every frame so far follows the curve, truncated to whole pixels.
     const t = Math.min(1, (Math.floor(elapsed / 16) * 16) / 500);
     expect(list.translateY).toBe(Math.trunc(((t - 1) ** 3 + 1) * 60));
-    await vi.advanceTimersByTimeAsync(400);
+    await clock.advanceAsync(400);
     expect(list.translateY).toBe(60);
     expect(list.translations.every((px) => Number.isInteger(px))).toBe(true);
     expect(list.translations).toEqual([...list.translations].sort((a, b) => a - b));
@@ -59,14 +59,14 @@ describe('natively scrolled list', () => {
     host.lists.completeRefresh(H);
     expect(list.calls).toEqual(['show', 'activate', 'start', 'tail', 'deactivate', 'hide']);
     const pulled = list.translations.length;
-    await vi.advanceTimersByTimeAsync(600);
+    await clock.advanceAsync(600);
     const back = list.translations.slice(pulled);
     expect(back.at(-1)).toBe(0);
     expect(back).toEqual([...back].sort((a, b) => b - a));
     expect(host.lists.subscribers(H)).toBe(0);
 
     host.lists.completeRefresh(H);
-    await vi.advanceTimersByTimeAsync(600);
+    await clock.advanceAsync(600);
     expect(list.calls).toHaveLength(6);
     expect(list.translations.length).toBe(pulled + back.length);
   });
@@ -75,17 +75,17 @@ describe('natively scrolled list', () => {
     const { host, ptr } = setup();
     const list = host.registerList(H);
     void ptr.triggerPtr(H);
-    await vi.advanceTimersByTimeAsync(100);
+    await clock.advanceAsync(100);
     expect(list.translateY).toBeLessThan(60);
     host.lists.completeRefresh(H);
     const before = list.translations.length;
-    await vi.advanceTimersByTimeAsync(20);
+    await clock.advanceAsync(20);
     expect(list.translations[before]).toBeGreaterThanOrEqual(55);
-    await vi.advanceTimersByTimeAsync(600);
+    await clock.advanceAsync(600);
     expect(list.translateY).toBe(0);
     // One frame loop: nothing keeps pulling after the return.
     const settled = list.translations.length;
-    await vi.advanceTimersByTimeAsync(600);
+    await clock.advanceAsync(600);
     expect(list.translations.length).toBe(settled);
   });
 
@@ -93,7 +93,7 @@ describe('natively scrolled list', () => {
     const { host, ptr } = setup();
     const list = host.registerList(H, { onRefresh: () => host.lists.completeRefresh(H) });
     void ptr.triggerPtr(H);
-    await vi.advanceTimersByTimeAsync(1200);
+    await clock.advanceAsync(1200);
     expect(list.calls).toEqual(['show', 'activate', 'start', 'tail', 'deactivate', 'hide']);
     expect(list.translateY).toBe(0);
   });
@@ -106,10 +106,10 @@ describe('list on the host scroller', () => {
     const list = host.registerList(H, { onRefresh: refresh, nativeScroll: false, refresherHeight: 72 });
     list.position = { left: 14, top: 300, zoom: 1.5 };
     void ptr.triggerPtr(H);
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(list.calls).toEqual(['scrollTo 14,-72 animated', 'show', 'activate', 'start']);
     expect(list.position.zoom).toBe(1.5);
-    expect(list.refreshState).toEqual({ startTime: Date.now(), active: true, hidden: false });
+    expect(list.refreshState).toEqual({ startTime: clock.now(), active: true, hidden: false });
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(list.translations).toEqual([]);
     expect(host.lists.subscribers(H)).toBe(0);
@@ -122,7 +122,7 @@ describe('list on the host scroller', () => {
     const { host, ptr } = setup();
     const list = host.registerList(H, { refresher: false });
     const done = ptr.triggerPtr(H);
-    await vi.advanceTimersByTimeAsync(600);
+    await clock.advanceAsync(600);
     await expect(done).resolves.toBe(false);
     expect(list.translations).toEqual([]);
     expect(host.lists.subscribers(H)).toBe(0);

@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoRefreshTimeout } from '../settings.ts';
+import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeScreenHost } from '../platform/fake/screen-host.ts';
 import { PtrService } from './ptr-service.ts';
 import { LIST_HANDLES, RefreshWindow } from './refresh-window.ts';
 
+let clock: FakeClock;
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new FakeClock();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 /** A list screen as its controller wires the window: the list's refresh action is `doRefresh`. */
 function screen(opts: { handle?: string; windowMs?: number; signedIn?: boolean; waitsForSession?: boolean; fail?: boolean } = {}) {
   const handle = opts.handle ?? LIST_HANDLES.news;
-  const host = new FakeScreenHost();
-  const ptr = new PtrService(host, () => Date.now(), host.clock);
+  const host = new FakeScreenHost({ clock });
+  const ptr = new PtrService(host, () => clock.now(), clock);
   let session = opts.signedIn ?? true;
   const queue: (() => void)[] = [];
   const loginReady = (cb: () => void) => (session ? cb() : queue.push(cb));
@@ -25,7 +26,7 @@ function screen(opts: { handle?: string; windowMs?: number; signedIn?: boolean; 
     handle,
     windowMs: opts.windowMs ?? autoRefreshTimeout,
     ptr,
-    clock: host.clock,
+    clock,
     lists: host.lists,
     loginReady: opts.waitsForSession === false ? undefined : loginReady,
   });
@@ -65,62 +66,62 @@ describe('refresh window', () => {
   ])('$list starts one refresh for entries within its $windowMs ms window and a new one once it has passed', async (c) => {
     const s = screen(c);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(1);
-    await vi.advanceTimersByTimeAsync(c.windowMs / 2);
+    await clock.advanceAsync(c.windowMs / 2);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(c.windowMs / 2 - 1);
+    await clock.advanceAsync(c.windowMs / 2 - 1);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(2);
   });
 
   it('a pull by the user 10 s before an entry suppresses the refresh of that entry', async () => {
     const s = screen();
-    await vi.advanceTimersByTimeAsync(5_000);
+    await clock.advanceAsync(5_000);
     void s.doRefresh();
-    await vi.advanceTimersByTimeAsync(10_000);
+    await clock.advanceAsync(10_000);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(1);
     expect(s.list.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(20_000);
+    await clock.advanceAsync(20_000);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(2);
   });
 
   it('sends the completion 250 ms after the response, then the after-step, and closes the pulled control', async () => {
     const s = screen();
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.stored).toEqual([[1]]);
-    await vi.advanceTimersByTimeAsync(249);
+    await clock.advanceAsync(249);
     expect(s.host.lists.completions.get(LIST_HANDLES.news) ?? 0).toBe(0);
     expect(s.after).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(s.host.lists.completions.get(LIST_HANDLES.news)).toBe(1);
     expect(s.after).toHaveBeenCalledTimes(1);
     expect(s.list.calls.slice(-3)).toEqual(['tail', 'deactivate', 'hide']);
-    await vi.advanceTimersByTimeAsync(600);
+    await clock.advanceAsync(600);
     expect(s.list.translateY).toBe(0);
   });
 
   it('after a failed request closes the control at once and reopens the window', async () => {
     const s = screen({ fail: true });
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(1);
     expect(s.host.lists.completions.get(LIST_HANDLES.news)).toBe(1);
     expect(s.list.calls.slice(-1)).toEqual(['hide']);
     expect(s.win.canAutoRefresh).toBe(true);
     expect(s.stored).toEqual([]);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(2);
   });
 
@@ -138,10 +139,10 @@ describe('refresh window', () => {
     const s = screen();
     let fail!: (e: Error) => void;
     void s.win.refresh(() => new Promise<never>((_r, reject) => (fail = reject)), () => undefined);
-    await vi.advanceTimersByTimeAsync(3_000);
+    await clock.advanceAsync(3_000);
     void s.doRefresh();
     fail(new Error('late'));
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.win.canAutoRefresh).toBe(false);
   });
 
@@ -150,12 +151,12 @@ describe('refresh window', () => {
     s.win.enter();
     s.win.enter();
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advanceAsync(60_000);
     expect(s.requests).toBe(0);
     s.signIn();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(1);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await clock.advanceAsync(1_000);
     expect(s.requests).toBe(1);
   });
 
@@ -163,12 +164,12 @@ describe('refresh window', () => {
     const s = screen();
     s.host.unregisterList(LIST_HANDLES.news);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(0);
     expect(s.win.canAutoRefresh).toBe(true);
     s.host.registerList(LIST_HANDLES.news, { onRefresh: () => void s.doRefresh() });
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(s.requests).toBe(1);
   });
 
@@ -176,7 +177,7 @@ describe('refresh window', () => {
     const s = screen();
     const skip = vi.fn(() => true);
     s.win.enter(skip);
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(skip).toHaveBeenCalledTimes(1);
     expect(s.requests).toBe(0);
     void s.doRefresh();
@@ -187,19 +188,19 @@ describe('refresh window', () => {
   it('reAutoRefresh restarts the timer; dispose cancels everything', async () => {
     const s = screen();
     s.win.reAutoRefresh();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await clock.advanceAsync(20_000);
     s.win.reAutoRefresh();
-    await vi.advanceTimersByTimeAsync(20_000);
+    await clock.advanceAsync(20_000);
     expect(s.win.canAutoRefresh).toBe(false);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await clock.advanceAsync(10_000);
     expect(s.win.canAutoRefresh).toBe(true);
 
     void s.doRefresh();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     s.win.dispose();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
     s.win.enter();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advanceAsync(60_000);
     expect(s.requests).toBe(1);
     expect(s.after).not.toHaveBeenCalled();
   });

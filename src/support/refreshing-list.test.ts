@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DisposableStore, Emitter } from '../base/lifecycle.ts';
 import type { ScreenHooks, ViewEvent } from '../platform/navigation.ts';
+import { FakeClock } from '../platform/fake/clock.ts';
 import { FakeScreenHost } from '../platform/fake/screen-host.ts';
 import { PtrService } from './ptr-service.ts';
 import { LIST_HANDLES } from './refresh-window.ts';
 import { RefreshingList } from './refreshing-list.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -19,7 +18,8 @@ type Answer = { data: string[] };
 
 /** A list screen as a controller composes the part: its request answers from `answers`, in turn. */
 function screen(rows: string[] = []) {
-  const host = new FakeScreenHost();
+  const clock = new FakeClock();
+  const host = new FakeScreenHost({ clock });
   const emitters = new Map<ViewEvent, Emitter>();
   const emitter = (event: ViewEvent) => emitters.get(event) ?? emitters.set(event, new Emitter(event)).get(event)!;
   const hooks = { on: (event: ViewEvent, fn: () => void) => emitter(event).on(fn), raise: (event: ViewEvent) => emitter(event).fire() } as ScreenHooks;
@@ -27,7 +27,7 @@ function screen(rows: string[] = []) {
   const shown = { rows };
   const list = new RefreshingList<Answer>(
     { hooks, store: new DisposableStore() },
-    { root: { trackView: () => undefined, cfg: { autoRefreshTimeout: 30_000 } }, ptr: new PtrService(host, () => Date.now(), host.clock), clock: host.clock, host },
+    { root: { trackView: () => undefined, cfg: { autoRefreshTimeout: 30_000 } }, ptr: new PtrService(host, () => host.clock.now(), host.clock), clock: host.clock, host },
     {
       handle: LIST_HANDLES.news,
       screenName: 'List Screen',
@@ -36,7 +36,7 @@ function screen(rows: string[] = []) {
     },
   );
   const scroll = host.registerList(LIST_HANDLES.news, { onRefresh: () => void list.doRefresh() });
-  return { list, scroll, shown, answers, enter: () => hooks.raise('enter') };
+  return { list, scroll, shown, answers, enter: () => hooks.raise('enter'), advance: (ms: number) => clock.advanceAsync(ms) };
 }
 
 const fails = () => Promise.reject(new Error('500'));
@@ -50,7 +50,7 @@ describe('RefreshingList failure state', () => {
     const s = screen(before);
     s.answers.push(fails);
     s.enter();
-    await vi.advanceTimersByTimeAsync(0);
+    await s.advance(0);
     expect(s.list.failed).toBe(true);
     expect(s.list.loading).toBe(false);
     expect(s.shown.rows).toBe(before);
@@ -59,11 +59,11 @@ describe('RefreshingList failure state', () => {
     let answer!: () => void;
     s.answers.push(() => new Promise((resolve) => (answer = () => resolve({ data: ['c'] }))));
     s.list.retry();
-    await vi.advanceTimersByTimeAsync(0);
+    await s.advance(0);
     expect(s.scroll.refreshes).toBe(2);
     expect(s.list.loading).toBe(true);
     answer();
-    await vi.advanceTimersByTimeAsync(0);
+    await s.advance(0);
     expect(s.list.failed).toBe(false);
     expect(s.list.loading).toBe(false);
     expect(s.shown.rows).toEqual(['c']);
@@ -74,10 +74,10 @@ describe('RefreshingList failure state', () => {
     s.answers.push(fails, fails, rows('a'));
     await s.list.doRefresh();
     s.list.retry();
-    await vi.advanceTimersByTimeAsync(0);
+    await s.advance(0);
     expect(s.list.failed).toBe(true);
     s.scroll.pull();
-    await vi.advanceTimersByTimeAsync(0);
+    await s.advance(0);
     expect(s.list.failed).toBe(false);
     expect(s.shown.rows).toEqual(['a']);
   });

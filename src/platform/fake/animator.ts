@@ -12,14 +12,6 @@ export type FakeAnimation =
   | { kind: 'effect'; elementId: string; effect: string; duration: number; delay: number }
   | { kind: 'position'; elementId: string; targets: { top?: PositionTarget; left?: PositionTarget }; duration: number };
 
-/** Timers of the global clock, which Vitest's fake timers control. */
-const GLOBAL_TIMERS: Pick<Clock, 'setTimeout'> = {
-  setTimeout(fn, ms) {
-    const t = setTimeout(fn, ms);
-    return () => clearTimeout(t);
-  },
-};
-
 interface Job {
   animation: FakeAnimation;
   /** Total time on the clock, delay included. */
@@ -28,7 +20,7 @@ interface Job {
 }
 
 /**
- * Animations on a clock (default: the global timers): each queued animation takes its delay plus
+ * Animations on a clock (the test's fake clock): each queued animation takes its delay plus
  * its duration (shares applied), one after the other per element. Every element exists unless its
  * id is in `missing`.
  */
@@ -46,7 +38,7 @@ export class FakeAnimator implements Animator {
   viewportSize = { width: 390, height: 844 };
   private readonly queues = new Map<string, { running?: Job & { cancel: () => void }; waiting: Job[] }>();
 
-  constructor(private readonly clock: Pick<Clock, 'setTimeout'> = GLOBAL_TIMERS) {
+  constructor(private readonly clock: Pick<Clock, 'setTimeout'>) {
     for (const name of STANDARD_EFFECTS) this.effects.set(name, { duration: 400, steps: [{ share: 1 }] });
   }
 

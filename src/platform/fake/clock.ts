@@ -47,6 +47,23 @@ export class FakeClock implements Clock {
     this.time = end;
   }
 
+  /**
+   * As `advance`, but first and after every timer lets the pending promise callbacks run, so that
+   * work a timer starts through promises goes on before the next timer falls due.
+   */
+  async advanceAsync(ms: number): Promise<void> {
+    const end = this.time + Math.max(0, ms);
+    await nextTask();
+    for (;;) {
+      const next = this.nextTimer();
+      if (!next || next.due > end) break;
+      this.time = Math.max(this.time, next.due);
+      this.fire(next);
+      await nextTask();
+    }
+    this.time = end;
+  }
+
   /** Runs the timers that are due now (zero-delay timers included). */
   flush(): void {
     this.advance(0);
@@ -84,6 +101,14 @@ export class FakeClock implements Clock {
     else timer.due += timer.every;
     timer.fn();
   }
+}
+
+// Taken when the module loads, so that a test which also fakes the global timers cannot stall it.
+const postTask = globalThis.setImmediate;
+
+/** Resolves after the promise callbacks queued so far (and those they queue) have run. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => postTask(resolve));
 }
 
 function byDue(a: Timer, b: Timer): number {

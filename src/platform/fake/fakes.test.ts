@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from './clock.ts';
 import { FakeAnimator } from './animator.ts';
 import { FakeDialogs } from './dialogs.ts';
@@ -30,25 +30,23 @@ describe('FakeDialogs', () => {
 });
 
 describe('FakeAnimator', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('queues per element on the clock, finish completes the running one and drops the rest', async () => {
-    const a = new FakeAnimator();
+    const clock = new FakeClock();
+    const a = new FakeAnimator(clock);
     a.registerEffect('tada', { duration: 1000, steps: [{ share: 0.5 }, { share: 0.625 }] });
     const log: string[] = [];
     void a.run('box', 'tada', { delay: 100 }).then((r) => log.push(`tada ${r}`));
     void a.run('other', 'transition.slideLeftIn', { duration: 250 }).then((r) => log.push(`other ${r}`));
     void a.run('box', 'tada').then((r) => log.push(`second ${r}`));
-    await vi.advanceTimersByTimeAsync(250);
+    await clock.advanceAsync(250);
     expect(log).toEqual(['other true']);
-    await vi.advanceTimersByTimeAsync(974);
+    await clock.advanceAsync(974);
     expect(log).toEqual(['other true']);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(log).toEqual(['other true', 'tada true']);
     void a.run('box', 'tada').then((r) => log.push(`third ${r}`));
     a.finish('box');
-    await vi.advanceTimersByTimeAsync(5000);
+    await clock.advanceAsync(5000);
     expect(log).toEqual(['other true', 'tada true', 'second true', 'third false']);
     expect(a.pending('box')).toBe(0);
   });

@@ -3,12 +3,12 @@
 
 import type { Clock } from '../clock.ts';
 import type { Platform } from '../index.ts';
-import { WebClock } from '../web/clock.ts';
 import { FakeAdNetwork, FakeSecondaryAdNetwork } from './ads.ts';
 import { FakeAnalytics } from './analytics.ts';
 import { FakeAnimator } from './animator.ts';
 import { FakeHaptics } from './haptics.ts';
 import { FakeCamera } from './camera.ts';
+import { FakeClock } from './clock.ts';
 import { FakeActionSheet, FakeBusyIndicator, FakeDialogs, FakeToast, FakeVibration } from './dialogs.ts';
 import { FakeExternalBrowser } from './external-browser.ts';
 import { FakeFileUploader } from './file-uploader.ts';
@@ -40,7 +40,7 @@ export type OptionalService =
   | 'haptics';
 
 export interface FakePlatformOptions {
-  /** Drives every fake timer; default the global timers (which Vitest's fake timers control). */
+  /** Drives every fake timer; default a new fake clock, which the test advances. */
   clock?: Clock;
   /** Services left out, as on a build without the native layer. */
   absent?: readonly OptionalService[];
@@ -88,7 +88,7 @@ export interface FakePlatform extends Platform {
 
 /** A full in-memory platform; the same options give the same platform every time. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const clock = options.clock ?? new WebClock();
+  const clock = options.clock ?? new FakeClock();
   const absent = new Set(options.absent ?? []);
   const has = (s: OptionalService): boolean => !absent.has(s);
   const hostOptions: FakeScreenHostOptions = { clock, isIOS: options.isIOS, isAndroid: options.isAndroid, startUrl: options.startUrl };

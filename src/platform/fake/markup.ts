@@ -2,8 +2,8 @@
 // over the same allow-list as the web one (DOMPurify does not run reliably on happy-dom).
 import { Window } from 'happy-dom';
 import type { Markup, MarkupFragment } from '../markup.ts';
+import { fragmentIn } from '../markup-fragment.ts';
 import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI, DROPPED_WITH_CONTENT, URI_ATTR } from '../markup-policy.ts';
-import { fragmentIn } from '../web/markup.ts';
 
 const allowedTags = new Set(ALLOWED_TAGS);
 const droppedTags = new Set(DROPPED_WITH_CONTENT);

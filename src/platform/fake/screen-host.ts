@@ -22,7 +22,7 @@ import type { Presenter } from '../host/changer.ts';
 import { HostCore } from '../host/host-core.ts';
 import { pageTitle, type Page } from '../host/navigator.ts';
 import { SideMenuModel } from '../host/side-menu.ts';
-import { WebClock } from '../web/clock.ts';
+import { FakeClock } from './clock.ts';
 import { FakeModal, FakePopup } from './overlays.ts';
 import { FakeLists, FakeScrollList, type FakeListOptions } from './scroll-lists.ts';
 
@@ -30,7 +30,7 @@ export { FakeModal, FakePopup } from './overlays.ts';
 export { FakeScrollList, type FakeListOptions } from './scroll-lists.ts';
 
 export interface FakeScreenHostOptions {
-  /** Drives `nextFrame` (16 ms frames); default: the global timers, which fake timers control. */
+  /** Drives `nextFrame` (16 ms frames); default: a new fake clock. */
   clock?: Clock;
   isIOS?: boolean;
   isAndroid?: boolean;
@@ -88,7 +88,7 @@ export class FakeScreenHost extends HostCore implements ScreenHost {
 
   constructor(opts: FakeScreenHostOptions = {}) {
     super();
-    this.clock = opts.clock ?? new WebClock();
+    this.clock = opts.clock ?? new FakeClock();
     this.isIOS = opts.isIOS ?? false;
     this.isAndroid = opts.isAndroid ?? !this.isIOS;
     this.startUrl = opts.startUrl;

@@ -56,6 +56,7 @@ describe('NativeFileUploader', () => {
     expect(failure).toBeInstanceOf(UploadFailure);
     expect(failure).toMatchObject({ status: 401, body: '{"error":"access_denied"}' });
 
+    // Vitest's timers: the uploader's timeout runs on the global timers, as on the device.
     vi.useFakeTimers();
     const silent = new NativeFileUploader({ fetch: fakeFetch(() => new Promise<Response>(() => undefined)).fn, origin: ORIGIN, timeoutMs: 5000 });
     const pending = silent.upload(request).catch((e: unknown) => e);

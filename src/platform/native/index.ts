@@ -1,16 +1,19 @@
-// The platform inside the Capacitor wrapper: the web screen host, HTTP client, markup, clock,
-// walkthrough and animator (the same web view runs them), and a plugin behind every other kind.
+// The platform inside the Capacitor wrapper: the clock, HTTP client and push channel every target
+// shares; the web screen host, markup, walkthrough and animator (the same web view runs them); and a
+// plugin behind every other kind.
 // main.ts loads this module only on a device, so the browser build carries none of the plugins.
 import { App, type AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../index.ts';
 import type { Settings } from '../../settings.ts';
+import { FetchHttpClient } from '../fetch-http.ts';
+import { SocketPushChannel } from '../socket-push.ts';
+import { SystemClock } from '../system-clock.ts';
+// What the web view itself draws or keeps: the DOM host, Ionic's dialogs, the tour overlay,
+// animations, the last known lists in its IndexedDB.
 import { WebAnimator } from '../web/animator.ts';
-import { WebClock } from '../web/clock.ts';
 import { IonicBusyIndicator, IonicDialogs } from '../web/dialogs.ts';
-import { WebHttpClient } from '../web/http.ts';
 import { DomMarkup } from '../web/markup.ts';
-import { WebPushChannel } from '../web/push.ts';
 import { WebScreenHost } from '../web/screen-host/index.ts';
 import { IdbSnapshotStore } from '../web/snapshots.ts';
 import { WebSplashScreen } from '../web/system-chrome.ts';
@@ -78,8 +81,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
 
   const platform: Platform = {
     screenHost: withDevicePlatform(webHost, os),
-    clock: new WebClock(invalidate),
-    http: new WebHttpClient({ timeoutMs: settings.httpTimeoutMs, onSettled: invalidate }),
+    clock: new SystemClock(invalidate),
+    http: new FetchHttpClient({ timeoutMs: settings.httpTimeoutMs, onSettled: invalidate }),
     store,
     secureStore,
     snapshots,
@@ -102,7 +105,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   if (has('InAppReview')) platform.ratePrompt = new NativeRatePrompt({ store, dialogs, browser: externalBrowser, platform: os });
   if (has('LocalNotifications')) platform.localNotifications = new NativeLocalNotifications();
   if (has('PushNotifications')) {
-    platform.push = new NativePushChannel({ service: new WebPushChannel({ url: settings.pushUrl, toast, invalidate }), invalidate });
+    platform.push = new NativePushChannel({ service: new SocketPushChannel({ url: settings.pushUrl, toast, invalidate }), invalidate });
   }
   if (has('FirebaseAnalytics')) platform.analytics = new NativeAnalytics();
   if (has('AdMob')) platform.ads = new AdMobNetwork({ viewportHeight: () => window.innerHeight });

@@ -44,6 +44,7 @@ describe('WebNetworkStatus', () => {
 
 describe('WebSplashScreen', () => {
   it('hides the splash overlay once and removes it', () => {
+    // Vitest's timers: the page splash removes itself on the browser's timers, in case no transition ends.
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="splash"></div>';
     const splash = new WebSplashScreen();
@@ -59,6 +60,7 @@ describe('WebSplashScreen', () => {
 
 describe('demo ad networks', () => {
   beforeEach(() => {
+    // Vitest's timers: the demo networks load on the browser's timers, as a real SDK would.
     vi.useFakeTimers();
     document.body.innerHTML = '';
   });

@@ -6,6 +6,7 @@ let animator: WebAnimator;
 let el: HTMLElement;
 
 beforeEach(() => {
+  // Vitest's timers: the web animator waits on the browser's timers where the page has no Web Animations.
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="box" style="display: none">+1</div>';
   el = document.getElementById('box')!;

@@ -1,21 +1,11 @@
 // Markup toolkit over the browser's DOMParser (inert documents: nothing loads or runs) and DOMPurify,
 // which only the screens that show server markup need: it is fetched by `prepare`.
 import type createDOMPurify from 'dompurify';
-import type { Markup, MarkupElement, MarkupFragment } from '../markup.ts';
+import type { Markup, MarkupFragment } from '../markup.ts';
+import { fragmentIn } from '../markup-fragment.ts';
 import { ALLOWED_ATTR, ALLOWED_TAGS, ALLOWED_URI, DROPPED_WITH_CONTENT } from '../markup-policy.ts';
 
 type DomWindow = Window & typeof globalThis;
-
-/** A fragment read inside one `div` of an inert document. */
-export function fragmentIn(doc: Document, html: string): MarkupFragment {
-  const container = doc.createElement('div');
-  container.innerHTML = html;
-  return {
-    elements: (tagName: string): MarkupElement[] => Array.from(container.getElementsByTagName(tagName.toLowerCase())),
-    text: () => container.textContent ?? '',
-    serialize: () => container.innerHTML,
-  };
-}
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -12,7 +12,7 @@ import { WebAnimator } from './animator.ts';
 import { IonicActionSheet, IonicBusyIndicator, IonicDialogs, IonicToast, WebVibration } from './dialogs.ts';
 import { WebExternalBrowser } from './external-browser.ts';
 import { WebNetworkStatus } from './network.ts';
-import { WebPushChannel } from './push.ts';
+import { SocketPushChannel } from '../socket-push.ts';
 import { WebSystemChrome } from './system-chrome.ts';
 
 export type WebServices = Omit<Platform, 'screenHost' | 'http' | 'store' | 'secureStore' | 'markup' | 'clock'>;
@@ -114,7 +114,7 @@ export function createWebServices(options: WebServicesOptions): WebServices {
     externalBrowser: new WebExternalBrowser(),
     chrome: new WebSystemChrome({ exit: options.exit }),
     push: typeof WebSocket === 'function'
-      ? new WebPushChannel({
+      ? new SocketPushChannel({
           url: options.settings.pushUrl,
           toast,
           notifications: typeof Notification === 'function' ? Notification : undefined,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeSecondaryAdNetwork } from '../../platform/fake/ads.ts';
 import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
 import type { FakeBusyIndicator, FakeDialogs } from '../../platform/fake/dialogs.ts';
@@ -6,12 +6,10 @@ import { deferred, networkError, reply, type FakeReply } from '../../platform/fa
 import { MSG_COUPON_KEPT_OFFLINE } from '../../support/offline-notices.ts';
 import { START, advance, match, screensApp } from '../screens-fixture.ts';
 import { MSG_SAVE_FAILED, WARNING_TITLE } from './coupon-ctrl.ts';
+import { useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 async function onCoupon(picks = 0, o: Parameters<typeof screensApp>[0] = {}) {

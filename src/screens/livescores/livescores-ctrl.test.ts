@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiSupport } from '../../api/api-support.ts';
 import type { LiveEvent, LiveMatch, MatchesResponse } from '../../api/records.ts';
 import { MatchFilters } from '../../core/match-filters.ts';
 import { LiveFavourites, LiveList, LiveListFilters } from '../../core/live-list.ts';
 import { liveRowsOn, MatchesService } from '../../core/matches-service.ts';
+import { FakeClock } from '../../platform/fake/clock.ts';
 import { FakeKeyValueStore } from '../../platform/fake/storage.ts';
 import type { AppEventBus, EventMap } from '../../api/events.ts';
 import { EventBus } from '../../base/event-bus.ts';
@@ -42,7 +43,7 @@ const TABLE: RouteTable = {
 };
 
 function setup(options: { loggedIn?: boolean } = {}) {
-  const host = new FakeScreenHost();
+  const host = new FakeScreenHost({ clock });
   const filters = new MatchFilters(new ApiSupport(), () => NOW);
   const data = new MatchesService(liveRowsOn(host), filters);
   const get = vi.fn((): Promise<MatchesResponse> => Promise.resolve({ data: events() }));
@@ -60,7 +61,7 @@ function setup(options: { loggedIn?: boolean } = {}) {
   const ptr = {
     triggerPtr: vi.fn((_handle: string) =>
       new Promise<boolean>((resolve) =>
-        setTimeout(() => {
+        clock.setTimeout(() => {
           void ctrl!.doRefresh();
           resolve(true);
         }, 0),
@@ -76,7 +77,7 @@ function setup(options: { loggedIn?: boolean } = {}) {
     ptr,
     ads,
     host,
-    clock: host.clock,
+    clock,
     trackView,
     autoRefreshTimeout: 30_000,
     onPushReconnected: (handler) => bus.on('push:reconnected', handler),
@@ -112,12 +113,9 @@ function setup(options: { loggedIn?: boolean } = {}) {
   };
 }
 
+let clock: FakeClock;
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
+  clock = new FakeClock(NOW);
 });
 
 describe('livescoresCtrl', () => {
@@ -125,37 +123,37 @@ describe('livescoresCtrl', () => {
     const t = setup({ loggedIn: false });
     await t.open('livescores');
     expect(t.trackView).toHaveBeenCalledWith('Livescores Screen');
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advanceAsync(1000);
     expect(t.ptr.triggerPtr).not.toHaveBeenCalled();
 
     t.login();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(t.ptr.triggerPtr).toHaveBeenCalledWith('livescores-content');
     expect(t.get).toHaveBeenCalledTimes(1);
     expect(t.data.matches.map((g) => t.ctrl().groupHeader(g))).toEqual(['Süper Lig - 26. Hafta', 'MLS - Batı']);
     expect(t.data.get(1)?.scores).toBe('1-0');
     expect(t.ctrl().canAutoRefresh).toBe(false);
-    await vi.advanceTimersByTimeAsync(249);
+    await clock.advanceAsync(249);
     expect(t.host.lists.completions.get('livescores-content')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advanceAsync(1);
     expect(t.host.lists.completions.get('livescores-content')).toBe(1);
   });
 
   it('does not refresh again on an entry within 30 s of the latest refresh, and does after', async () => {
     const t = setup();
     await t.open('livescores');
-    await vi.advanceTimersByTimeAsync(10);
+    await clock.advanceAsync(10);
     await t.open('home');
     await t.open('livescores');
-    await vi.advanceTimersByTimeAsync(10);
+    await clock.advanceAsync(10);
     expect(t.get).toHaveBeenCalledTimes(1);
     expect(t.trackView).toHaveBeenCalledTimes(2);
     expect(t.host.builds.filter((b) => b.route === 'livescores')).toHaveLength(1);
 
     await t.open('home');
-    await vi.advanceTimersByTimeAsync(30_000);
+    await clock.advanceAsync(30_000);
     await t.open('livescores');
-    await vi.advanceTimersByTimeAsync(10);
+    await clock.advanceAsync(10);
     expect(t.get).toHaveBeenCalledTimes(2);
   });
 
@@ -178,7 +176,7 @@ describe('livescoresCtrl', () => {
   it('keeps the list and the feed when a refresh fails', async () => {
     const t = setup();
     await t.open('livescores');
-    await vi.advanceTimersByTimeAsync(300);
+    await clock.advanceAsync(300);
     t.data.update(2, 60, 2, 0, 3);
     const groups = t.data.matches;
     const feeds = [...t.data.feeds];
@@ -196,18 +194,18 @@ describe('livescoresCtrl', () => {
   it('loads the list once after every return of the push channel, inside the window too, until destroyed', async () => {
     const t = setup();
     await t.open('livescores');
-    await vi.advanceTimersByTimeAsync(300);
+    await clock.advanceAsync(300);
     expect(t.get).toHaveBeenCalledTimes(1);
     // A goal was scored while the channel was away; only the list knows it.
     const scored = events();
     scored[0]!.titles[0]!.matches[1]!.score = { home: 2, away: 1 };
     t.get.mockImplementation(() => Promise.resolve({ data: scored }));
     t.bus.publish('push:reconnected');
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(t.get).toHaveBeenCalledTimes(2);
     expect(t.data.get(2)?.scores).toBe('2-1');
     t.bus.publish('push:reconnected');
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advanceAsync(0);
     expect(t.get).toHaveBeenCalledTimes(3);
     t.ctx().hooks.raise('destroy');
     expect(t.bus.listenerCount('push:reconnected')).toBe(0);
@@ -218,7 +216,7 @@ describe('livescoresCtrl', () => {
   it('a push update rewrites only the clock and score cells of a laid-out row', async () => {
     const t = setup();
     await t.open('livescores');
-    await vi.advanceTimersByTimeAsync(300);
+    await clock.advanceAsync(300);
     t.host.setElement('livescore_item2', { cells: ["23'", 'Ev Sahibi', '1-0', 'Deplasman', '102'] });
     t.data.update('2', 67, 2, 1, 3);
     expect(t.host.cells('livescore_item2')).toEqual(["67'", 'Ev Sahibi', '2-1', 'Deplasman', '102']);
@@ -247,11 +245,11 @@ describe('livescoresCtrl', () => {
   it('leaves no timer behind when destroyed', async () => {
     const t = setup();
     await t.open('livescores');
-    await vi.advanceTimersByTimeAsync(10);
+    await clock.advanceAsync(10);
     // The refresh window's timer and the pending completion signal.
-    expect(vi.getTimerCount()).toBe(2);
+    expect(clock.pending).toBe(2);
     t.ctx().hooks.raise('destroy');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(clock.pending).toBe(0);
     await t.open('home');
     expect(t.trackView).toHaveBeenCalledTimes(1);
   });

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { networkError, reply } from '../../platform/fake/http.ts';
 import { advance, article, contentApp, START } from '../content-fixture.ts';
 import { user } from '../screens-fixture.ts';
+import { useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 async function onNews(o: Parameters<typeof contentApp>[0] = {}) {

@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DisposableStore } from '../../base/lifecycle.ts';
 import { reply } from '../../platform/fake/http.ts';
 import type { FakeModal } from '../../platform/fake/screen-host.ts';
 import { advance, contentApp, notification, START } from '../content-fixture.ts';
 import { mainCtrl } from './notifications-ctrl.ts';
+import { useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 async function onNotifications(o: Parameters<typeof contentApp>[0] = {}) {

@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeAdNetwork } from '../../platform/fake/ads.ts';
 import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
 import type { FakeDialogs } from '../../platform/fake/dialogs.ts';
 import type { FakeModal } from '../../platform/fake/screen-host.ts';
 import { START, advance, screensApp } from '../screens-fixture.ts';
 import { BULB_COLORS } from './prediction-detail-ctrl.ts';
+import { testClock, useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 async function started(o: Parameters<typeof screensApp>[0] = {}) {
@@ -151,7 +149,7 @@ describe('predictionDetailCtrl adding and swapping picks', () => {
     const ctrl = await a.open(2);
     ctrl.addToCoupon();
     await advance(1);
-    vi.setSystemTime(START + 4 * 3600_000);
+    testClock().setNow(START + 4 * 3600_000);
     ctrl.addToCoupon(ctrl.alternatives[0]);
     await advance(1);
     expect(a.coupon.highlighted).toEqual([]);
@@ -182,9 +180,9 @@ describe('predictionDetailCtrl extras', () => {
     expect(ctrl.bulbColor).toBe(BULB_COLORS[1]);
     await advance(1000);
     expect(ctrl.bulbColor).toBe(BULB_COLORS[0]);
-    const timersBefore = vi.getTimerCount();
+    const timersBefore = testClock().pending;
     await a.back();
-    expect(vi.getTimerCount()).toBeLessThan(timersBefore);
+    expect(testClock().pending).toBeLessThan(timersBefore);
     const color = ctrl.bulbColor;
     await advance(3000);
     expect(ctrl.bulbColor).toBe(color);
@@ -212,7 +210,7 @@ describe('predictionDetailCtrl extras', () => {
     const a = screensApp({ tour: true });
     a.host.fireReady();
     await advance(1000);
-    vi.setSystemTime(START + 5 * 3600_000);
+    testClock().setNow(START + 5 * 3600_000);
     const tutor = a.services.tutor;
     tutor.closeOverlay('predictions');
     await advance(10);

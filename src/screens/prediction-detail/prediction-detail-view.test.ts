@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { render } from 'lit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { START, advance, match, pick, screensApp } from '../screens-fixture.ts';
 import { predictionDetailView } from './prediction-detail-view.ts';
+import { useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 describe('predictionDetailView', () => {

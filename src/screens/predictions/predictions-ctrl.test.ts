@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnalytics } from '../../platform/fake/analytics.ts';
 import type { FakeModal } from '../../platform/fake/screen-host.ts';
 import type { FakeSplashScreen } from '../../platform/fake/system-chrome.ts';
@@ -7,12 +7,10 @@ import { deferred, networkError, reply } from '../../platform/fake/http.ts';
 import { MSG_NO_INTERNET } from '../../support/offline-notices.ts';
 import { START, advance, article, match, screensApp, session, settle } from '../screens-fixture.ts';
 import { SLIDER_PLACEHOLDER } from './predictions-ctrl.ts';
+import { useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 const predictionsGets = (a: ReturnType<typeof screensApp>) => a.http.sentTo('predictions', 'GET').length;

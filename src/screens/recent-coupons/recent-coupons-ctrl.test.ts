@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { reply } from '../../platform/fake/http.ts';
 import { advance, contentApp, savedCoupon, savedPick, START } from '../content-fixture.ts';
 import { oddsText } from './recent-coupons-ctrl.ts';
+import { useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 async function onCoupons(o: Parameters<typeof contentApp>[0] = {}) {

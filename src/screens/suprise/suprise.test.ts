@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SurpriseInfo } from '../../api/records.ts';
 import { networkError, rawReply, reply, replies } from '../../platform/fake/http.ts';
 import { advance, contentApp, START, surprise } from '../content-fixture.ts';
 import { match } from '../screens-fixture.ts';
 import { BUY_BUTTONS, SUPRISE_BOX_ID } from './suprise-box-ctrl.ts';
+import { useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 async function started(info?: SurpriseInfo) {

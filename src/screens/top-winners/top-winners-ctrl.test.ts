@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { TutorialService } from '../../shell/tutorial-service.ts';
 import { deferred, networkError, reply } from '../../platform/fake/http.ts';
 import { advance, contentApp, START, winner } from '../content-fixture.ts';
 import { periodText, weekPeriod } from './top-winners-ctrl.ts';
+import { testClock, useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-});
-afterEach(() => {
-  vi.useRealTimers();
+  useTestClock(START);
 });
 
 async function onTopWinners(o: Parameters<typeof contentApp>[0] = {}) {
@@ -16,7 +14,7 @@ async function onTopWinners(o: Parameters<typeof contentApp>[0] = {}) {
   a.host.fireReady();
   await advance(10);
   a.host.nextViewOptions({ historyRoot: true, disableAnimate: true });
-  const createdAt = Date.now();
+  const createdAt = testClock().now();
   await a.host.go('topwinners');
   await advance(300);
   return { ...a, createdAt };

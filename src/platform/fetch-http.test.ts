@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpFailure, type HttpRequest } from '../http.ts';
-import { WebHttpClient } from './http.ts';
+import { HttpFailure, type HttpRequest } from './http.ts';
+import { FetchHttpClient } from './fetch-http.ts';
 
 interface Seen {
   method: string;
@@ -51,9 +51,9 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-describe('WebHttpClient', () => {
+describe('FetchHttpClient', () => {
   it('sends a JSON body with the default header and the hook’s header, and reads JSON', async () => {
-    const http = new WebHttpClient();
+    const http = new FetchHttpClient();
     http.setDefaultHeader('Accept', '*/*');
     http.setInterceptor({ request: (r) => ({ ...r, headers: { ...r.headers, Authorization: 'Bearer t' } }) });
     const res = await http.request({ method: 'POST', url: `${base}/echo`, data: { ad: 'Şükrü', n: 1 } });
@@ -65,14 +65,14 @@ describe('WebHttpClient', () => {
   });
 
   it('a request’s own header wins over the default', async () => {
-    const http = new WebHttpClient();
+    const http = new FetchHttpClient();
     http.setDefaultHeader('Accept', '*/*');
     await http.request({ method: 'GET', url: `${base}/echo`, headers: { accept: 'application/json' } });
     expect(seen.at(-1)!.headers.accept).toBe('application/json');
   });
 
   it('adds parameters to the URL and sends no body with GET', async () => {
-    const http = new WebHttpClient();
+    const http = new FetchHttpClient();
     await http.request({ method: 'GET', url: `${base}/echo`, params: { a: '1 2' }, data: { x: 1 } });
     expect(seen.at(-1)).toMatchObject({ url: '/echo?a=1+2', body: '' });
   });
@@ -82,7 +82,7 @@ describe('WebHttpClient', () => {
     ['an error status without a body', '/empty-500', { status: 500, reason: 'http', data: undefined }],
     ['a success whose body is not JSON', '/html', { status: 200, reason: 'invalid-body', data: '<html>not json</html>' }],
   ])('fails on %s', async (_n, path, expected) => {
-    const failure = await new WebHttpClient().request({ method: 'GET', url: base + path }).catch((f: unknown) => f);
+    const failure = await new FetchHttpClient().request({ method: 'GET', url: base + path }).catch((f: unknown) => f);
     expect(failure).toBeInstanceOf(HttpFailure);
     expect(failure).toMatchObject(expected);
   });
@@ -92,13 +92,13 @@ describe('WebHttpClient', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    const failure = await new WebHttpClient().request({ method: 'GET', url: `http://127.0.0.1:${port}/` }).catch((f: unknown) => f);
+    const failure = await new FetchHttpClient().request({ method: 'GET', url: `http://127.0.0.1:${port}/` }).catch((f: unknown) => f);
     expect(failure).toMatchObject({ status: 0, reason: 'network', data: undefined });
   });
 
   it('fails at the timeout without a body, and tells the host once per settled request', async () => {
     const onSettled = vi.fn();
-    const http = new WebHttpClient({ timeoutMs: 150, onSettled });
+    const http = new FetchHttpClient({ timeoutMs: 150, onSettled });
     const failure = await http.request({ method: 'GET', url: `${base}/hang` }).catch((f: unknown) => f);
     expect(failure).toMatchObject({ status: 0, reason: 'timeout', data: undefined });
     await http.request({ method: 'GET', url: `${base}/echo` });
@@ -106,7 +106,7 @@ describe('WebHttpClient', () => {
   });
 
   it('the failure hook replaces the result; resend repeats the request without passing it again', async () => {
-    const http = new WebHttpClient();
+    const http = new FetchHttpClient();
     let tokens = 0;
     const hooked: HttpRequest[] = [];
     http.setInterceptor({
@@ -123,7 +123,7 @@ describe('WebHttpClient', () => {
   });
 
   it('a logged failure shows neither the request headers nor its body', async () => {
-    const http = new WebHttpClient();
+    const http = new FetchHttpClient();
     const failure = await http
       .request({ method: 'POST', url: `${base}/denied`, data: { password: 'digest123' }, headers: { Authorization: 'Bearer secret-token' } })
       .then(() => undefined, (f: unknown) => f as HttpFailure);

@@ -1,8 +1,9 @@
-// The browser's timers. After each timer callback the views are re-rendered (`afterEvent`), as for
-// every other event the platform delivers.
-import type { CancelTimer, Clock } from '../clock.ts';
+// The runtime's own timers and wall time, the same in a browser, a device's web view and Node.
+// After each timer callback the views are re-rendered (`afterEvent`), as for every other event the
+// platform delivers.
+import type { CancelTimer, Clock } from './clock.ts';
 
-export class WebClock implements Clock {
+export class SystemClock implements Clock {
   constructor(private afterEvent: () => void = () => {}) {}
 
   /** Sets what runs after every timer callback (the screen host's invalidate). */

@@ -1,10 +1,11 @@
 // The push channel over the push hub's WebSocket protocol: JSON text frames, one answer per
 // request in order, messages as {"op":"message"}. A dropped connection, or one that could not be
 // opened at start, is opened again after short jittered delays (at once when asked), and the
-// installation initialises and subscribes again.
+// installation initialises and subscribes again. The browser uses it alone, a device beside its own
+// push registration.
 
-import type { Toast } from '../dialogs.ts';
-import type { PushChannel, PushMessage, PushMessageHandler } from '../push.ts';
+import type { Toast } from './dialogs.ts';
+import type { PushChannel, PushMessage, PushMessageHandler } from './push.ts';
 
 /** The part of a WebSocket the channel uses. */
 export interface PushSocket {
@@ -19,7 +20,7 @@ export interface PushSocket {
 
 const OPEN = 1;
 
-export interface WebPushChannelOptions {
+export interface SocketPushChannelOptions {
   url: string;
   /** Shows plain notices when system notifications are not allowed. */
   toast: Toast;
@@ -43,7 +44,7 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-export class WebPushChannel implements PushChannel {
+export class SocketPushChannel implements PushChannel {
   private socket: PushSocket | undefined;
   private handler: PushMessageHandler | undefined;
   private credentials: { appId: string; clientKey: string } | undefined;
@@ -55,7 +56,7 @@ export class WebPushChannel implements PushChannel {
   private connecting: Promise<void> | undefined;
   private readonly reconnectHandlers = new Set<() => void>();
 
-  constructor(private readonly options: WebPushChannelOptions) {
+  constructor(private readonly options: SocketPushChannelOptions) {
     this.backoff = this.initialBackoff;
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeToast } from '../fake/dialogs.ts';
-import type { PushMessage } from '../push.ts';
-import { WebPushChannel, type PushSocket } from './push.ts';
+import { FakeToast } from './fake/dialogs.ts';
+import type { PushMessage } from './push.ts';
+import { SocketPushChannel, type PushSocket } from './socket-push.ts';
 
 /** A socket the test drives: it sees what the client sends and answers as the hub would. */
 class FakeSocket implements PushSocket {
@@ -43,11 +43,11 @@ class FakeSocket implements PushSocket {
   private answered = 0;
 }
 
-function setup(extra: Partial<ConstructorParameters<typeof WebPushChannel>[0]> = {}) {
+function setup(extra: Partial<ConstructorParameters<typeof SocketPushChannel>[0]> = {}) {
   const sockets: FakeSocket[] = [];
   const toast = new FakeToast();
   const invalidate = vi.fn();
-  const channel = new WebPushChannel({
+  const channel = new SocketPushChannel({
     url: 'ws://hub/push',
     toast,
     createSocket: () => {
@@ -66,7 +66,7 @@ function setup(extra: Partial<ConstructorParameters<typeof WebPushChannel>[0]> =
 }
 
 /** Runs initialise and subscribe against a willing hub. */
-async function register(channel: WebPushChannel, sockets: FakeSocket[]) {
+async function register(channel: SocketPushChannel, sockets: FakeSocket[]) {
   const init = channel.initialize('app', 'key');
   sockets[0].open();
   sockets[0].answerAll();
@@ -77,13 +77,14 @@ async function register(channel: WebPushChannel, sockets: FakeSocket[]) {
 }
 
 beforeEach(() => {
+  // Vitest's timers: reconnection and request timeouts run on the runtime's timers, under the clock port.
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('WebPushChannel', () => {
+describe('SocketPushChannel', () => {
   it('speaks the hub protocol: init, subscribe, subscriptions, installation id', async () => {
     const { channel, sockets } = setup();
     await register(channel, sockets);

@@ -1,16 +1,16 @@
-// HttpClient over the browser's fetch (also Node 20's global fetch).
-import type { HttpRequest } from '../http.ts';
-import { HttpPipeline, type HttpPipelineOptions, type RawAnswer } from '../http-pipeline.ts';
+// HttpClient over fetch, which every target has: the browser, a device's web view, Node 20.
+import type { HttpRequest } from './http.ts';
+import { HttpPipeline, type HttpPipelineOptions, type RawAnswer } from './http-pipeline.ts';
 
-export interface WebHttpClientOptions extends HttpPipelineOptions {
+export interface FetchHttpClientOptions extends HttpPipelineOptions {
   /** The fetch to use; the global one when not given. */
   fetch?: typeof fetch;
 }
 
-export class WebHttpClient extends HttpPipeline {
+export class FetchHttpClient extends HttpPipeline {
   private readonly fetchFn: typeof fetch;
 
-  constructor(options: WebHttpClientOptions = {}) {
+  constructor(options: FetchHttpClientOptions = {}) {
     super(options);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   }

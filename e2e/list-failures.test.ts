@@ -140,7 +140,16 @@ describe('a failed list', () => {
         return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'server_error' }) });
       },
     );
-    // A fresh start with the session kept: the screen's first load is the one that fails.
+    // A fresh start with the session kept: the screen's first load is the one that fails. The
+    // device's last known lists go first, else the predictions would start from them.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const request = indexedDB.deleteDatabase('zelvan-lists');
+          // Blocked while this page holds it open: the reload closes it, and the next start waits for the deletion.
+          request.onsuccess = request.onerror = request.onblocked = () => done();
+        }),
+    );
     await page.reload();
     await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
     await c.open(page);

@@ -1,13 +1,17 @@
 // Test helpers: the service built in memory with a fresh database and a clock the test moves,
-// driven through `inject` (no socket), and a small JSON client for it.
-import { createHash } from 'node:crypto';
+// driven through `inject` (no socket), and a small JSON client for it. The database is SQLite,
+// or a fresh PostgreSQL database when the test run names a server in ZELVAN_TEST_POSTGRES (an
+// address of its "postgres" database, on a throwaway cluster that the run made).
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, PROOF_OFFSET } from '../src/settings.ts';
 import { buildApp, type AppOptions, type ZelvanParts } from './app.ts';
+import { openStore, type Store } from './db.ts';
 import { apiTime, DAY } from './time.ts';
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -68,11 +72,66 @@ export interface TestService {
 
 let registrations = 0;
 
+/** The PostgreSQL server of this test run, or undefined when the tests run on SQLite alone. */
+export const TEST_POSTGRES = process.env.ZELVAN_TEST_POSTGRES || undefined;
+export const TEST_ENGINE = TEST_POSTGRES ? 'postgres' : 'sqlite';
+
+async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_POSTGRES });
+  await client.connect();
+  try {
+    return await run(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the test run's PostgreSQL server, or undefined on SQLite. */
+export async function freshDatabaseUrl(): Promise<string | undefined> {
+  if (!TEST_POSTGRES) return undefined;
+  const name = `zelvan_${randomBytes(8).toString('hex')}`;
+  await onServer((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropDatabase(url: string | undefined): Promise<void> {
+  if (!url || !TEST_POSTGRES) return;
+  const name = new URL(url).pathname.slice(1);
+  if (!/^zelvan_[0-9a-f]{16}$/.test(name)) return;
+  await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** A fresh store of the test run's engine, apart from any service; `close` removes it. */
+export async function openTestStore(): Promise<{ store: Store; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-store-'));
+  const databaseUrl = await freshDatabaseUrl();
+  const store = await openStore({ dataDir, databaseUrl });
+  return {
+    store,
+    async close() {
+      await store.close();
+      await dropDatabase(databaseUrl);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function startTestService(options: Partial<AppOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-server-'));
   let offset = 0;
   const now = () => Date.now() + offset;
-  const app = await buildApp({ dataDir, now: () => new Date(now()), log: false, distDir: join(dataDir, 'no-dist'), origin: () => INJECT_ORIGIN, ...options });
+  const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl());
+  const app = await buildApp({
+    dataDir,
+    databaseUrl,
+    now: () => new Date(now()),
+    log: false,
+    distDir: join(dataDir, 'no-dist'),
+    origin: () => INJECT_ORIGIN,
+    ...options,
+  });
   const fetchIt = injectFetch(app);
   const call = async (method: string, path: string, o: { body?: unknown; token?: string; raw?: BodyInit; headers?: Record<string, string> } = {}) => {
     const headers: Record<string, string> = { ...o.headers };
@@ -131,6 +190,7 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
     },
     async close() {
       await app.close();
+      if (!options.databaseUrl) await dropDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

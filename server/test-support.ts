@@ -2,16 +2,18 @@
 // driven through `inject` (no socket), and a small JSON client for it. The database is SQLite,
 // or a fresh PostgreSQL database when the test run names a server in ZELVAN_TEST_POSTGRES (an
 // address of its "postgres" database, on a throwaway cluster that the run made).
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, PROOF_OFFSET } from '../src/settings.ts';
 import { buildApp, type AppOptions, type ZelvanParts } from './app.ts';
 import { openStore, type Store } from './db.ts';
+import { dropDatabase, freshDatabaseUrl } from './test-databases.ts';
+
+export { dropDatabase, freshDatabaseUrl, TEST_ENGINE, TEST_POSTGRES } from './test-databases.ts';
 import { apiTime, DAY } from './time.ts';
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -72,36 +74,6 @@ export interface TestService {
 
 let registrations = 0;
 
-/** The PostgreSQL server of this test run, or undefined when the tests run on SQLite alone. */
-export const TEST_POSTGRES = process.env.ZELVAN_TEST_POSTGRES || undefined;
-export const TEST_ENGINE = TEST_POSTGRES ? 'postgres' : 'sqlite';
-
-async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_POSTGRES });
-  await client.connect();
-  try {
-    return await run(client);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A new empty database on the test run's PostgreSQL server, or undefined on SQLite. */
-export async function freshDatabaseUrl(): Promise<string | undefined> {
-  if (!TEST_POSTGRES) return undefined;
-  const name = `zelvan_${randomBytes(8).toString('hex')}`;
-  await onServer((client) => client.query(`CREATE DATABASE ${name}`));
-  const url = new URL(TEST_POSTGRES);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-export async function dropDatabase(url: string | undefined): Promise<void> {
-  if (!url || !TEST_POSTGRES) return;
-  const name = new URL(url).pathname.slice(1);
-  if (!/^zelvan_[0-9a-f]{16}$/.test(name)) return;
-  await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
-}
 
 /** A fresh store of the test run's engine, apart from any service; `close` removes it. */
 export async function openTestStore(): Promise<{ store: Store; close(): Promise<void> }> {

@@ -210,11 +210,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
+  // The devices' sockets are no longer the HTTP server's: they are closed before it waits for its
+  // connections to end.
+  app.addHook('preClose', async () => {
+    detachHub();
+    await hub.close();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     settlement.stop();
-    detachHub();
-    await hub.close();
     await settlement.idle();
     await cluster?.close();
     await store.close();

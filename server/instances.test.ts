@@ -96,6 +96,26 @@ async function until(probe: () => boolean | Promise<boolean>, what: string, time
   }
 }
 
+/** An instance in a process of its own, to be killed. */
+async function processInstance(): Promise<{ child: ChildProcess; url: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-killed-'));
+  dirs.push(dataDir);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk) => {
+      text += String(chunk);
+      const found = /running at (http:\/\/[^/\s]+)/.exec(text);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', () => reject(new Error('the instance did not start')));
+  });
+  return { child, url };
+}
+
 describe.skipIf(!TEST_POSTGRES)('instances on one PostgreSQL database', () => {
   let a: RunningServer;
   let b: RunningServer;
@@ -182,21 +202,8 @@ describe.skipIf(!TEST_POSTGRES)('writes through two instances at once', () => {
   });
 
   it('loses no acknowledged write of an instance killed while it writes', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-killed-'));
-    dirs.push(dataDir);
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let text = '';
-      child!.stdout!.on('data', (chunk) => {
-        text += String(chunk);
-        const found = /running at (http:\/\/[^/\s]+)/.exec(text);
-        if (found) resolve(found[1]!);
-      });
-      child!.once('exit', () => reject(new Error('the instance did not start')));
-    });
+    let url: string;
+    ({ child, url } = await processInstance());
     const user = await register(url);
     const { store } = a.app.zelvan;
     await store.run('UPDATE users SET gold_point = 100000 WHERE id = ?', [user.id]);
@@ -220,5 +227,31 @@ describe.skipIf(!TEST_POSTGRES)('writes through two instances at once', () => {
     expect(await store.get('SELECT gold_point FROM users WHERE id = ?', [user.id])).toEqual({ gold_point: 100000 - ledger });
     // The other instances go on serving.
     expect((await call(b.url, 'GET', 'user', undefined, user.token)).status).toBe(200);
+  });
+});
+
+describe.skipIf(!TEST_POSTGRES)('the simulator after its instance is killed', () => {
+  let child: ChildProcess | undefined;
+  beforeAll(async () => {
+    databaseUrl = (await freshDatabaseUrl())!;
+  });
+  afterAll(async () => {
+    child?.kill('SIGKILL');
+    for (const s of servers) await s.close();
+    await dropDatabase(databaseUrl);
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('moves to another instance within seconds of a kill -9 of its holder', async () => {
+    ({ child } = await processInstance());
+    const other = await instance();
+    const phone = await device(other.url);
+    // The first instance took the simulator at its start; the other waits for its turn.
+    expect(other.app.zelvan.cluster!.leading()).toBe(false);
+    child.kill('SIGKILL');
+    await until(() => other.app.zelvan.cluster!.leading(), 'the simulator to move', 10_000);
+    await liveOf(other.url)!.simulator.step();
+    await phone.until((m) => m.event === 'update_gametime');
+    phone.close();
   });
 });

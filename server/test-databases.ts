@@ -8,8 +8,8 @@ import pg from 'pg';
 export const TEST_POSTGRES = process.env.ZELVAN_TEST_POSTGRES || undefined;
 export const TEST_ENGINE: 'sqlite' | 'postgres' = TEST_POSTGRES ? 'postgres' : 'sqlite';
 
-async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: TEST_POSTGRES });
+async function onServer<T>(run: (client: pg.Client) => Promise<T>, server = TEST_POSTGRES): Promise<T> {
+  const client = new pg.Client({ connectionString: server });
   await client.connect();
   try {
     return await run(client);
@@ -20,10 +20,14 @@ async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
 
 /** A new empty database on the test run's PostgreSQL server, or undefined on SQLite. */
 export async function freshDatabaseUrl(): Promise<string | undefined> {
-  if (!TEST_POSTGRES) return undefined;
+  return TEST_POSTGRES ? freshDatabaseUrlOn(TEST_POSTGRES) : undefined;
+}
+
+/** A new empty database on the server whose "postgres" database `server` names. */
+export async function freshDatabaseUrlOn(server: string): Promise<string> {
   const name = `zelvan_${randomBytes(8).toString('hex')}`;
-  await onServer((client) => client.query(`CREATE DATABASE ${name}`));
-  const url = new URL(TEST_POSTGRES);
+  await onServer((client) => client.query(`CREATE DATABASE ${name}`), server);
+  const url = new URL(server);
   url.pathname = `/${name}`;
   return url.toString();
 }

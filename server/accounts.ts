@@ -2,7 +2,7 @@
 // SHA-256 hashes, and the user record as the client reads it.
 import { createHash, randomBytes, scrypt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Queryable, Store } from './db.ts';
+import type { Queryable, Store, Tx } from './db.ts';
 import { assetUrl } from './context.ts';
 import { accessDenied } from './errors.ts';
 import { sameSecret } from './secrets.ts';
@@ -116,6 +116,9 @@ export async function notificationCount(db: Queryable, userId: number): Promise<
   const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id IS NULL OR user_id = ?', [userId]);
   return row!.n;
 }
+
+/** The account's turn for a multi-step write: taken before its balance is read. */
+export const lockAccount = (tx: Tx, userId: number) => tx.lock(`account:${userId}`);
 
 /** Changes a balance and records why; the CHECK on gold_point refuses a negative balance. */
 export async function changePoints(db: Queryable, userId: number, delta: number, reason: string, ref: number | null, now: number): Promise<void> {

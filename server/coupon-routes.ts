@@ -1,7 +1,7 @@
 // coupon, coupon/save, coupon/suprise, coupon/suprise-info, topwinners and topwinners/settings.
 import { createHash } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { changePoints, getUser } from './accounts.ts';
+import { changePoints, getUser, lockAccount } from './accounts.ts';
 import { NoQuery } from './content-routes.ts';
 import { assetUrl, originOf, type ServiceContext } from './context.ts';
 import { insertCoupon, listCoupons, round2, savedPick, type CouponPickInput } from './coupons.ts';
@@ -102,6 +102,7 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limi
       // Checked and recorded in one transaction, so two attempts with one key that arrive
       // together, at one instance or two, cannot both save.
       const answer = await store.transaction(async (tx) => {
+        await lockAccount(tx, userId);
         if (key) {
           const earlier = await remembered(tx, userId, key, fingerprint);
           if (earlier) return earlier;
@@ -130,7 +131,8 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limi
         }
         if (played && (await getUser(tx, userId)).gold_point < fold) throw insufficientPoints();
         const id = await insertCoupon(tx, userId, picks, fold, played, now);
-        for (const p of picks) await tx.run('UPDATE picks SET couponed = couponed + 1 WHERE id = ?', [p.pickId]);
+        // In one order for every coupon, so that two saves sharing picks never wait on each other in a circle.
+        for (const pickId of picks.map((p) => p.pickId!).sort((x, y) => x - y)) await tx.run('UPDATE picks SET couponed = couponed + 1 WHERE id = ?', [pickId]);
         if (played) await changePoints(tx, userId, -fold, 'coupon', id, now);
         const body = { id, message: 'Kuponunuz kaydedildi.' };
         if (key) await remember(tx, userId, key, fingerprint, body, now);
@@ -173,6 +175,7 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limi
     if (!surprise) throw new ApiFailure(404, 'not_available', 'Şu anda sürpriz kuponumuz hazır değil.');
     const now = ctx.now();
     const animate = await store.transaction(async (tx) => {
+      await lockAccount(tx, request.userId);
       if (await isPaid(tx, request.userId, surprise.id)) return false;
       if ((await getUser(tx, request.userId)).gold_point < surprise.price) throw insufficientPoints();
       await tx.run('INSERT INTO surprise_purchases (user_id, surprise_id, price, paid_at) VALUES (?, ?, ?, ?)', [request.userId, surprise.id, surprise.price, now]);

@@ -25,17 +25,20 @@ export interface Queryable {
 /** A transaction in progress. */
 export interface Tx extends Queryable {
   /**
-   * Holds the lock called `name` until the transaction ends, so that work two instances would
-   * both start (a day's roll-over, the first seeding) runs once. SQLite has one writer already.
+   * Holds the lock called `name` until the transaction ends: work two instances would both start
+   * (a day's roll-over, the first seeding) runs once, and the writes of one account take turns.
+   * SQLite has one writer already.
    */
   lock(name: string): Promise<void>;
 }
 
 export interface Store extends Queryable {
   /**
-   * Runs `fn` as one transaction. On PostgreSQL it is SERIALIZABLE and run again from the start
-   * when the engine refuses it for a conflict with another transaction, so `fn` must not act
-   * outside the database. On SQLite transactions take their turns on the one connection.
+   * Runs `fn` as one transaction. On PostgreSQL it reads committed data and takes row locks as it
+   * writes; work on one account takes that account's lock first (`lock`), so two instances never
+   * act on one balance at once. It is run again from the start when the engine ends it for a
+   * deadlock or a serialization conflict, so `fn` must not act outside the database. On SQLite
+   * transactions take their turns on the one connection.
    */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Distinct statements prepared so far (on PostgreSQL: named, prepared once per connection). */
@@ -483,7 +486,7 @@ async function postgresStore(url: string, poolSize: number): Promise<Store> {
         const mark: TxMark = { active: true };
         let broken: Error | undefined;
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
           const handle = on(client);
           const tx: Tx = {
             ...handle,

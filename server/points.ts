@@ -3,7 +3,7 @@
 // of the day's list and is granted once per user, pick and day.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PROOF_OFFSET, SIREQ_MAX, SIREQ_MIN } from '../src/settings.ts';
-import { changePoints, getUser, userProfile } from './accounts.ts';
+import { changePoints, getUser, lockAccount, userProfile } from './accounts.ts';
 import { originOf, type ServiceContext } from './context.ts';
 import type { Queryable } from './db.ts';
 import { ApiFailure, badRequest, insufficientPoints, isWholeNumber } from './errors.ts';
@@ -74,6 +74,7 @@ export const pointRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = a
       const proof = checkProof(request.body, now);
 
       await store.transaction(async (tx) => {
+        await lockAccount(tx, userId);
         if ((await tx.run(USE_PROOF, [userId, proof.date, proof.sireq, now])) === 0) {
           throw new ApiFailure(400, 'proof_reused', 'Bu istek daha önce işlendi.');
         }

@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
-import { getUser } from './accounts.ts';
+import { getUser, lockAccount } from './accounts.ts';
 import { UPLOAD_DIR, UPLOAD_NAME } from './assets.ts';
 import { assetUrl, originOf, type ServiceContext } from './context.ts';
 import { ApiFailure, badRequest } from './errors.ts';
@@ -50,6 +50,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
 
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     const picture = await ctx.store.transaction(async (tx) => {
+      await lockAccount(tx, request.userId);
       const previous = (await getUser(tx, request.userId)).picture;
       await tx.run('INSERT INTO uploads (name, data, created_at) VALUES (?, ?, ?)', [name, data, ctx.now()]);
       await tx.run('UPDATE users SET picture = ? WHERE id = ?', [`${UPLOAD_DIR}/${name}`, request.userId]);

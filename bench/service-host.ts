@@ -10,7 +10,9 @@ import { join } from 'node:path';
 type Db = import('better-sqlite3').Database;
 interface Started {
   db: Db;
-  liveStore: { saveMatches(m: unknown[]): void };
+  /** The async query layer, in checkouts that have one. */
+  store?: { get<T>(sql: string, params?: unknown[]): Promise<T | undefined> };
+  liveStore: { saveMatches(m: unknown[]): void | Promise<void> };
 }
 
 const [root, kind] = process.argv.slice(2) as [string, 'service' | 'hub'];
@@ -34,7 +36,7 @@ async function startService() {
   });
   const server = await app.startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'no-dist'), log: false });
   off();
-  const { db, liveStore } = started!;
+  const { db, liveStore, store } = started!;
   // The simulator would end matches on its own; the benchmark decides when a whistle blows.
   const live = (await import(join(root, 'server', 'live.ts'))).liveOf(server.url);
   live?.simulator.stop();
@@ -43,7 +45,7 @@ async function startService() {
     const parts = (server as { app?: { zelvan?: { settlement: { idle(): Promise<void> } } } }).app?.zelvan;
     await parts?.settlement.idle();
   };
-  return { server, dataDir, db, liveStore, settled };
+  return { server, dataDir, db, store, liveStore, settled };
 }
 
 /** Open coupons of one flooding account: `picks` picks, four a coupon, spread over the day's coming matches or on one match. */
@@ -112,7 +114,7 @@ async function main() {
         send({ done: true, match: whistleMatch });
       } else if (m.op === 'whistle') {
         const started = performance.now();
-        s.liveStore.saveMatches([{ id: whistleMatch, sport: 'football', status: 4, gametime: 'MS', home: 2, away: 1, kickoff: new Date() }]);
+        await s.liveStore.saveMatches([{ id: whistleMatch, sport: 'football', status: 4, gametime: 'MS', home: 2, away: 1, kickoff: new Date() }]);
         await s.settled();
         send({ done: true, ms: performance.now() - started });
       } else if (m.op === 'reopen') {
@@ -127,8 +129,20 @@ async function main() {
       } else if (m.op === 'users') {
         // Accounts with a live token each, made directly, as registration is limited per address.
         const { issueToken } = await import(join(root, 'server', 'accounts.ts'));
-        const insert = s.db.prepare("INSERT INTO users (username, password_hash, gold_point, created_at) VALUES (?, '!', 1000000, ?)");
         const tokens: string[] = [];
+        if (s.store) {
+          // A checkout whose accounts go through the async store.
+          for (let i = 0; i < m.picks!; i += 1) {
+            const row = await s.store.get<{ id: number }>("INSERT INTO users (username, password_hash, gold_point, created_at) VALUES (?, '!', 1000000, ?) RETURNING id", [
+              `yuk${i}`,
+              Date.now(),
+            ]);
+            tokens.push((await issueToken(s.store, row!.id, Date.now(), 86_400)).token);
+          }
+          send({ done: true, tokens });
+          return;
+        }
+        const insert = s.db.prepare("INSERT INTO users (username, password_hash, gold_point, created_at) VALUES (?, '!', 1000000, ?)");
         s.db.transaction(() => {
           for (let i = 0; i < m.picks!; i += 1) {
             const id = Number(insert.run(`yuk${i}`, Date.now()).lastInsertRowid);

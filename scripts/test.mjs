@@ -1,8 +1,11 @@
-// npm test: install what is missing, then type-check, lint, unit and integration tests and browser
+// npm test: install what is missing, then type-check, lint, unit and integration tests, the
+// service's tests once more on PostgreSQL (with the client's integration suite against two
+// instances on one database) when its server binaries are here or can be installed, and browser
 // journeys. The last line is the total: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureNodeModules, ensureChromium } from './ensure-deps.mjs';
+import { ensurePostgres, startCluster } from './postgres.mjs';
 
 ensureNodeModules();
 const haveChromium = ensureChromium();
@@ -24,11 +27,11 @@ function check(name, cmd, args) {
   }
 }
 
-function vitest(name, extraArgs) {
+function vitest(name, extraArgs, env = {}) {
   mkdirSync('.test-data', { recursive: true });
   const out = `.test-data/${name}.json`;
   rmSync(out, { force: true });
-  const ok = step(name, 'npx', ['vitest', 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const ok = step(name, 'npx', ['vitest', 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env);
   if (!existsSync(out)) {
     failed += 1;
     console.log(`!! ${name} produced no report`);
@@ -44,6 +47,23 @@ function vitest(name, extraArgs) {
 check('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
 vitest('unit-and-integration', []);
+const postgres = ensurePostgres();
+if (postgres) {
+  let cluster;
+  try {
+    cluster = await startCluster(postgres);
+  } catch (error) {
+    failed += 1;
+    console.log(`!! the PostgreSQL test cluster did not start: ${error.message}`);
+  }
+  if (cluster) {
+    try {
+      vitest('service-on-postgresql', ['--config', 'scripts/vitest.postgres.config.ts'], { ZELVAN_TEST_POSTGRES: cluster.url });
+    } finally {
+      cluster.stop();
+    }
+  }
+} else console.log('\n== service-on-postgresql skipped: no PostgreSQL server binaries (initdb, pg_ctl, postgres)');
 if (existsSync('e2e') && haveChromium) {
   if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
     vitest('browser-journeys', ['--config', 'vitest.e2e.config.ts']);

@@ -131,11 +131,11 @@ describe('bearer tokens', () => {
 
   it('are kept only as hashes, and passwords only as scrypt hashes', async () => {
     const token = await t.login();
-    const { db } = t.service;
-    const tokens = db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const { store } = t.service;
+    const tokens = (await store.all('SELECT hash FROM tokens')) as { hash: string }[];
     expect(tokens.some((r) => r.hash === token)).toBe(false);
     expect(tokens.every((r) => /^[0-9a-f]{64}$/.test(r.hash))).toBe(true);
-    const demo = db.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as { password_hash: string };
+    const demo = (await store.get("SELECT password_hash FROM users WHERE username = 'demo'")) as { password_hash: string };
     expect(demo.password_hash).toMatch(/^scrypt\$/);
     expect(demo.password_hash).not.toContain(md5('zelvan123'));
   });

@@ -2,7 +2,7 @@
 // SHA-256 hashes, and the user record as the client reads it.
 import { createHash, randomBytes, scrypt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { prepared, type Db } from './db.ts';
+import type { Queryable, Store, Tx } from './db.ts';
 import { assetUrl } from './context.ts';
 import { accessDenied } from './errors.ts';
 import { sameSecret } from './secrets.ts';
@@ -44,38 +44,37 @@ const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').
 export const MAX_TOKENS_PER_USER = 20;
 
 /** Issues a bearer token for the user; only its hash is stored. */
-export function issueToken(
-  db: Db,
+export async function issueToken(
+  store: Store,
   userId: number,
   now: number,
   ttlSeconds: number,
   maxPerUser = MAX_TOKENS_PER_USER,
-): { token: string; expiresIn: number } {
+): Promise<{ token: string; expiresIn: number }> {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    prepared(db, 'INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, now + ttlSeconds * 1000);
-    prepared(
-      db,
+  await store.transaction(async (tx) => {
+    await tx.run('INSERT INTO tokens (hash, user_id, expires_at) VALUES (?, ?, ?)', [tokenHash(token), userId, now + ttlSeconds * 1000]);
+    await tx.run(
       `DELETE FROM tokens WHERE user_id = ? AND hash NOT IN
          (SELECT hash FROM tokens WHERE user_id = ? ORDER BY expires_at DESC LIMIT ?)`,
-    ).run(userId, userId, maxPerUser);
-  })();
+      [userId, userId, maxPerUser],
+    );
+  });
   return { token, expiresIn: ttlSeconds };
 }
 
 /** Drops expired tokens; returns how many went. */
-export function purgeExpiredTokens(db: Db, now: number): number {
-  return prepared(db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
+export function purgeExpiredTokens(db: Queryable, now: number): Promise<number> {
+  return db.run('DELETE FROM tokens WHERE expires_at <= ?', [now]);
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,256})$/;
 
 /** The user id of the request's bearer token; an absent, unknown or expired token is a 401. */
-export function authenticate(db: Db, request: FastifyRequest, now: number): number {
+export async function authenticate(db: Queryable, request: FastifyRequest, now: number): Promise<number> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match) throw accessDenied();
-  const row = prepared(db, 'SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?')
-    .get(tokenHash(match[1]!), now) as { user_id: number } | undefined;
+  const row = await db.get<{ user_id: number }>('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?', [tokenHash(match[1]!), now]);
   if (!row) throw accessDenied();
   return row.user_id;
 }
@@ -91,17 +90,17 @@ export interface UserRow {
   is_gold: number;
 }
 
-export function findUserByName(db: Db, username: string): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+export function findUserByName(db: Queryable, username: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE username = ?', [username]);
 }
 
-export function getUser(db: Db, id: number): UserRow {
-  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+export async function getUser(db: Queryable, id: number): Promise<UserRow> {
+  return (await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]))!;
 }
 
 /** The user record as the client reads it. */
-export function userProfile(db: Db, userId: number, origin: string) {
-  const user = getUser(db, userId);
+export async function userProfile(db: Queryable, userId: number, origin: string) {
+  const user = await getUser(db, userId);
   return {
     id: user.id,
     first_name: user.first_name,
@@ -109,18 +108,20 @@ export function userProfile(db: Db, userId: number, origin: string) {
     profile_picture: assetUrl(origin, user.picture),
     gold_point: user.gold_point,
     is_gold: user.is_gold === 1,
-    notification_count: notificationCount(db, userId),
+    notification_count: await notificationCount(db, userId),
   };
 }
 
-export function notificationCount(db: Db, userId: number): number {
-  const row = prepared(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id IS NULL OR user_id = ?')
-    .get(userId) as { n: number };
-  return row.n;
+export async function notificationCount(db: Queryable, userId: number): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id IS NULL OR user_id = ?', [userId]);
+  return row!.n;
 }
 
+/** The account's turn for a multi-step write: taken before its balance is read. */
+export const lockAccount = (tx: Tx, userId: number) => tx.lock(`account:${userId}`);
+
 /** Changes a balance and records why; the CHECK on gold_point refuses a negative balance. */
-export function changePoints(db: Db, userId: number, delta: number, reason: string, ref: number | null, now: number): void {
-  prepared(db, 'UPDATE users SET gold_point = gold_point + ? WHERE id = ?').run(delta, userId);
-  prepared(db, 'INSERT INTO point_ledger (user_id, delta, reason, ref, at) VALUES (?, ?, ?, ?, ?)').run(userId, delta, reason, ref, now);
+export async function changePoints(db: Queryable, userId: number, delta: number, reason: string, ref: number | null, now: number): Promise<void> {
+  await db.run('UPDATE users SET gold_point = gold_point + ? WHERE id = ?', [delta, userId]);
+  await db.run('INSERT INTO point_ledger (user_id, delta, reason, ref, at) VALUES (?, ?, ?, ?, ?)', [userId, delta, reason, ref, now]);
 }

@@ -21,7 +21,8 @@ import { contentRoutes } from './content-routes.ts';
 import type { ServiceContext } from './context.ts';
 import { couponRoutes } from './coupon-routes.ts';
 import { createSettlement, type Settlement } from './coupons.ts';
-import { openDatabase, type Db } from './db.ts';
+import { joinCluster, type Cluster } from './cluster.ts';
+import { isPostgresUrl, openStore, type Db, type Store } from './db.ts';
 import { ApiFailure } from './errors.ts';
 import { notifyStarted, type StartedService } from './hooks.ts';
 import { forgetOldAnswers } from './idempotency.ts';
@@ -52,6 +53,10 @@ declare module 'fastify' {
 
 export interface AppOptions {
   dataDir: string;
+  /** A postgres:// address: the service keeps its data there instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** How often an instance on PostgreSQL tries to take over the simulator. */
+  leaderRetryMs?: number;
   tokenTtlSeconds?: number;
   /** Folder of the built client; `dist/` beside the working directory by default. */
   distDir?: string;
@@ -73,7 +78,11 @@ export interface StartOptions extends Omit<AppOptions, 'origin'> {
 }
 
 export interface ZelvanParts {
-  db: Db;
+  store: Store;
+  /** The SQLite handle; undefined on PostgreSQL. */
+  db: Db | undefined;
+  /** The instances on one PostgreSQL database; undefined on SQLite. */
+  cluster: Cluster | undefined;
   ctx: ServiceContext;
   seeder: Seeder;
   settlement: Settlement;
@@ -87,7 +96,8 @@ export interface RunningServer {
   url: string;
   port: number;
   app: FastifyInstance;
-  db: Db;
+  /** The SQLite handle; undefined on PostgreSQL. */
+  db: Db | undefined;
   live: LiveHandles;
   close(): Promise<void>;
 }
@@ -142,9 +152,12 @@ function errorDescription(error: FastifyError, status: number): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now ?? (() => new Date());
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const db = openDatabase(options.dataDir);
+  if (options.databaseUrl !== undefined && !isPostgresUrl(options.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
+  const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const ctx: ServiceContext = {
-    db,
+    store,
     now: () => clock().getTime(),
     tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
     clientId: env('CLIENT_ID', DEFAULT_CLIENT_ID),
@@ -161,23 +174,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const settlement = createSettlement(db, { now: ctx.now, budgetMs: options.settlementBudgetMs, log: (line) => app.log.warn(line) });
+  const settlement = createSettlement(store, { now: ctx.now, budgetMs: options.settlementBudgetMs, log: (line) => app.log.warn(line) });
+  const hub = createPushHub({
+    appId: env('PUSH_APP_ID', DEFAULT_PUSH_APP_ID),
+    clientKey: env('PUSH_CLIENT_KEY', DEFAULT_PUSH_CLIENT_KEY),
+    log: (line) => app.log.info(line),
+  });
   let parts: ZelvanParts | undefined;
+  let cluster: Cluster | undefined;
   try {
     const seeder = createSeeder(ctx, settlement);
     await seeder.seedOnce();
-    const hub = createPushHub({
-      appId: env('PUSH_APP_ID', DEFAULT_PUSH_APP_ID),
-      clientKey: env('PUSH_CLIENT_KEY', DEFAULT_PUSH_CLIENT_KEY),
-      log: (line) => app.log.info(line),
-    });
-    parts = { db, ctx, seeder, settlement, liveStore: createLiveMatchStore(ctx, settlement), hub, limits };
+    if (store.pool && options.databaseUrl) {
+      cluster = await joinCluster({ url: options.databaseUrl, pool: store.pool, hub, retryMs: options.leaderRetryMs, log: (line) => app.log.info(line) });
+    }
+    parts = { store, db: store.sqlite, cluster, ctx, seeder, settlement, liveStore: createLiveMatchStore(ctx, settlement), hub, limits };
   } catch (error) {
     settlement.stop();
-    db.close();
+    await settlement.idle();
+    await cluster?.close();
+    await hub.close();
+    await store.close();
     throw error;
   }
-  const { seeder, hub } = parts;
+  const { seeder } = parts;
   app.decorate('zelvan', parts);
   app.decorateRequest('userId', 0);
 
@@ -185,18 +205,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const detachHub = hub.attach(app.server as Server);
   const sweep = setInterval(() => {
     const now = ctx.now();
-    purgeExpiredTokens(db, now);
-    forgetOldProofs(db, now);
-    forgetOldAnswers(db, now);
+    Promise.all([purgeExpiredTokens(store, now), forgetOldProofs(store, now), forgetOldAnswers(store, now)]).catch((error: Error) =>
+      app.log.warn(`sweep: ${error.message}`),
+    );
   }, SWEEP_INTERVAL_MS);
   sweep.unref();
+  // The devices' sockets are no longer the HTTP server's: they are closed before it waits for its
+  // connections to end.
+  app.addHook('preClose', async () => {
+    detachHub();
+    await hub.close();
+  });
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     settlement.stop();
-    detachHub();
-    await hub.close();
     await settlement.idle();
-    db.close();
+    await cluster?.close();
+    await store.close();
   });
 
   app.setErrorHandler((error: FastifyError | ApiFailure, request, reply) => {
@@ -230,7 +255,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes, { ctx, limits });
       await api.register(async (secured) => {
         secured.addHook('onRequest', async (request) => {
-          request.userId = authenticate(db, request, ctx.now());
+          request.userId = await authenticate(store, request, ctx.now());
         });
         await secured.register(pointRoutes, { ctx });
         await secured.register(contentRoutes, { ctx });
@@ -262,10 +287,25 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   }
   const port = (app.server.address() as AddressInfo).port;
   url = publicUrl(host, port);
-  const { db, hub, liveStore } = app.zelvan;
+  const { db, store, hub, liveStore, cluster } = app.zelvan;
   const simSpeed = opts.simSpeed && opts.simSpeed > 0 ? opts.simSpeed : 1;
   const log = (line: string) => app.log.info(line);
-  const live = startLive(url, { db, hub, store: liveStore, simSpeed, now: clock, log });
+  let live: Awaited<ReturnType<typeof startLive>>;
+  try {
+    live = await startLive(url, {
+      store,
+      hub,
+      matches: liveStore,
+      publish: cluster?.publish,
+      leadership: cluster?.leadership,
+      simSpeed,
+      now: clock,
+      log,
+    });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 
   let closed = false;
   const close = async () => {
@@ -276,6 +316,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   };
   const started: StartedService = {
     db,
+    store,
     app,
     httpServer: app.server as Server,
     url,

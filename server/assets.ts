@@ -65,7 +65,9 @@ export const assetRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = a
     const { name } = request.params;
     if (!UPLOAD_NAME.test(name)) return notFound(reply);
     try {
-      const data = await readFile(join(ctx.dataDir, UPLOAD_DIR, name));
+      const row = await ctx.store.get<{ data: Buffer }>('SELECT data FROM uploads WHERE name = ?', [name]);
+      // Pictures uploaded before they moved into the database are files under DATA_DIR.
+      const data = row ? Buffer.from(row.data) : await readFile(join(ctx.dataDir, UPLOAD_DIR, name));
       return reply
         .header('Cache-Control', 'public, max-age=3600')
         .header('X-Content-Type-Options', 'nosniff')

@@ -4,7 +4,6 @@ import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type
 import type { FastifyRequest } from 'fastify';
 import { findUserByName, hashPassword, issueToken, sameSecret, userProfile, verifyPassword } from './accounts.ts';
 import { originOf, type ServiceContext } from './context.ts';
-import { prepared } from './db.ts';
 import { ApiFailure, badRequest } from './errors.ts';
 import type { Limits } from './limits.ts';
 import { tooManyAttempts } from './limits.ts';
@@ -74,13 +73,13 @@ function checkClient(ctx: ServiceContext, body: { client_id?: string; client_sec
   if (!idOk || !secretOk) throw invalidClient();
 }
 
-function sessionAnswer(ctx: ServiceContext, userId: number, origin: string, maxTokens: number) {
-  const { token, expiresIn } = issueToken(ctx.db, userId, ctx.now(), ctx.tokenTtlSeconds, maxTokens);
-  return { access_token: token, token_type: 'bearer', expires_in: expiresIn, user: userProfile(ctx.db, userId, origin) };
+async function sessionAnswer(ctx: ServiceContext, userId: number, origin: string, maxTokens: number) {
+  const { token, expiresIn } = await issueToken(ctx.store, userId, ctx.now(), ctx.tokenTtlSeconds, maxTokens);
+  return { access_token: token, token_type: 'bearer', expires_in: expiresIn, user: await userProfile(ctx.store, userId, origin) };
 }
 
 /** Every problem of a registration body, one Turkish line each. */
-function registrationProblems(ctx: ServiceContext, body: Registration): string[] {
+async function registrationProblems(ctx: ServiceContext, body: Registration): Promise<string[]> {
   const problems: string[] = [];
   const text = (value: string | null | undefined) => (value ?? '').trim();
   const firstName = text(body.first_name);
@@ -91,9 +90,9 @@ function registrationProblems(ctx: ServiceContext, body: Registration): string[]
   if (!firstName || firstName.length > 60) problems.push(REGISTRATION_LINES.first_name);
   if (!lastName || lastName.length > 60) problems.push(REGISTRATION_LINES.last_name);
   if (!EMAIL.test(email) || email.length > 254) problems.push(REGISTRATION_LINES.email);
-  else if (prepared(ctx.db, 'SELECT 1 FROM users WHERE email = ?').get(email)) problems.push('Bu e-posta adresiyle kayıtlı bir hesap zaten var.');
+  else if (await ctx.store.get('SELECT 1 AS taken FROM users WHERE email = ?', [email])) problems.push('Bu e-posta adresiyle kayıtlı bir hesap zaten var.');
   if (!USERNAME.test(username)) problems.push(REGISTRATION_LINES.username);
-  else if (findUserByName(ctx.db, username)) problems.push('Bu kullanıcı adı zaten alınmış.');
+  else if (await findUserByName(ctx.store, username)) problems.push('Bu kullanıcı adı zaten alınmış.');
   const password = body.password;
   if (password === undefined || password === '') problems.push('Şifre boş bırakılamaz.');
   else if (password === null || !DIGEST.test(password)) problems.push(REGISTRATION_LINES.password);
@@ -140,7 +139,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits
       // Every attempt takes a slot of the account's allowance; a successful one gives it back.
       const attempt = await loginFailures(request);
       if (!attempt.isAllowed && attempt.isExceeded) throw tooManyAttempts(attempt.ttlInSeconds);
-      const user = body.username.length <= 60 ? findUserByName(ctx.db, body.username.trim()) : undefined;
+      const user = body.username.length <= 60 ? await findUserByName(ctx.store, body.username.trim()) : undefined;
       const ok = DIGEST.test(body.password) && (await verifyPassword(body.password, user?.password_hash));
       if (!user || !ok) throw invalidLogin();
       await loginFailures(request, { refund: true });
@@ -163,7 +162,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits
     async (request) => {
       const body = request.body;
       checkClient(ctx, body);
-      const problems = registrationProblems(ctx, body);
+      const problems = await registrationProblems(ctx, body);
       if (problems.length > 0) throw badRequest(problems.join('\n'), 'invalid_registration');
       const passwordHash = await hashPassword(body.password!);
       const field = (value: string | null | undefined) => {
@@ -172,12 +171,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits
       };
       let userId: number;
       try {
-        userId = Number(
-          prepared(
-            ctx.db,
-            `INSERT INTO users (username, email, password_hash, first_name, last_name, phone, birthday, gender, picture, gold_point, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
+        // One statement: the account and its starting points are written together or not at all.
+        const row = await ctx.store.get<{ id: number }>(
+          `INSERT INTO users (username, email, password_hash, first_name, last_name, phone, birthday, gender, picture, gold_point, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
             field(body.username),
             field(body.email),
             passwordHash,
@@ -189,11 +187,13 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits
             DEFAULT_PICTURE,
             STARTING_POINTS,
             ctx.now(),
-          ).lastInsertRowid,
+          ],
         );
+        userId = row!.id;
       } catch (error) {
         // Two registrations of one name at the same time: the second loses at the UNIQUE index.
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        const code = (error as { code?: string }).code;
+        if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505') {
           throw badRequest('Bu kullanıcı adı veya e-posta adresi zaten kullanılıyor.', 'invalid_registration');
         }
         throw error;
@@ -215,8 +215,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits
       const attempt = await resetsPerAccount(request);
       if (!attempt.isAllowed && attempt.isExceeded) throw tooManyAttempts(attempt.ttlInSeconds);
       // The answer is the same whether the account exists or not, so it reveals no user names.
-      const user = findUserByName(ctx.db, username.trim());
-      if (user) prepared(ctx.db, 'INSERT INTO password_resets (user_id, requested_at) VALUES (?, ?)').run(user.id, ctx.now());
+      const user = await findUserByName(ctx.store, username.trim());
+      if (user) await ctx.store.run('INSERT INTO password_resets (user_id, requested_at) VALUES (?, ?)', [user.id, ctx.now()]);
       return { message: 'Şifre sıfırlama isteğiniz alındı.' };
     },
   );

@@ -1,6 +1,5 @@
 // predictions (with the ticker line), matches, news, notification and the caller's own user record.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { prepared } from './db.ts';
 import { notificationCount, userProfile } from './accounts.ts';
 import { assetUrl, originOf, type ServiceContext } from './context.ts';
 import { liveRows, type LiveRow } from './live-store.ts';
@@ -60,27 +59,25 @@ function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
 export const NoQuery = { querystring: Type.Object({}) };
 
 export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
-  const { db } = ctx;
+  const { store } = ctx;
 
   app.get('/predictions', { schema: NoQuery }, async () => {
     const day = dayKey(ctx.now());
-    const rows = prepared(db, `SELECT m.id AS match_id, m.sport, m.betcode, m.home_team, m.away_team, m.kickoff, p.id AS pick_id
+    const rows = await store.all<PredictionRow>(
+      `SELECT m.id AS match_id, m.sport, m.betcode, m.home_team, m.away_team, m.kickoff, p.id AS pick_id
          FROM matches m JOIN picks p ON p.match_id = m.id AND p.parent_id = 0
          WHERE m.day = ? ORDER BY m.kickoff, m.id`,
-      )
-      .all(day) as PredictionRow[];
+      [day],
+    );
     const picks = new Map(
-      (prepared(db, 'SELECT p.* FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? ORDER BY p.position').all(day) as PickRow[]).map(
-        (p) => [p.id, p],
-      ),
+      (await store.all<PickRow>('SELECT p.* FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? ORDER BY p.position, p.id', [day])).map((p) => [p.id, p]),
     );
     const alternatives = groupBy([...picks.values()].filter((p) => p.parent_id !== 0), (p) => p.parent_id);
     const h2h = groupBy(
-      prepared(db, 'SELECT h.match_id, h.status, h.weight FROM h2h h JOIN matches m ON m.id = h.match_id WHERE m.day = ? ORDER BY h.position').all(day) as {
-        match_id: number;
-        status: string;
-        weight: string;
-      }[],
+      await store.all<{ match_id: number; status: string; weight: string }>(
+        'SELECT h.match_id, h.status, h.weight FROM h2h h JOIN matches m ON m.id = h.match_id WHERE m.day = ? ORDER BY h.position',
+        [day],
+      ),
       (h) => h.match_id,
     );
     const data = rows.map((r) => ({
@@ -100,7 +97,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> =
     const events: { name: string; titles: { name: string; matches: ReturnType<typeof liveMatch>[] }[] }[] = [];
     let lastEvent: number | undefined;
     let lastTitle: number | undefined;
-    for (const row of liveRows(ctx)) {
+    for (const row of await liveRows(ctx)) {
       if (row.event_id !== lastEvent) {
         events.push({ name: row.event, titles: [] });
         lastEvent = row.event_id;
@@ -118,13 +115,9 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> =
 
   app.get('/news', { schema: NoQuery }, async (request) => {
     const media = `${originOf(ctx, request)}/assets/media`;
-    const rows = prepared(db, 'SELECT id, title, body, banner, created_at FROM news ORDER BY created_at DESC, id DESC').all() as {
-      id: number;
-      title: string;
-      body: string;
-      banner: string;
-      created_at: number;
-    }[];
+    const rows = await store.all<{ id: number; title: string; body: string; banner: string; created_at: number }>(
+      'SELECT id, title, body, banner, created_at FROM news ORDER BY created_at DESC, id DESC',
+    );
     return {
       data: rows.map((n) => ({
         id: n.id,
@@ -139,15 +132,17 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> =
 
   app.get('/notification', { schema: NoQuery }, async (request) => {
     const origin = originOf(ctx, request);
-    const rows = prepared(db, 'SELECT id, title, banner, html FROM notifications WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100')
-      .all(request.userId) as { id: number; title: string; banner: string; html: string }[];
+    const rows = await store.all<{ id: number; title: string; banner: string; html: string }>(
+      'SELECT id, title, banner, html FROM notifications WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100',
+      [request.userId],
+    );
     return {
       data: rows.map((n) => ({ id: n.id, title: n.title, banner: assetUrl(origin, n.banner), html: n.html })),
-      notification_count: notificationCount(db, request.userId),
+      notification_count: await notificationCount(store, request.userId),
     };
   });
 
-  app.get('/user', { schema: NoQuery }, async (request) => ({ user: userProfile(db, request.userId, originOf(ctx, request)) }));
+  app.get('/user', { schema: NoQuery }, async (request) => ({ user: await userProfile(store, request.userId, originOf(ctx, request)) }));
 };
 
 function liveMatch(row: LiveRow) {

@@ -1,9 +1,9 @@
-// What every route module receives: the database, the service clock and the settings of this run.
+// What every route module receives: the store, the service clock and the settings of this run.
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { Store } from './db.ts';
 
 export interface ServiceContext {
-  db: Db;
+  store: Store;
   /** The service clock in ms since the epoch. */
   now(): number;
   tokenTtlSeconds: number;

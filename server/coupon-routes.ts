@@ -1,11 +1,11 @@
 // coupon, coupon/save, coupon/suprise, coupon/suprise-info, topwinners and topwinners/settings.
 import { createHash } from 'node:crypto';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { changePoints, getUser } from './accounts.ts';
+import { changePoints, getUser, lockAccount } from './accounts.ts';
 import { NoQuery } from './content-routes.ts';
 import { assetUrl, originOf, type ServiceContext } from './context.ts';
 import { insertCoupon, listCoupons, round2, savedPick, type CouponPickInput } from './coupons.ts';
-import { prepared } from './db.ts';
+import type { Queryable } from './db.ts';
 import { PRIZE_IMAGE, PRIZE_TEXT } from './demo-data.ts';
 import { ApiFailure, badRequest, insufficientPoints } from './errors.ts';
 import { remembered, remember } from './idempotency.ts';
@@ -66,15 +66,14 @@ const couponLimit = (max: number) =>
   new ApiFailure(429, 'coupon_limit', `Bir günde en fazla ${max} kupon kaydedebilirsiniz. Lütfen yarın tekrar deneyin.`);
 
 export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits: Limits }> = async (app, { ctx, limits }) => {
-  const { db } = ctx;
-  const findPick = prepared<[number], KnownPick>(db, `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status
-     FROM picks p JOIN matches m ON m.id = p.match_id WHERE p.id = ?`,
-  );
+  const { store } = ctx;
+  const FIND_PICK = `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status
+     FROM picks p JOIN matches m ON m.id = p.match_id WHERE p.id = ?`;
 
   // Reads never settle: settlement runs when a match ends.
-  app.get('/coupon', { schema: NoQuery }, async (request) => ({ data: listCoupons(db, request.userId) }));
+  app.get('/coupon', { schema: NoQuery }, async (request) => ({ data: await listCoupons(store, request.userId) }));
 
-  const savedToday = prepared<[number, number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND created_at >= ?');
+  const SAVED_TODAY = 'SELECT COUNT(*) AS n FROM coupons WHERE user_id = ? AND created_at >= ?';
 
   app.post(
     '/coupon/save',
@@ -100,23 +99,25 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limi
       const key = request.headers['idempotency-key'];
       const fingerprint = key ? createHash('sha256').update(JSON.stringify(request.body)).digest('base64url') : '';
       const now = ctx.now();
-      // Checked and recorded in the one synchronous transaction, so two attempts with one key that
-      // arrive together cannot both save.
-      const answer = db.transaction(() => {
+      // Checked and recorded in one transaction, so two attempts with one key that arrive
+      // together, at one instance or two, cannot both save.
+      const answer = await store.transaction(async (tx) => {
+        await lockAccount(tx, userId);
         if (key) {
-          const earlier = remembered(db, userId, key, fingerprint);
+          const earlier = await remembered(tx, userId, key, fingerprint);
           if (earlier) return earlier;
         }
-        if (savedToday.get(userId, dayStart(now))!.n >= limits.couponsPerDay) throw couponLimit(limits.couponsPerDay);
-        const picks: CouponPickInput[] = items.map((item) => {
-          const known = findPick.get(item.id);
+        if ((await tx.get<{ n: number }>(SAVED_TODAY, [userId, dayStart(now)]))!.n >= limits.couponsPerDay) throw couponLimit(limits.couponsPerDay);
+        const picks: CouponPickInput[] = [];
+        for (const item of items) {
+          const known = await tx.get<KnownPick>(FIND_PICK, [item.id]);
           if (!known || known.match_id !== item.match_id) {
             throw badRequest('Kupondaki bir tahmin bulunamadı. Lütfen listeyi yenileyip tekrar deneyin.', 'unknown_pick');
           }
           if (known.kickoff <= now || known.status !== 0) {
             throw badRequest(`${known.home_team} - ${known.away_team} maçı başladı.\nMaç saati geçmiştir. Lütfen başka maç seçiniz.`, 'match_started');
           }
-          return {
+          picks.push({
             pickId: known.id,
             matchId: known.match_id,
             home: known.home_team,
@@ -126,64 +127,61 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limi
             value: known.value,
             rate: known.rate,
             kickoff: known.kickoff,
-          };
-        });
-        if (played && getUser(db, userId).gold_point < fold) throw insufficientPoints();
-        const id = insertCoupon(db, userId, picks, fold, played, now);
-        const count = prepared(db, 'UPDATE picks SET couponed = couponed + 1 WHERE id = ?');
-        for (const p of picks) count.run(p.pickId);
-        if (played) changePoints(db, userId, -fold, 'coupon', id, now);
+          });
+        }
+        if (played && (await getUser(tx, userId)).gold_point < fold) throw insufficientPoints();
+        const id = await insertCoupon(tx, userId, picks, fold, played, now);
+        // In one order for every coupon, so that two saves sharing picks never wait on each other in a circle.
+        for (const pickId of picks.map((p) => p.pickId!).sort((x, y) => x - y)) await tx.run('UPDATE picks SET couponed = couponed + 1 WHERE id = ?', [pickId]);
+        if (played) await changePoints(tx, userId, -fold, 'coupon', id, now);
         const body = { id, message: 'Kuponunuz kaydedildi.' };
-        if (key) remember(db, userId, key, fingerprint, body, now);
+        if (key) await remember(tx, userId, key, fingerprint, body, now);
         return { body, replayed: false };
-      })();
+      });
       if (answer.replayed) reply.header('idempotent-replayed', 'true');
       return answer.body;
     },
   );
 
-  const todaysSurprise = () =>
-    prepared<[string], { id: number; price: number }>(db, 'SELECT id, price FROM surprises WHERE day = ?').get(dayKey(ctx.now()));
-  const isPaid = (userId: number, surpriseId: number) =>
-    prepared(db, 'SELECT 1 FROM surprise_purchases WHERE user_id = ? AND surprise_id = ?').get(userId, surpriseId) !== undefined;
+  const todaysSurprise = () => store.get<{ id: number; price: number }>('SELECT id, price FROM surprises WHERE day = ?', [dayKey(ctx.now())]);
+  const isPaid = async (db: Queryable, userId: number, surpriseId: number) =>
+    (await db.get('SELECT 1 AS paid FROM surprise_purchases WHERE user_id = ? AND surprise_id = ?', [userId, surpriseId])) !== undefined;
   // Only picks whose match has not begun are offered: the coupon is meant to be played as it is.
-  const playablePicks = prepared<[number, number], KnownPick>(
-    db,
-    `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status
+  const PLAYABLE_PICKS = `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status
      FROM surprise_picks sp JOIN picks p ON p.id = sp.pick_id JOIN matches m ON m.id = p.match_id
-     WHERE sp.surprise_id = ? AND m.status = 0 AND m.kickoff > ? ORDER BY sp.position`,
-  );
+     WHERE sp.surprise_id = ? AND m.status = 0 AND m.kickoff > ? ORDER BY sp.position`;
   /** Today's surprise with its playable picks, or undefined when none is ready or nothing is left to play. */
-  const offer = () => {
-    const surprise = todaysSurprise();
+  const offer = async () => {
+    const surprise = await todaysSurprise();
     if (!surprise) return undefined;
-    const picks = playablePicks.all(surprise.id, ctx.now());
+    const picks = await store.all<KnownPick>(PLAYABLE_PICKS, [surprise.id, ctx.now()]);
     return picks.length > 0 ? { ...surprise, picks } : undefined;
   };
 
   app.get('/coupon/suprise-info', { schema: NoQuery }, async (request) => {
-    const surprise = offer();
+    const surprise = await offer();
     if (!surprise) return { notAvailable: true };
     return {
       notAvailable: false,
       pay: surprise.price,
-      isPaid: isPaid(request.userId, surprise.id),
-      canBuy: getUser(db, request.userId).gold_point >= surprise.price,
+      isPaid: await isPaid(store, request.userId, surprise.id),
+      canBuy: (await getUser(store, request.userId)).gold_point >= surprise.price,
     };
   });
 
   // Opening the surprise coupon buys it on the first visit; later visits show it without charge.
   app.get('/coupon/suprise', { schema: NoQuery }, async (request) => {
-    const surprise = offer();
+    const surprise = await offer();
     if (!surprise) throw new ApiFailure(404, 'not_available', 'Şu anda sürpriz kuponumuz hazır değil.');
     const now = ctx.now();
-    const animate = db.transaction(() => {
-      if (isPaid(request.userId, surprise.id)) return false;
-      if (getUser(db, request.userId).gold_point < surprise.price) throw insufficientPoints();
-      prepared(db, 'INSERT INTO surprise_purchases (user_id, surprise_id, price, paid_at) VALUES (?, ?, ?, ?)').run(request.userId, surprise.id, surprise.price, now);
-      changePoints(db, request.userId, -surprise.price, 'surprise', surprise.id, now);
+    const animate = await store.transaction(async (tx) => {
+      await lockAccount(tx, request.userId);
+      if (await isPaid(tx, request.userId, surprise.id)) return false;
+      if ((await getUser(tx, request.userId)).gold_point < surprise.price) throw insufficientPoints();
+      await tx.run('INSERT INTO surprise_purchases (user_id, surprise_id, price, paid_at) VALUES (?, ?, ?, ?)', [request.userId, surprise.id, surprise.price, now]);
+      await changePoints(tx, request.userId, -surprise.price, 'surprise', surprise.id, now);
       return true;
-    })();
+    });
     const kickoffs = surprise.picks.map((p) => p.kickoff);
     return {
       animate,
@@ -198,12 +196,13 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limi
   app.get('/topwinners', { schema: NoQuery }, async (request) => {
     const now = ctx.now();
     const from = weekStart(now);
-    const ranking = prepared(db, `SELECT u.id, u.first_name, u.last_name, u.picture, SUM(c.win_price) AS total
+    const ranking = await store.all<{ id: number; first_name: string; last_name: string; picture: string; total: number }>(
+      `SELECT u.id, u.first_name, u.last_name, u.picture, SUM(c.win_price) AS total
          FROM coupons c JOIN users u ON u.id = c.user_id
          WHERE c.played = 1 AND c.result = 'won' AND c.settled_at >= ? AND c.settled_at < ?
-         GROUP BY u.id ORDER BY total DESC, MIN(c.settled_at) ASC, u.id ASC`,
-      )
-      .all(from, from + 7 * DAY) as { id: number; first_name: string; last_name: string; picture: string; total: number }[];
+         GROUP BY u.id, u.first_name, u.last_name, u.picture ORDER BY total DESC, MIN(c.settled_at) ASC, u.id ASC`,
+      [from, from + 7 * DAY],
+    );
     const origin = originOf(ctx, request);
     const row = (r: (typeof ranking)[number], index: number) => ({
       rnk: index + 1,

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSettlement } from './coupons.ts';
-import { openDatabase } from './db.ts';
 import { decidePick } from './markets.ts';
-import { startTestService, type TestService } from './test-support.ts';
+import { openTestStore, startTestService, type TestService } from './test-support.ts';
 import { parseApiTime } from './time.ts';
 
 let t: TestService;
@@ -39,7 +35,7 @@ const item = (p: any, pick = p.prediction) => ({
 const fourComing = () => coming().slice(0, 4).map((p) => item(p));
 const save = (body: unknown, token: string) => t.call('POST', 'coupon/save', { body, token });
 const balance = async (token: string) => (await t.call('GET', 'user', { token })).body.user.gold_point as number;
-const couponCount = () => (t.service.db.prepare('SELECT COUNT(*) AS n FROM coupons').get() as { n: number }).n;
+const couponCount = async () => ((await t.service.store.get('SELECT COUNT(*) AS n FROM coupons')) as { n: number }).n;
 
 describe('coupon/save', () => {
   it.each([
@@ -56,12 +52,12 @@ describe('coupon/save', () => {
     ['a played coupon of three picks', () => ({ items: fourComing().slice(0, 3), fold: 3, played: true }), 'invalid_request'],
     ['a match that has begun', () => ({ items: [item(predictions.find((p) => kickoff(p) < t.now())!)], fold: 3, played: false }), 'match_started'],
   ])('refuses %s and changes nothing', async (_case, body, error) => {
-    const before = { coupons: couponCount(), points: await balance(demo) };
+    const before = { coupons: (await couponCount()), points: await balance(demo) };
     const answer = await save(body(), demo);
     expect(answer.status).toBe(400);
     expect(answer.body.error).toBe(error);
     expect(answer.body.error_description).toMatch(/[a-zçğıöşü]/);
-    expect({ coupons: couponCount(), points: await balance(demo) }).toEqual(before);
+    expect({ coupons: (await couponCount()), points: await balance(demo) }).toEqual(before);
   });
 
   it('saves a coupon, which then appears in the own list with its picks', async () => {
@@ -85,12 +81,12 @@ describe('coupon/save', () => {
     const before = await balance(token);
     expect((await save({ items: fourComing(), fold: 15, played: true }, token)).status).toBe(200);
     expect(await balance(token)).toBe(before - 15);
-    const coupons = couponCount();
+    const coupons = (await couponCount());
     const refused = await save({ items: fourComing(), fold: before - 15 + 1, played: true }, token);
     expect(refused.status).toBe(500);
     expect(refused.body).toEqual({ error: 'insufficient_points', error_description: 'Puanınız yetersiz' });
     expect(await balance(token)).toBe(before - 15);
-    expect(couponCount()).toBe(coupons);
+    expect((await couponCount())).toBe(coupons);
   });
 
   it('accepts an alternative pick of a match', async () => {
@@ -128,15 +124,16 @@ describe('settlement and the weekly leaderboard', () => {
     // The last four coming matches, which no other test uses.
     const items = coming().slice(-4).map((p) => item(p));
     expect((await save({ items, fold: 3, played: true }, token)).status).toBe(200);
-    const { db, liveStore } = t.service;
+    const { store, liveStore } = t.service;
     // Play the four matches to the end, each with a score that wins its pick.
-    const ended = items.map((i) => {
+    const ended = [];
+    for (const i of items) {
       const s = winningScore(i.prediction, i.value);
       const football = i.sportKey === 'football';
-      liveStore.saveMatches([{ id: i.match_id, sport: i.sportKey, status: football ? 2 : 19, gametime: 'İY', home: s.hh, away: s.ha, kickoff: new Date() }]);
-      return { id: i.match_id, sport: i.sportKey, status: football ? 4 : 13, gametime: 'MS', home: s.h, away: s.a, kickoff: new Date() };
-    });
-    liveStore.saveMatches(ended);
+      await liveStore.saveMatches([{ id: i.match_id, sport: i.sportKey, status: football ? 2 : 19, gametime: 'İY', home: s.hh, away: s.ha, kickoff: new Date() }]);
+      ended.push({ id: i.match_id, sport: i.sportKey, status: football ? 4 : 13, gametime: 'MS', home: s.h, away: s.a, kickoff: new Date() });
+    }
+    await liveStore.saveMatches(ended);
     await t.service.settlement.idle();
     const [coupon] = (await t.call('GET', 'coupon', { token })).body.data;
     expect(coupon.predictions.map((p: any) => p.win)).toEqual(['Y', 'Y', 'Y', 'Y']);
@@ -147,7 +144,7 @@ describe('settlement and the weekly leaderboard', () => {
     const notices = async (bearer: string) => (await t.call('GET', 'notification', { token: bearer })).body;
     expect((await notices(token)).data[0].title).toBe('Tebrikler, kuponunuz kazandı!');
     expect((await notices(demo)).data.map((n: any) => n.title)).not.toContain('Tebrikler, kuponunuz kazandı!');
-    expect(db.prepare('SELECT result FROM coupons WHERE user_id = ?').get(id)).toEqual({ result: 'won' });
+    expect((await store.get('SELECT result FROM coupons WHERE user_id = ?', [id]))).toEqual({ result: 'won' });
   });
 });
 
@@ -185,7 +182,7 @@ describe('surprise coupon', () => {
     const answer = await t.call('GET', 'coupon/suprise', { token });
     expect(answer.status).toBe(500);
     expect(answer.body.error_description).toBe('Puanınız yetersiz');
-    expect(t.service.db.prepare('SELECT COUNT(*) AS n FROM surprise_purchases WHERE user_id = ?').get(id)).toEqual({ n: 0 });
+    expect((await t.service.store.get('SELECT COUNT(*) AS n FROM surprise_purchases WHERE user_id = ?', [id]))).toEqual({ n: 0 });
   });
 });
 
@@ -225,40 +222,46 @@ describe('settlement by match', () => {
 
   it('leaves reads alone: a match that ended without its whistle being handled settles nothing on GET coupon', async () => {
     const { token, matchId } = await openCoupon();
-    t.service.db.prepare("UPDATE matches SET status = 4, gametime = 'MS', ht_home = 0, ht_away = 0 WHERE id = ?").run(matchId);
+    await t.service.store.run("UPDATE matches SET status = 4, gametime = 'MS', ht_home = 0, ht_away = 0 WHERE id = ?", [matchId]);
     try {
       expect((await t.call('GET', 'coupon', { token })).body.data[0].predictions[0].win).toBe('');
       await t.call('GET', 'topwinners', { token });
       expect((await t.call('GET', 'coupon', { token })).body.data[0].predictions[0].win).toBe('');
       // The start-up sweep finds it.
-      t.service.settlement.catchUp();
+      await t.service.settlement.catchUp();
       await t.service.settlement.idle();
       expect((await t.call('GET', 'coupon', { token })).body.data[0].predictions[0].win).toMatch(/^[YN]$/);
     } finally {
-      t.service.db.prepare("UPDATE matches SET status = 0, gametime = '' WHERE id = ?").run(matchId);
+      await t.service.store.run("UPDATE matches SET status = 0, gametime = '' WHERE id = ?", [matchId]);
     }
   });
 
   it('decides thousands of picks of one match in batches that give the event loop its turns', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-settle-'));
-    const db = openDatabase(dataDir);
+    const { store, close } = await openTestStore();
     try {
-      db.prepare("INSERT INTO events (id, name, position) VALUES (1, 'Lig', 0)").run();
-      db.prepare("INSERT INTO titles (id, event_id, name, sport, position) VALUES (1, 1, 'Lig', 'football', 0)").run();
-      const matchId = Number(
-        db.prepare("INSERT INTO matches (day, title_id, sport, betcode, home_team, away_team, kickoff) VALUES ('2026-01-01', 1, 'football', '101', 'A', 'B', 0)").run()
-          .lastInsertRowid,
-      );
-      db.prepare("INSERT INTO users (id, username, password_hash, created_at) VALUES (1, 'toplu', '!', 0)").run();
-      const coupon = db.prepare("INSERT INTO coupons (user_id, played, fold, rate, win_price, start_at, end_at, created_at) VALUES (1, 0, 3, 1.5, 4.5, 0, 0, 0)");
-      const pick = db.prepare("INSERT INTO coupon_picks (coupon_id, position, match_id, home_team, away_team, betcode, market, value, rate) VALUES (?, 0, ?, 'A', 'B', '101', 'MS', ?, '1.50')");
       const COUPONS = 5000;
-      db.transaction(() => {
-        for (let i = 0; i < COUPONS; i += 1) pick.run(Number(coupon.run().lastInsertRowid), matchId, i % 2 === 0 ? '1' : '2');
-      })();
-      db.prepare("UPDATE matches SET status = 4, gametime = 'MS', home_score = 2, away_score = 0, ht_home = 1, ht_away = 0 WHERE id = ?").run(matchId);
+      const matchId = await store.transaction(async (tx) => {
+        await tx.run("INSERT INTO events (id, name, position) VALUES (1, 'Lig', 0)");
+        await tx.run("INSERT INTO titles (id, event_id, name, sport, position) VALUES (1, 1, 'Lig', 'football', 0)");
+        const match = await tx.get<{ id: number }>(
+          "INSERT INTO matches (day, title_id, sport, betcode, home_team, away_team, kickoff) VALUES ('2026-01-01', 1, 'football', '101', 'A', 'B', 0) RETURNING id",
+        );
+        await tx.run("INSERT INTO users (id, username, password_hash, created_at) VALUES (1, 'toplu', '!', 0)");
+        for (let i = 0; i < COUPONS; i += 1) {
+          const coupon = await tx.get<{ id: number }>(
+            'INSERT INTO coupons (user_id, played, fold, rate, win_price, start_at, end_at, created_at) VALUES (1, 0, 3, 1.5, 4.5, 0, 0, 0) RETURNING id',
+          );
+          await tx.run("INSERT INTO coupon_picks (coupon_id, position, match_id, home_team, away_team, betcode, market, value, rate) VALUES (?, 0, ?, 'A', 'B', '101', 'MS', ?, '1.50')", [
+            coupon!.id,
+            match!.id,
+            i % 2 === 0 ? '1' : '2',
+          ]);
+        }
+        await tx.run("UPDATE matches SET status = 4, gametime = 'MS', home_score = 2, away_score = 0, ht_home = 1, ht_away = 0 WHERE id = ?", [match!.id]);
+        return match!.id;
+      });
 
-      const settlement = createSettlement(db, { now: () => Date.now(), budgetMs: 1 });
+      const settlement = createSettlement(store, { now: () => Date.now(), budgetMs: 1 });
       let turns = 0;
       let counting = true;
       const count = () => {
@@ -270,24 +273,23 @@ describe('settlement by match', () => {
       settlement.matchEnded(matchId);
       await settlement.idle();
       counting = false;
-      const results = db.prepare('SELECT result, COUNT(*) AS n FROM coupons GROUP BY result ORDER BY result').all();
+      const results = await store.all('SELECT result, COUNT(*) AS n FROM coupons GROUP BY result ORDER BY result');
       expect(results).toEqual([
         { result: 'lost', n: COUPONS / 2 },
         { result: 'won', n: COUPONS / 2 },
       ]);
-      expect(db.prepare("SELECT COUNT(*) AS n FROM coupon_picks WHERE win = ''").get()).toEqual({ n: 0 });
+      expect(await store.get("SELECT COUNT(*) AS n FROM coupon_picks WHERE win = ''")).toEqual({ n: 0 });
       // Other work ran between the batches.
       expect(turns).toBeGreaterThan(2);
     } finally {
-      db.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await close();
     }
   });
 });
 
 describe('Idempotency-Key on coupon/save', () => {
   const keyed = (body: unknown, token: string, key: string) => t.call('POST', 'coupon/save', { body, token, headers: { 'idempotency-key': key } });
-  const coupons = (userId: number) => (t.service.db.prepare('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?').get(userId) as { n: number }).n;
+  const coupons = async (userId: number) => ((await t.service.store.get('SELECT COUNT(*) AS n FROM coupons WHERE user_id = ?', [userId])) as { n: number }).n;
 
   it('answers a repeat with the first answer and records and charges once', async () => {
     const { token, id } = await t.register();
@@ -299,12 +301,12 @@ describe('Idempotency-Key on coupon/save', () => {
     expect(again.status).toBe(200);
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
-    expect(coupons(id)).toBe(1);
+    expect(await coupons(id)).toBe(1);
     expect(await balance(token)).toBe(before - 5);
     // A new attempt (a new key) is a new coupon; no key behaves as before.
     expect((await keyed(body, token, 'deneme-anahtar-2')).body.id).not.toBe(first.body.id);
     expect((await save(body, token)).status).toBe(200);
-    expect(coupons(id)).toBe(3);
+    expect(await coupons(id)).toBe(3);
     expect(await balance(token)).toBe(before - 15);
   });
 
@@ -315,7 +317,7 @@ describe('Idempotency-Key on coupon/save', () => {
     const [a, b] = await Promise.all([keyed(body, token, 'ayni-anda-oyna'), keyed(body, token, 'ayni-anda-oyna')]);
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(a.body).toEqual(b.body);
-    expect(coupons(id)).toBe(1);
+    expect(await coupons(id)).toBe(1);
     expect(await balance(token)).toBe(before - 4);
   });
 
@@ -334,7 +336,7 @@ describe('Idempotency-Key on coupon/save', () => {
     const poor = await t.register();
     const tooMuch = { items: fourComing(), fold: (await balance(poor.token)) + 1, played: true };
     expect((await keyed(tooMuch, poor.token, 'yetersiz-puan')).status).toBe(500);
-    t.service.db.prepare('UPDATE users SET gold_point = gold_point + 10 WHERE id = ?').run(poor.id);
+    await t.service.store.run('UPDATE users SET gold_point = gold_point + 10 WHERE id = ?', [poor.id]);
     expect((await keyed(tooMuch, poor.token, 'yetersiz-puan')).status).toBe(200);
     expect((await keyed(body, a.token, 'x')).status).toBe(400);
   });
@@ -342,11 +344,12 @@ describe('Idempotency-Key on coupon/save', () => {
   it('keeps at most a bounded number of keys per user, each for a day', async () => {
     const { token, id } = await t.register();
     const body = { items: fourComing(), fold: 3, played: false };
-    const insert = t.service.db.prepare("INSERT INTO idempotent_answers (user_id, key, fingerprint, body, created_at) VALUES (?, ?, '', '{}', ?)");
-    for (let i = 0; i < 150; i += 1) insert.run(id, `eski-${i}`, t.now() - 1000 + i);
-    insert.run(id, 'dunden-kalan', t.now() - 25 * 3600_000);
+    const insert = (key: string, at: number) =>
+      t.service.store.run("INSERT INTO idempotent_answers (user_id, key, fingerprint, body, created_at) VALUES (?, ?, '', '{}', ?)", [id, key, at]);
+    for (let i = 0; i < 150; i += 1) await insert(`eski-${i}`, t.now() - 1000 + i);
+    await insert('dunden-kalan', t.now() - 25 * 3600_000);
     expect((await keyed(body, token, 'yeni-anahtar-1')).status).toBe(200);
-    const kept = t.service.db.prepare('SELECT key FROM idempotent_answers WHERE user_id = ?').all(id) as { key: string }[];
+    const kept = (await t.service.store.all('SELECT key FROM idempotent_answers WHERE user_id = ?', [id])) as { key: string }[];
     expect(kept.length).toBeLessThanOrEqual(100);
     expect(kept.map((k) => k.key)).toContain('yeni-anahtar-1');
     expect(kept.map((k) => k.key)).not.toContain('dunden-kalan');
@@ -355,31 +358,29 @@ describe('Idempotency-Key on coupon/save', () => {
 
 describe('the surprise coupon holds only matches that have not begun', () => {
   it('leaves out a pick whose match has started, and is not offered once all have', async () => {
-    const { db } = t.service;
-    const surprise = db.prepare('SELECT id FROM surprises ORDER BY id DESC LIMIT 1').get() as { id: number };
-    const matches = db
-      .prepare('SELECT p.match_id AS id FROM surprise_picks sp JOIN picks p ON p.id = sp.pick_id WHERE sp.surprise_id = ? ORDER BY sp.position')
-      .all(surprise.id) as { id: number }[];
+    const { store } = t.service;
+    const surprise = (await store.get('SELECT id FROM surprises ORDER BY id DESC LIMIT 1')) as { id: number };
+    const matches = (await store.all('SELECT p.match_id AS id FROM surprise_picks sp JOIN picks p ON p.id = sp.pick_id WHERE sp.surprise_id = ? ORDER BY sp.position', [surprise.id])) as { id: number }[];
     const rich = await t.register();
-    db.prepare('UPDATE users SET gold_point = 1000 WHERE id = ?').run(rich.id);
-    const restore = db.prepare("UPDATE matches SET status = 0, gametime = '' WHERE id = ?");
+    await store.run('UPDATE users SET gold_point = 1000 WHERE id = ?', [rich.id]);
+    const restore = (id: number) => store.run("UPDATE matches SET status = 0, gametime = '' WHERE id = ?", [id]);
     try {
-      db.prepare("UPDATE matches SET status = 1, gametime = '1' WHERE id = ?").run(matches[0]!.id);
+      await store.run("UPDATE matches SET status = 1, gametime = '1' WHERE id = ?", [matches[0]!.id]);
       const offered = (await t.call('GET', 'coupon/suprise', { token: rich.token })).body.data.predictions as any[];
-      const started = db.prepare('SELECT betcode FROM matches WHERE id = ?').get(matches[0]!.id) as { betcode: string };
+      const started = (await store.get('SELECT betcode FROM matches WHERE id = ?', [matches[0]!.id])) as { betcode: string };
       expect(offered).toHaveLength(matches.length - 1);
       expect(offered.map((p) => p.match.betcode)).not.toContain(started.betcode);
       expect(offered.every((p) => p.win === '')).toBe(true);
 
-      for (const m of matches) db.prepare("UPDATE matches SET status = 1, gametime = '1' WHERE id = ?").run(m.id);
+      for (const m of matches) await store.run("UPDATE matches SET status = 1, gametime = '1' WHERE id = ?", [m.id]);
       const poorer = await t.register();
-      db.prepare('UPDATE users SET gold_point = 1000 WHERE id = ?').run(poorer.id);
+      await store.run('UPDATE users SET gold_point = 1000 WHERE id = ?', [poorer.id]);
       expect((await t.call('GET', 'coupon/suprise-info', { token: poorer.token })).body).toEqual({ notAvailable: true });
       const refused = await t.call('GET', 'coupon/suprise', { token: poorer.token });
       expect(refused.status).toBe(404);
       expect(await balance(poorer.token)).toBe(1000);
     } finally {
-      for (const m of matches) restore.run(m.id);
+      for (const m of matches) await restore(m.id);
     }
   });
 });

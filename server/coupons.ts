@@ -1,7 +1,6 @@
 // Saved coupons: storing them with their own copy of every pick, settling them once their matches
 // are over, and writing them in the client's record form.
-import type { Db } from './db.ts';
-import { prepared } from './db.ts';
+import type { Queryable, Store } from './db.ts';
 import { decidePick, ENDED_SQL } from './markets.ts';
 import { apiTime } from './time.ts';
 
@@ -27,30 +26,30 @@ export function totalRate(picks: readonly { rate: string }[]): number {
 }
 
 /** Inserts a coupon and its picks; returns its id. The caller runs this inside its transaction. */
-export function insertCoupon(
-  db: Db,
+export async function insertCoupon(
+  db: Queryable,
   userId: number,
   picks: readonly CouponPickInput[],
   fold: number,
   played: boolean,
   createdAt: number,
   settled?: { result: 'won' | 'lost'; at: number },
-): number {
+): Promise<number> {
   const rate = totalRate(picks);
   const kickoffs = picks.map((p) => p.kickoff);
-  const couponId = Number(
-    prepared(db, `INSERT INTO coupons (user_id, played, fold, rate, win_price, start_at, end_at, created_at, result, settled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, played ? 1 : 0, fold, round2(rate), round2(rate * fold), Math.min(...kickoffs), Math.max(...kickoffs), createdAt, settled?.result ?? null, settled?.at ?? null)
-      .lastInsertRowid,
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO coupons (user_id, played, fold, rate, win_price, start_at, end_at, created_at, result, settled_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [userId, played ? 1 : 0, fold, round2(rate), round2(rate * fold), Math.min(...kickoffs), Math.max(...kickoffs), createdAt, settled?.result ?? null, settled?.at ?? null],
   );
-  const insertPick = prepared(db, `INSERT INTO coupon_picks (coupon_id, position, pick_id, match_id, home_team, away_team, betcode, market, value, rate, win)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  picks.forEach((p, position) =>
-    insertPick.run(couponId, position, p.pickId, p.matchId, p.home, p.away, p.betcode, p.market, p.value, p.rate, p.win ?? ''),
-  );
+  const couponId = row!.id;
+  for (const [position, p] of picks.entries()) {
+    await db.run(
+      `INSERT INTO coupon_picks (coupon_id, position, pick_id, match_id, home_team, away_team, betcode, market, value, rate, win)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [couponId, position, p.pickId, p.matchId, p.home, p.away, p.betcode, p.market, p.value, p.rate, p.win ?? ''],
+    );
+  }
   return couponId;
 }
 
@@ -75,7 +74,7 @@ export interface Settlement {
   /** Queues the settlement of the coupons that wait for this match, which has ended. */
   matchEnded(matchId: number): void;
   /** Queues every ended match that still has undecided picks (after a restart or a day's close). */
-  catchUp(): void;
+  catchUp(): Promise<void>;
   /** Resolves once nothing is queued or running. */
   idle(): Promise<void>;
   /** Stops taking batches; the queue is dropped (it is found again by `catchUp` on the next start). */
@@ -98,83 +97,72 @@ const CHUNK = 256;
  * loop free between two batches. A coupon is settled as soon as one pick has lost or all have won;
  * played coupons that win put a notice in their owner's notifications.
  */
-export function createSettlement(db: Db, options: SettlementOptions): Settlement {
+export function createSettlement(store: Store, options: SettlementOptions): Settlement {
   const budget = options.budgetMs ?? 10;
   const log = options.log ?? (() => {});
   const queue: number[] = [];
   let running: Promise<void> | undefined;
   let stopped = false;
 
-  const matchOf = prepared<[number], { home_score: number; away_score: number; ht_home: number | null; ht_away: number | null; ended: number }>(
-    db,
-    `SELECT home_score, away_score, ht_home, ht_away, status IN ${ENDED_SQL} AS ended FROM matches WHERE id = ?`,
-  );
-  const openPicks = prepared<[number, number, number, number], OpenPick>(
-    db,
-    `SELECT coupon_id, position, market, value FROM coupon_picks INDEXED BY coupon_picks_open
+  const MATCH_OF = `SELECT home_score, away_score, ht_home, ht_away, CASE WHEN status IN ${ENDED_SQL} THEN 1 ELSE 0 END AS ended
+     FROM matches WHERE id = ?`;
+  // SQLite is told which index to use; it would otherwise walk the coupons in key order.
+  const OPEN_PICKS = `SELECT coupon_id, position, market, value FROM coupon_picks ${store.engine === 'sqlite' ? 'INDEXED BY coupon_picks_open' : ''}
      WHERE match_id = ? AND win = '' AND (coupon_id, position) > (?, ?)
-     ORDER BY coupon_id, position LIMIT ?`,
-  );
-  const decide = prepared(db, 'UPDATE coupon_picks SET win = ? WHERE coupon_id = ? AND position = ?');
-  const outcome = prepared<[number], Outcome>(
-    db,
-    `SELECT c.user_id, c.played, c.win_price, c.result,
-            SUM(cp.win = 'N') AS lost, SUM(cp.win = 'Y') AS won, COUNT(*) AS total
-     FROM coupons c JOIN coupon_picks cp ON cp.coupon_id = c.id WHERE c.id = ? GROUP BY c.id`,
-  );
-  const settle = prepared(db, 'UPDATE coupons SET result = ?, settled_at = ? WHERE id = ? AND result IS NULL');
-  const notify = prepared(db, 'INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (?, ?, ?, ?, ?)');
-  const waiting = prepared<[], { id: number }>(
-    db,
-    `SELECT id FROM matches m WHERE status IN ${ENDED_SQL}
-       AND EXISTS (SELECT 1 FROM coupon_picks cp WHERE cp.match_id = m.id AND cp.win = '')`,
-  );
+     ORDER BY coupon_id, position LIMIT ?`;
+  const DECIDE = 'UPDATE coupon_picks SET win = ? WHERE coupon_id = ? AND position = ?';
+  const OUTCOME = `SELECT c.user_id, c.played, c.win_price, c.result,
+            SUM(CASE WHEN cp.win = 'N' THEN 1 ELSE 0 END) AS lost, SUM(CASE WHEN cp.win = 'Y' THEN 1 ELSE 0 END) AS won, COUNT(*) AS total
+     FROM coupons c JOIN coupon_picks cp ON cp.coupon_id = c.id WHERE c.id = ? GROUP BY c.id, c.user_id, c.played, c.win_price, c.result`;
+  const SETTLE = 'UPDATE coupons SET result = ?, settled_at = ? WHERE id = ? AND result IS NULL';
+  const NOTIFY = 'INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (?, ?, ?, ?, ?)';
+  const WAITING = `SELECT id FROM matches m WHERE status IN ${ENDED_SQL}
+       AND EXISTS (SELECT 1 FROM coupon_picks cp WHERE cp.match_id = m.id AND cp.win = '')`;
 
-  function settleCoupon(id: number, now: number): void {
-    const c = outcome.get(id);
+  async function settleCoupon(tx: Queryable, id: number, now: number): Promise<void> {
+    const c = await tx.get<Outcome>(OUTCOME, [id]);
     if (!c || c.result !== null) return;
-    if (c.lost > 0) settle.run('lost', now, id);
-    else if (c.won === c.total) {
-      settle.run('won', now, id);
-      if (c.played === 1) {
-        notify.run(
-          c.user_id,
-          'Tebrikler, kuponunuz kazandı!',
-          '',
-          `<p>Oynadığınız kombine kupon tuttu: <strong>${c.win_price.toFixed(2).replace('.', ',')} ₺</strong> kazancınız haftalık sıralamaya eklendi.</p>`,
-          now,
-        );
-      }
+    if (c.lost > 0) await tx.run(SETTLE, ['lost', now, id]);
+    // Only the instance that settles it tells the owner.
+    else if (c.won === c.total && (await tx.run(SETTLE, ['won', now, id])) > 0 && c.played === 1) {
+      await tx.run(NOTIFY, [
+        c.user_id,
+        'Tebrikler, kuponunuz kazandı!',
+        '',
+        `<p>Oynadığınız kombine kupon tuttu: <strong>${c.win_price.toFixed(2).replace('.', ',')} ₺</strong> kazancınız haftalık sıralamaya eklendi.</p>`,
+        now,
+      ]);
     }
   }
 
   /** One batch of a match, from the key after `from`; returns the last key, or undefined when done. */
-  const batch = db.transaction((matchId: number, from: [number, number]): [number, number] | undefined => {
-    const match = matchOf.get(matchId);
-    if (!match || match.ended !== 1) return undefined;
-    const score = { home: match.home_score, away: match.away_score, htHome: match.ht_home, htAway: match.ht_away };
-    const started = performance.now();
-    const now = options.now();
-    let last = from;
-    do {
-      const picks = openPicks.all(matchId, last[0], last[1], CHUNK);
-      if (picks.length === 0) return undefined;
-      let coupon = -1;
-      for (const p of picks) {
-        const win = decidePick(p.market, p.value, score);
-        // An undecidable pick stays open; the key moves past it all the same.
-        if (win) decide.run(win, p.coupon_id, p.position);
-        if (p.coupon_id !== coupon) {
-          if (coupon !== -1) settleCoupon(coupon, now);
-          coupon = p.coupon_id;
+  const batch = (matchId: number, from: [number, number]) =>
+    store.transaction(async (tx): Promise<[number, number] | undefined> => {
+      const match = await tx.get<{ home_score: number; away_score: number; ht_home: number | null; ht_away: number | null; ended: number }>(MATCH_OF, [matchId]);
+      if (!match || match.ended !== 1) return undefined;
+      const score = { home: match.home_score, away: match.away_score, htHome: match.ht_home, htAway: match.ht_away };
+      const started = performance.now();
+      const now = options.now();
+      let last = from;
+      do {
+        const picks = await tx.all<OpenPick>(OPEN_PICKS, [matchId, last[0], last[1], CHUNK]);
+        if (picks.length === 0) return undefined;
+        let coupon = -1;
+        for (const p of picks) {
+          const win = decidePick(p.market, p.value, score);
+          // An undecidable pick stays open; the key moves past it all the same.
+          if (win) await tx.run(DECIDE, [win, p.coupon_id, p.position]);
+          if (p.coupon_id !== coupon) {
+            if (coupon !== -1) await settleCoupon(tx, coupon, now);
+            coupon = p.coupon_id;
+          }
+          last = [p.coupon_id, p.position];
         }
-        last = [p.coupon_id, p.position];
-      }
-      settleCoupon(coupon, now);
-      if (picks.length < CHUNK) return undefined;
-    } while (performance.now() - started < budget);
-    return last;
-  });
+        await settleCoupon(tx, coupon, now);
+        if (picks.length < CHUNK) return undefined;
+      } while (performance.now() - started < budget);
+      return last;
+    });
 
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -186,7 +174,7 @@ export function createSettlement(db: Db, options: SettlementOptions): Settlement
       let key: [number, number] | undefined = [0, -1];
       try {
         while (!stopped && key) {
-          key = batch(matchId, key);
+          key = await batch(matchId, key);
           await turn();
         }
       } catch (error) {
@@ -208,8 +196,8 @@ export function createSettlement(db: Db, options: SettlementOptions): Settlement
       if (!queue.includes(matchId)) queue.push(matchId);
       kick();
     },
-    catchUp() {
-      for (const { id } of waiting.all()) if (!queue.includes(id)) queue.push(id);
+    async catchUp() {
+      for (const { id } of await store.all<{ id: number }>(WAITING)) if (!queue.includes(id)) queue.push(id);
       kick();
     },
     async idle() {
@@ -252,13 +240,26 @@ export const savedPick = (p: Omit<CouponPickRow, 'coupon_id'>) => ({
 });
 
 /** The user's coupons, newest first, in the client's record form. */
-export function listCoupons(db: Db, userId: number, limit = 50) {
-  const coupons = prepared(db, 'SELECT id, played, fold, rate, win_price, start_at, end_at FROM coupons WHERE user_id = ? ORDER BY id DESC LIMIT ?')
-    .all(userId, limit) as CouponRow[];
-  const picksOf = prepared(db, 'SELECT coupon_id, home_team, away_team, betcode, market, value, rate, win FROM coupon_picks WHERE coupon_id = ? ORDER BY position',
-  );
+export async function listCoupons(db: Queryable, userId: number, limit = 50) {
+  const coupons = await db.all<CouponRow>('SELECT id, played, fold, rate, win_price, start_at, end_at FROM coupons WHERE user_id = ? ORDER BY id DESC LIMIT ?', [
+    userId,
+    limit,
+  ]);
+  const rows = coupons.length
+    ? await db.all<CouponPickRow>(
+        `SELECT coupon_id, home_team, away_team, betcode, market, value, rate, win FROM coupon_picks
+         WHERE coupon_id IN (SELECT id FROM coupons WHERE user_id = ? ORDER BY id DESC LIMIT ?) ORDER BY coupon_id, position`,
+        [userId, limit],
+      )
+    : [];
+  const byCoupon = new Map<number, CouponPickRow[]>();
+  for (const r of rows) {
+    const list = byCoupon.get(r.coupon_id);
+    if (list) list.push(r);
+    else byCoupon.set(r.coupon_id, [r]);
+  }
   return coupons.map((c) => {
-    const picks = picksOf.all(c.id) as CouponPickRow[];
+    const picks = byCoupon.get(c.id) ?? [];
     return {
       id: c.id,
       played: c.played === 1,

@@ -1,8 +1,7 @@
 // One demo day: the day's matches in every league, their state at the moment of seeding
 // (finished, running, at half time, not begun), the predictions with alternatives and form
 // guides, and the day's surprise coupon.
-import type { Db } from './db.ts';
-import { prepared } from './db.ts';
+import type { Queryable } from './db.ts';
 import { ANALYSES, LEAGUES, type Sport } from './demo-data.ts';
 import { BASKETBALL, CLOCK_TEXT, FOOTBALL } from './simulator.ts';
 import { seededRandom, type Random } from './secrets.ts';
@@ -128,46 +127,53 @@ const VALUE_TEXT: Record<string, string> = { V: 'Var', Y: 'Yok', A: 'Altı', Ü:
 const pickText = (p: PickSeed) => `${p.market} ${VALUE_TEXT[p.value] ?? p.value}`;
 
 /** Creates the events and titles once; later days reuse them. */
-function ensureLeagues(db: Db): number[] {
-  const existing = prepared(db, 'SELECT id FROM titles ORDER BY position').all() as { id: number }[];
+async function ensureLeagues(db: Queryable): Promise<number[]> {
+  const existing = await db.all<{ id: number }>('SELECT id FROM titles ORDER BY position');
   if (existing.length === LEAGUES.length) return existing.map((t) => t.id);
   const events = new Map<string, number>();
   const titleIds: number[] = [];
-  LEAGUES.forEach((league, position) => {
+  for (const [position, league] of LEAGUES.entries()) {
     let eventId = events.get(league.event);
     if (eventId === undefined) {
-      eventId = Number(prepared(db, 'INSERT INTO events (name, position) VALUES (?, ?)').run(league.event, events.size).lastInsertRowid);
+      eventId = (await db.get<{ id: number }>('INSERT INTO events (name, position) VALUES (?, ?) RETURNING id', [league.event, events.size]))!.id;
       events.set(league.event, eventId);
     }
-    titleIds.push(
-      Number(
-        prepared(db, 'INSERT INTO titles (event_id, name, sport, position) VALUES (?, ?, ?, ?)').run(eventId, league.title, league.sport, position)
-          .lastInsertRowid,
-      ),
-    );
-  });
+    const title = await db.get<{ id: number }>('INSERT INTO titles (event_id, name, sport, position) VALUES (?, ?, ?, ?) RETURNING id', [
+      eventId,
+      league.title,
+      league.sport,
+      position,
+    ]);
+    titleIds.push(title!.id);
+  }
   return titleIds;
 }
 
 /** Seeds the matches, predictions and surprise coupon of `day`, anchored at `now`. */
-export function seedDay(db: Db, day: string, now: number): void {
+export async function seedDay(db: Queryable, day: string, now: number): Promise<void> {
   const rnd = randomFor(`zelvan:${day}`);
-  const titleIds = ensureLeagues(db);
+  const titleIds = await ensureLeagues(db);
   const anchor = Math.floor(now / (5 * MINUTE)) * 5 * MINUTE;
   const offsets: Record<Sport, number[]> = { football: shuffle(rnd, FOOTBALL_OFFSETS), basketball: shuffle(rnd, BASKETBALL_OFFSETS) };
   const betcodes = shuffle(rnd, Array.from({ length: 899 }, (_, i) => String(101 + i)));
 
-  const insertMatch = prepared(db, `INSERT INTO matches (day, title_id, sport, betcode, home_team, away_team, kickoff, status, gametime, home_score, away_score, ht_home, ht_away)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPick = prepared(db, 'INSERT INTO picks (match_id, parent_id, type, market, value, rate, couponed, analyze, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insertH2h = prepared(db, 'INSERT INTO h2h (match_id, position, status, weight) VALUES (?, ?, ?, ?)');
+  const insertMatch = async (...values: unknown[]) =>
+    (await db.get<{ id: number }>(
+      `INSERT INTO matches (day, title_id, sport, betcode, home_team, away_team, kickoff, status, gametime, home_score, away_score, ht_home, ht_away)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      values,
+    ))!.id;
+  const insertPick = async (...values: unknown[]) =>
+    (await db.get<{ id: number }>(
+      'INSERT INTO picks (match_id, parent_id, type, market, value, rate, couponed, "analyze", position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      values,
+    ))!.id;
+  const insertH2h = (...values: unknown[]) => db.run('INSERT INTO h2h (match_id, position, status, weight) VALUES (?, ?, ?, ?)', values);
 
   let matchNumber = 0;
   let footballPredictions = 0;
   const coming: { pickId: number; kickoff: number }[] = [];
-  LEAGUES.forEach((league, index) => {
+  for (const [index, league] of LEAGUES.entries()) {
     const teams = shuffle(rnd, league.teams);
     for (let m = 0; m < league.matches; m += 1) {
       matchNumber += 1;
@@ -176,10 +182,7 @@ export function seedDay(db: Db, day: string, now: number): void {
       const kickoff = anchor + offsets[league.sport].pop()! * MINUTE;
       const elapsed = Math.floor((now - kickoff) / MINUTE);
       const state = league.sport === 'football' ? footballState(rnd, elapsed) : basketballState(rnd, elapsed);
-      const matchId = Number(
-        insertMatch.run(day, titleIds[index], league.sport, betcodes.pop(), home, away, kickoff, state.status, state.gametime, state.home, state.away, state.htHome, state.htAway)
-          .lastInsertRowid,
-      );
+      const matchId = await insertMatch(day, titleIds[index], league.sport, betcodes.pop(), home, away, kickoff, state.status, state.gametime, state.home, state.away, state.htHome, state.htAway);
       if (matchNumber % WITHOUT_PREDICTION_EVERY === 0) continue;
 
       const markets = league.sport === 'football' ? FOOTBALL_MARKETS : BASKETBALL_MARKETS;
@@ -189,26 +192,24 @@ export function seedDay(db: Db, day: string, now: number): void {
       const recommended = markets[order[0]!]!(rnd);
       const type = recommended.rate < 1.9 ? 'B' : 'R';
       const analyze = rnd() < 0.4 ? pickOne(rnd, ANALYSES).replace('{home}', home).replace('{away}', away).replace('{pick}', pickText(recommended)) : null;
-      const pickId = Number(
-        insertPick.run(matchId, 0, type, recommended.market, recommended.value, recommended.rate.toFixed(2), int(rnd, 12, 480), analyze, 0).lastInsertRowid,
-      );
+      const pickId = await insertPick(matchId, 0, type, recommended.market, recommended.value, recommended.rate.toFixed(2), int(rnd, 12, 480), analyze, 0);
       const alternatives = int(rnd, 2, Math.min(3, order.length - 1));
       for (let a = 1; a <= alternatives; a += 1) {
         const alt = markets[order[a]!]!(rnd);
-        insertPick.run(matchId, pickId, alt.rate < 1.9 ? 'B' : 'R', alt.market, alt.value, alt.rate.toFixed(2), int(rnd, 0, 160), null, a);
+        await insertPick(matchId, pickId, alt.rate < 1.9 ? 'B' : 'R', alt.market, alt.value, alt.rate.toFixed(2), int(rnd, 0, 160), null, a);
       }
-      for (let h = 0; h < 5; h += 1) insertH2h.run(matchId, h, pickOne(rnd, ['G', 'G', 'B', 'M']), pickOne(rnd, ['H', 'L']));
+      for (let h = 0; h < 5; h += 1) await insertH2h(matchId, h, pickOne(rnd, ['G', 'G', 'B', 'M']), pickOne(rnd, ['H', 'L']));
       if (state.status === FOOTBALL.notStarted && kickoff > now) coming.push({ pickId, kickoff });
     }
-  });
+  }
 
-  const predictions = (prepared(db, 'SELECT COUNT(*) AS n FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? AND p.parent_id = 0').get(day) as { n: number }).n;
+  const predictions = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? AND p.parent_id = 0', [day]))!.n;
   const surprisePicks = coming.sort((a, b) => a.kickoff - b.kickoff).slice(0, 4);
   if (surprisePicks.length === 4) {
     // The price equals the number of the day's predictions, which is what the app deducts locally.
-    const surpriseId = Number(prepared(db, 'INSERT INTO surprises (day, price) VALUES (?, ?)').run(day, predictions).lastInsertRowid);
-    surprisePicks.forEach((p, position) =>
-      prepared(db, 'INSERT INTO surprise_picks (surprise_id, position, pick_id) VALUES (?, ?, ?)').run(surpriseId, position, p.pickId),
-    );
+    const surpriseId = (await db.get<{ id: number }>('INSERT INTO surprises (day, price) VALUES (?, ?) RETURNING id', [day, predictions]))!.id;
+    for (const [position, p] of surprisePicks.entries()) {
+      await db.run('INSERT INTO surprise_picks (surprise_id, position, pick_id) VALUES (?, ?, ?)', [surpriseId, position, p.pickId]);
+    }
   }
 }

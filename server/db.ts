@@ -1,11 +1,54 @@
-// The service's database: one SQLite file under DATA_DIR, in WAL mode, brought up to the latest
-// schema at start. Each migration runs once, in order, inside a transaction; PRAGMA user_version
-// records how many have run.
+// The service's database: one SQLite file under DATA_DIR (WAL mode) by default, or a PostgreSQL
+// database when DATABASE_URL names one. Both are reached through one small async layer: every
+// query is written once, with "?" for its parameters, in the SQL the two engines share; each
+// statement is prepared once per connection. Each migration runs once, in order, inside a
+// transaction; the migrations are written in SQLite's type names and mapped to PostgreSQL's.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
+/** The SQLite handle, for tools that reach into an embedded service's database. */
 export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Queryable {
+  readonly engine: Engine;
+  all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /** Runs a statement; resolves to the number of rows it changed. */
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+}
+
+/** A transaction in progress. */
+export interface Tx extends Queryable {
+  /**
+   * Holds the lock called `name` until the transaction ends: work two instances would both start
+   * (a day's roll-over, the first seeding) runs once, and the writes of one account take turns.
+   * SQLite has one writer already.
+   */
+  lock(name: string): Promise<void>;
+}
+
+export interface Store extends Queryable {
+  /**
+   * Runs `fn` as one transaction. On PostgreSQL it reads committed data and takes row locks as it
+   * writes; work on one account takes that account's lock first (`lock`), so two instances never
+   * act on one balance at once. It is run again from the start when the engine ends it for a
+   * deadlock or a serialization conflict, so `fn` must not act outside the database. On SQLite
+   * transactions take their turns on the one connection.
+   */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Distinct statements prepared so far (on PostgreSQL: named, prepared once per connection). */
+  statementCount(): number;
+  /** The SQLite handle; undefined on PostgreSQL. */
+  readonly sqlite: Db | undefined;
+  /** The PostgreSQL pool; undefined on SQLite. */
+  readonly pool: pg.Pool | undefined;
+  close(): Promise<void>;
+}
 
 const MIGRATIONS: readonly string[] = [
   // 1: accounts, live matches with their predictions, coupons, content.
@@ -102,7 +145,7 @@ const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL,
     rate TEXT NOT NULL,
     couponed INTEGER NOT NULL DEFAULT 0,
-    analyze TEXT,
+    "analyze" TEXT,
     position INTEGER NOT NULL DEFAULT 0
   );
   CREATE INDEX picks_match ON picks(match_id);
@@ -225,11 +268,19 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX tokens_user ON tokens(user_id, expires_at);
   CREATE INDEX coupons_user_day ON coupons(user_id, created_at);
   `,
+  // 3: uploaded pictures kept in the database, so that every instance serves them.
+  `
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    data BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Opens (creating when needed) the database under `dataDir` and applies pending migrations. */
+/** Opens (creating when needed) the SQLite database under `dataDir` and applies pending migrations. */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'zelvan.sqlite3'));
@@ -257,6 +308,257 @@ function migrate(db: Db): void {
   }
 }
 
+export interface StoreOptions {
+  /** Folder of the SQLite file. */
+  dataDir: string;
+  /** A postgres:// address; the SQLite file under `dataDir` when absent. */
+  databaseUrl?: string;
+  /** Most PostgreSQL connections of this instance. */
+  poolSize?: number;
+}
+
+/** Opens the service's database and brings it up to the latest schema. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (options.databaseUrl) return postgresStore(options.databaseUrl, options.poolSize ?? 10);
+  return sqliteStore(openDatabase(options.dataDir));
+}
+
+/** Whether `url` names a PostgreSQL database. */
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url);
+
+interface TxMark {
+  active: boolean;
+}
+// The transaction the running code is inside, to refuse a query that bypasses its handle: on
+// SQLite it would wait for its own transaction, on PostgreSQL it would run apart from it.
+const inside = new AsyncLocalStorage<TxMark>();
+
+function refuseInsideTransaction(): void {
+  if (inside.getStore()?.active) throw new Error('a query inside a transaction must go through its handle');
+}
+
+function sqliteStore(db: Db): Store {
+  const statements = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let s = statements.get(sql);
+    if (!s) {
+      s = db.prepare(sql);
+      statements.set(sql, s);
+    }
+    return s;
+  };
+  const direct: Queryable = {
+    engine: 'sqlite',
+    all: async <T>(sql: string, params: readonly unknown[] = []) => statement(sql).all(...params) as T[],
+    get: async <T>(sql: string, params: readonly unknown[] = []) => statement(sql).get(...params) as T | undefined,
+    run: async (sql: string, params: readonly unknown[] = []) => statement(sql).run(...params).changes,
+  };
+  const begin = db.prepare('BEGIN IMMEDIATE');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
+  // One connection: while a transaction awaits, other work waits for its end rather than
+  // joining it.
+  let inTransaction = false;
+  let queue: Promise<unknown> = Promise.resolve();
+  const enqueue = <T>(work: () => Promise<T>): Promise<T> => {
+    const done = queue.then(work);
+    queue = done.catch(() => undefined);
+    return done;
+  };
+  const outside = <T>(work: () => Promise<T>): Promise<T> => {
+    refuseInsideTransaction();
+    return inTransaction ? enqueue(work) : work();
+  };
+  return {
+    engine: 'sqlite',
+    all: (sql, params) => outside(() => direct.all(sql, params)),
+    get: (sql, params) => outside(() => direct.get(sql, params)),
+    run: (sql, params) => outside(() => direct.run(sql, params)),
+    transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+      refuseInsideTransaction();
+      return enqueue(async () => {
+        const mark: TxMark = { active: true };
+        const tx: Tx = { ...direct, lock: async () => {} };
+        begin.run();
+        inTransaction = true;
+        try {
+          const result = await inside.run(mark, () => fn(tx));
+          commit.run();
+          return result;
+        } catch (error) {
+          if (db.inTransaction) rollback.run();
+          throw error;
+        } finally {
+          mark.active = false;
+          inTransaction = false;
+        }
+      });
+    },
+    statementCount: () => statements.size,
+    sqlite: db,
+    pool: undefined,
+    async close() {
+      await enqueue(async () => undefined);
+      db.close();
+    },
+  };
+}
+
+// Counts, sums and 64-bit columns come back as numbers; every value the service keeps fits.
+const NUMERIC_OIDS = new Set([20, 1700]);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_OIDS.has(oid) && format !== 'binary' ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** "?" placeholders as PostgreSQL's "$1", "$2"…; quoted text is left as it is. */
+function numbered(sql: string): string {
+  let n = 0;
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"])*"|\?/g, (token) => (token === '?' ? `$${++n}` : token));
+}
+
+/** A migration as PostgreSQL reads it. */
+export function postgresDdl(ddl: string): string {
+  return ddl
+    .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+    .replace(/\)\s*WITHOUT ROWID/g, ')')
+    .replace(/\bCOLLATE NOCASE\b/g, 'COLLATE zelvan_nocase');
+}
+
+// Names compare without regard to case, as SQLite's NOCASE does.
+const NOCASE_COLLATION = `CREATE COLLATION IF NOT EXISTS zelvan_nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false)`;
+const RETRIED = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 12;
+
+async function postgresStore(url: string, poolSize: number): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that breaks is dropped by the pool; the error must not end the process.
+  pool.on('error', () => {});
+  const named = new Map<string, { name: string; text: string }>();
+  const statement = (sql: string) => {
+    let s = named.get(sql);
+    if (!s) {
+      s = { name: `z${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`, text: numbered(sql) };
+      named.set(sql, s);
+    }
+    return s;
+  };
+  const on = (client: pg.Pool | pg.PoolClient): Queryable => {
+    const query = async <T>(sql: string, params: readonly unknown[] = []) => {
+      const s = statement(sql);
+      return client.query<T & pg.QueryResultRow>({ name: s.name, text: s.text, values: params as unknown[] });
+    };
+    return {
+      engine: 'postgres',
+      all: async <T>(sql: string, params?: readonly unknown[]) => (await query<T>(sql, params)).rows,
+      get: async <T>(sql: string, params?: readonly unknown[]) => (await query<T>(sql, params)).rows[0],
+      run: async (sql: string, params?: readonly unknown[]) => (await query(sql, params)).rowCount ?? 0,
+    };
+  };
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const shared = on(pool);
+  return {
+    engine: 'postgres',
+    all: <T>(sql: string, params?: readonly unknown[]) => {
+      refuseInsideTransaction();
+      return shared.all<T>(sql, params);
+    },
+    get: <T>(sql: string, params?: readonly unknown[]) => {
+      refuseInsideTransaction();
+      return shared.get<T>(sql, params);
+    },
+    run: (sql: string, params?: readonly unknown[]) => {
+      refuseInsideTransaction();
+      return shared.run(sql, params);
+    },
+    async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+      refuseInsideTransaction();
+      for (let attempt = 1; ; attempt += 1) {
+        const client = await pool.connect();
+        const mark: TxMark = { active: true };
+        let broken: Error | undefined;
+        try {
+          await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+          const handle = on(client);
+          const tx: Tx = {
+            ...handle,
+            lock: async (name) => {
+              await handle.get('SELECT pg_advisory_xact_lock(hashtext(?))', [name]);
+            },
+          };
+          const result = await inside.run(mark, () => fn(tx));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          mark.active = false;
+          await client.query('ROLLBACK').catch((e: Error) => {
+            broken = e;
+          });
+          if (RETRIED.has((error as { code?: string }).code ?? '') && attempt < MAX_ATTEMPTS) {
+            // Apart by a random while, so that two that collided do not collide again.
+            await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+            continue;
+          }
+          throw error;
+        } finally {
+          mark.active = false;
+          client.release(broken);
+        }
+      }
+    },
+    statementCount: () => named.size,
+    sqlite: undefined,
+    pool,
+    close: () => pool.end(),
+  };
+}
+
+/** The lock key every instance migrates under, so that two starting together migrate once. */
+const MIGRATION_LOCK = 'zelvan:migrate';
+
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
+    const current = row?.version ?? 0;
+    if (!row) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    if (current > MIGRATIONS.length) {
+      throw new Error(`database schema ${current} is newer than this service (${MIGRATIONS.length})`);
+    }
+    if (current < MIGRATIONS.length) await client.query(NOCASE_COLLATION);
+    for (let version = current; version < MIGRATIONS.length; version += 1) {
+      await client.query(postgresDdl(MIGRATIONS[version]!));
+    }
+    await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+export async function getMeta(db: Queryable, key: string): Promise<string | undefined> {
+  const row = await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]);
+  return row?.value;
+}
+
+export async function setMeta(db: Queryable, key: string, value: string): Promise<void> {
+  await db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
+}
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** The statement for `sql`, prepared once per database and kept for later calls. */
@@ -275,13 +577,4 @@ export function prepared<BindParameters extends unknown[] | object = unknown[], 
     cache.set(sql, statement);
   }
   return statement as unknown as Database.Statement<BindParameters, Result>;
-}
-
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = prepared(db, 'SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  prepared(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }

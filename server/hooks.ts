@@ -3,12 +3,14 @@
 // builds them and `startServer` returns their handles.
 import type { Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db.ts';
+import type { Db, Store } from './db.ts';
 import type { LiveMatchStore } from './simulator.ts';
 
 /** What an observer gets from a started service. */
 export interface StartedService {
-  db: Db;
+  /** The SQLite handle; undefined on PostgreSQL. */
+  db: Db | undefined;
+  store: Store;
   app: FastifyInstance;
   /** The HTTP server, for WebSocket upgrades. */
   httpServer: Server;

@@ -63,16 +63,16 @@ describe('registration and reset limits', () => {
       post('auth/register', { ...CLIENT, username: `toplu${n}`, email: `toplu${n}@ornek.com.tr`, first_name: 'Ali', last_name: 'Veli', password: md5('parola1'), password_confirm: md5('parola1') }, '10.0.4.1');
     expect([(await register(1)).status, (await register(2)).status]).toEqual([200, 200]);
     expect(await register(3)).toEqual({ status: 429, body: TOO_MANY });
-    expect(t.service.db.prepare("SELECT COUNT(*) AS n FROM users WHERE username LIKE 'toplu%'").get()).toEqual({ n: 2 });
+    expect((await t.service.store.get("SELECT COUNT(*) AS n FROM users WHERE substr(username, 1, 5) = 'toplu'"))).toEqual({ n: 2 });
   });
 
   it('limit reset requests per account name and per address, alike for unknown names', async () => {
     const forgot = (username: string, address: string) => post('auth/forgot', { username }, address);
-    const resets = () => (t.service.db.prepare('SELECT COUNT(*) AS n FROM password_resets').get() as { n: number }).n;
-    const before = resets();
+    const resets = async () => ((await t.service.store.get('SELECT COUNT(*) AS n FROM password_resets')) as { n: number }).n;
+    const before = await resets();
     expect([(await forgot('demo', '10.0.5.1')).status, (await forgot('demo', '10.0.5.2')).status]).toEqual([200, 200]);
     expect(await forgot('demo', '10.0.5.3')).toEqual({ status: 429, body: TOO_MANY });
-    expect(resets()).toBe(before + 2);
+    expect(await resets()).toBe(before + 2);
     for (let i = 0; i < 2; i += 1) expect((await forgot('hayali', `10.0.5.${i + 4}`)).status).toBe(200);
     expect((await forgot('hayali', '10.0.5.9')).status).toBe(429);
     const statuses = [];
@@ -94,11 +94,11 @@ describe('live tokens', () => {
   });
 
   it('that expired are swept', async () => {
-    const { db } = t.service;
+    const { store } = t.service;
     await login('cok-cihaz', 'parola1', '10.0.8.1');
     t.advance(61_000);
-    const live = (db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE expires_at > ?').get(t.now()) as { n: number }).n;
-    expect(purgeExpiredTokens(db, t.now())).toBeGreaterThan(0);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: live });
+    const live = ((await store.get('SELECT COUNT(*) AS n FROM tokens WHERE expires_at > ?', [t.now()])) as { n: number }).n;
+    expect(await purgeExpiredTokens(store, t.now())).toBeGreaterThan(0);
+    expect((await store.get('SELECT COUNT(*) AS n FROM tokens'))).toEqual({ n: live });
   });
 });

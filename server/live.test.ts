@@ -114,8 +114,8 @@ describe('live scores on the stand-in service', () => {
       return n;
     };
     try {
-      for (let minute = 0; minute < 120; minute += 1) live.simulator.step();
-      live.simulator.emitUpdate(store.matches.find((g) => g.title)!.title!.matches[0]!.id, { home: 7, away: 7 });
+      for (let minute = 0; minute < 120; minute += 1) await live.simulator.step();
+      await live.simulator.emitUpdate(store.matches.find((g) => g.title)!.title!.matches[0]!.id, { home: 7, away: 7 });
       await phone.settle(sent);
     } finally {
       live.hub.publish = publish;
@@ -132,7 +132,7 @@ describe('live scores on the stand-in service', () => {
   it('a notification for every user is stored and sent as a plain notice', async () => {
     const store = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, new MatchFilters(new ApiSupport()));
     const phone = await device(store);
-    live.announce({ title: 'Yeni kupon hazır', html: '<p>Günün sürpriz kuponu hazır.</p>' });
+    await live.announce({ title: 'Yeni kupon hazır', html: '<p>Günün sürpriz kuponu hazır.</p>' });
     await phone.settle(1);
     expect(phone.notices).toEqual([{ alert: 'Yeni kupon hazır' }]);
     const res = await fetch(`${server.url}/v1/notification`, { headers: { authorization: `Bearer ${token}` } });

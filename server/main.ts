@@ -17,6 +17,8 @@ const server = await startServer({
   host: process.env.HOST || '127.0.0.1',
   port: number('PORT', 8100),
   dataDir: resolve(process.env.DATA_DIR || './data'),
+  // With a postgres:// address the data lives there, shared by every instance started with it.
+  databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
   tokenTtlSeconds: number('TOKEN_TTL_SECONDS', 3600),
   simSpeed: number('SIM_SPEED', 1),
   log: /^(1|true|yes|on)$/i.test(process.env.LOG ?? ''),

@@ -3,9 +3,9 @@
 // of the day's list and is granted once per user, pick and day.
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PROOF_OFFSET, SIREQ_MAX, SIREQ_MIN } from '../src/settings.ts';
-import { changePoints, getUser, userProfile } from './accounts.ts';
+import { changePoints, getUser, lockAccount, userProfile } from './accounts.ts';
 import { originOf, type ServiceContext } from './context.ts';
-import { prepared, type Db } from './db.ts';
+import type { Queryable } from './db.ts';
 import { ApiFailure, badRequest, insufficientPoints, isWholeNumber } from './errors.ts';
 import { DAY, dayKey, MINUTE, parseApiTime } from './time.ts';
 
@@ -40,15 +40,15 @@ const PointChange = Type.Object({
 });
 
 /** Proofs older than the window can no longer pass the date check, so they need not be kept. */
-export function forgetOldProofs(db: Db, now: number): void {
-  prepared(db, 'DELETE FROM used_proofs WHERE used_at < ?').run(now - 2 * PROOF_WINDOW_MS - MINUTE);
+export async function forgetOldProofs(db: Queryable, now: number): Promise<void> {
+  await db.run('DELETE FROM used_proofs WHERE used_at < ?', [now - 2 * PROOF_WINDOW_MS - MINUTE]);
 }
 
 export const pointRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
-  const { db } = ctx;
-  const useProof = prepared(db, 'INSERT OR IGNORE INTO used_proofs (user_id, date, sireq, used_at) VALUES (?, ?, ?, ?)');
-  const inList = prepared(db, 'SELECT 1 FROM picks p JOIN matches m ON m.id = p.match_id WHERE p.id = ? AND m.day = ?');
-  const grant = prepared(db, 'INSERT OR IGNORE INTO point_grants (user_id, pick_id, day) VALUES (?, ?, ?)');
+  const { store } = ctx;
+  const USE_PROOF = 'INSERT INTO used_proofs (user_id, date, sireq, used_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING';
+  const IN_LIST = 'SELECT 1 AS found FROM picks p JOIN matches m ON m.id = p.match_id WHERE p.id = ? AND m.day = ?';
+  const GRANT = 'INSERT INTO point_grants (user_id, pick_id, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
 
   app.post(
     '/user/gold-point',
@@ -73,22 +73,23 @@ export const pointRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = a
       const now = ctx.now();
       const proof = checkProof(request.body, now);
 
-      db.transaction(() => {
-        if (useProof.run(userId, proof.date, proof.sireq, now).changes === 0) {
+      await store.transaction(async (tx) => {
+        await lockAccount(tx, userId);
+        if ((await tx.run(USE_PROOF, [userId, proof.date, proof.sireq, now])) === 0) {
           throw new ApiFailure(400, 'proof_reused', 'Bu istek daha önce işlendi.');
         }
         if (operation === '-') {
-          if (getUser(db, userId).gold_point < point) throw insufficientPoints();
-          changePoints(db, userId, -point, 'spend', null, now);
+          if ((await getUser(tx, userId)).gold_point < point) throw insufficientPoints();
+          await changePoints(tx, userId, -point, 'spend', null, now);
           return;
         }
         const day = dayKey(now);
-        if (!inList.get(prediction, day)) throw badRequest('Tahmin bulunamadı. Lütfen listeyi yenileyin.', 'unknown_prediction');
+        if (!(await tx.get(IN_LIST, [prediction, day]))) throw badRequest('Tahmin bulunamadı. Lütfen listeyi yenileyin.', 'unknown_prediction');
         // A detail opened again the same day earns nothing; the answer is the balance as it stands.
-        if (grant.run(userId, prediction, day).changes === 0) return;
-        changePoints(db, userId, point, 'prediction', prediction!, now);
-      })();
-      return { user: userProfile(db, userId, originOf(ctx, request)) };
+        if ((await tx.run(GRANT, [userId, prediction, day])) === 0) return;
+        await changePoints(tx, userId, point, 'prediction', prediction!, now);
+      });
+      return { user: await userProfile(store, userId, originOf(ctx, request)) };
     },
   );
 };

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { changePoints, hashPassword } from './accounts.ts';
 import type { ServiceContext } from './context.ts';
 import { insertCoupon, type CouponPickInput, type Settlement } from './coupons.ts';
-import { prepared, getMeta, setMeta, type Db } from './db.ts';
+import { getMeta, setMeta, type Tx } from './db.ts';
 import { randomFor, seedDay, type Random } from './day-seed.ts';
 import { DEMO_USERNAME, DEMO_USERS, LEAGUES, NEWS, NOTIFICATIONS } from './demo-data.ts';
 import { ENDED_SQL } from './markets.ts';
@@ -22,51 +22,67 @@ export interface Seeder {
   /** Seeds what a fresh database lacks, then the current day. */
   seedOnce(): Promise<void>;
   /** Cheap when the day is unchanged; otherwise rolls the content over to the new day. */
-  refreshIfNewDay(): void;
+  refreshIfNewDay(): Promise<void>;
 }
 
 export function createSeeder(ctx: ServiceContext, settlement: Settlement): Seeder {
-  const { db } = ctx;
+  const { store } = ctx;
   let currentDay: string | undefined;
+  let rolling: Promise<void> | undefined;
 
-  function refreshIfNewDay(): void {
-    const now = ctx.now();
-    const today = dayKey(now);
-    if (today === currentDay) return;
-    db.transaction(() => {
-      if (getMeta(db, 'day') !== today) rollOver(db, today, now);
-    })();
+  async function rollIfNeeded(today: string, now: number): Promise<void> {
+    await store.transaction(async (tx) => {
+      // Instances that see the new day together roll it over once.
+      await tx.lock('zelvan:day');
+      if ((await getMeta(tx, 'day')) !== today) await rollOver(tx, today, now);
+    });
     currentDay = today;
     // Matches closed by the roll-over, or ended while the service was down, settle their coupons.
-    settlement.catchUp();
+    await settlement.catchUp();
+  }
+
+  function refreshIfNewDay(): Promise<void> {
+    const now = ctx.now();
+    const today = dayKey(now);
+    if (today === currentDay) return Promise.resolve();
+    // Requests that arrive during the roll-over wait for the one under way.
+    rolling ??= rollIfNeeded(today, now).finally(() => {
+      rolling = undefined;
+    });
+    return rolling;
   }
 
   return {
     async seedOnce() {
-      if (!getMeta(db, 'accounts')) {
+      if (!(await getMeta(store, 'accounts'))) {
         const digest = createHash('md5').update(DEMO_PASSWORD, 'utf8').digest('hex');
         const hash = await hashPassword(digest);
-        db.transaction(() => seedAccounts(db, hash, ctx.now()))();
+        await store.transaction(async (tx) => {
+          await tx.lock('zelvan:accounts');
+          if (!(await getMeta(tx, 'accounts'))) await seedAccounts(tx, hash, ctx.now());
+        });
       }
-      refreshIfNewDay();
+      await refreshIfNewDay();
     },
     refreshIfNewDay,
   };
 }
 
-function seedAccounts(db: Db, demoHash: string, now: number): void {
-  const insert = prepared(db, `INSERT INTO users (username, email, password_hash, first_name, last_name, picture, gold_point, is_gold, demo, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?, 1, ?)`,
-  );
-  const demoId = Number(insert.run(DEMO_USERNAME, 'demo@zelvan.app', demoHash, 'Deniz', 'Zelvan', `media/avatar-${DEMO_USERNAME}.svg`, 0, now).lastInsertRowid);
-  changePoints(db, demoId, DEMO_START_POINTS, 'welcome', null, now);
+async function seedAccounts(db: Tx, demoHash: string, now: number): Promise<void> {
+  const insert = async (...values: unknown[]) =>
+    (await db.get<{ id: number }>(
+      `INSERT INTO users (username, email, password_hash, first_name, last_name, picture, gold_point, is_gold, demo, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 0, ?, 1, ?) RETURNING id`,
+      values,
+    ))!.id;
+  const demoId = await insert(DEMO_USERNAME, 'demo@zelvan.app', demoHash, 'Deniz', 'Zelvan', `media/avatar-${DEMO_USERNAME}.svg`, 0, now);
+  await changePoints(db, demoId, DEMO_START_POINTS, 'welcome', null, now);
   for (const u of DEMO_USERS) {
     // The other demo users only fill the leaderboard; "!" matches no scrypt hash, so nobody signs in as them.
-    const id = Number(insert.run(u.username, `${u.username}@zelvan.app`, '!', u.first_name, u.last_name, `media/avatar-${u.username}.svg`, 1, now).lastInsertRowid);
-    changePoints(db, id, 100 + u.winnings.length * 40, 'welcome', null, now);
+    const id = await insert(u.username, `${u.username}@zelvan.app`, '!', u.first_name, u.last_name, `media/avatar-${u.username}.svg`, 1, now);
+    await changePoints(db, id, 100 + u.winnings.length * 40, 'welcome', null, now);
   }
-  const news = prepared(db, 'INSERT INTO news (title, body, banner, created_at) VALUES (?, ?, ?, ?)');
-  NEWS.forEach((n, i) => {
+  for (const [i, n] of NEWS.entries()) {
     const link = `${n.link.before}<a href="${n.link.href}">${n.link.text}</a>${n.link.after}`;
     const body =
       `<p><strong>${n.paragraphs[0]}</strong></p>` +
@@ -76,35 +92,43 @@ function seedAccounts(db: Db, demoHash: string, now: number): void {
         .map((p) => `<p>${p}</p>`)
         .join('') +
       `<p>${link}</p>`;
-    news.run(n.title, body, `haber-${i + 1}.svg`, now - i * 5 * HOUR);
-  });
-  const notice = prepared(db, 'INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (NULL, ?, ?, ?, ?)');
-  NOTIFICATIONS.forEach((n, i) => notice.run(n.title, n.banner ? `media/bildirim-${i + 1}.svg` : '', n.html, now - (NOTIFICATIONS.length - i) * 7 * HOUR));
-  setMeta(db, 'accounts', '1');
+    await db.run('INSERT INTO news (title, body, banner, created_at) VALUES (?, ?, ?, ?)', [n.title, body, `haber-${i + 1}.svg`, now - i * 5 * HOUR]);
+  }
+  for (const [i, n] of NOTIFICATIONS.entries()) {
+    await db.run('INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (NULL, ?, ?, ?, ?)', [
+      n.title,
+      n.banner ? `media/bildirim-${i + 1}.svg` : '',
+      n.html,
+      now - (NOTIFICATIONS.length - i) * 7 * HOUR,
+    ]);
+  }
+  await setMeta(db, 'accounts', '1');
 }
 
-function rollOver(db: Db, today: string, now: number): void {
+async function rollOver(db: Tx, today: string, now: number): Promise<void> {
   // Earlier days: close what will never be played out, settle, and drop old rows.
-  prepared(db, `UPDATE matches SET
+  await db.run(
+    `UPDATE matches SET
        status = CASE sport WHEN 'football' THEN 4 ELSE 13 END, gametime = 'MS',
        ht_home = COALESCE(ht_home, home_score), ht_away = COALESCE(ht_away, away_score)
      WHERE day <> ? AND kickoff < ? AND status NOT IN ${ENDED_SQL}`,
-  ).run(today, now - STALE_MATCH_MS);
+    [today, now - STALE_MATCH_MS],
+  );
   const cutoff = dayKey(now - KEEP_MATCH_DAYS * DAY);
-  prepared(db, 'DELETE FROM surprises WHERE day < ?').run(cutoff);
+  await db.run('DELETE FROM surprises WHERE day < ?', [cutoff]);
   // A match whose coupons still wait for settlement goes at a later roll-over.
-  prepared(
-    db,
+  await db.run(
     `DELETE FROM matches WHERE day < ? AND status IN ${ENDED_SQL}
        AND NOT EXISTS (SELECT 1 FROM coupon_picks cp WHERE cp.match_id = matches.id AND cp.win = '')`,
-  ).run(cutoff);
+    [cutoff],
+  );
 
-  if (!prepared(db, 'SELECT 1 FROM matches WHERE day = ?').get(today)) seedDay(db, today, now);
+  if (!(await db.get('SELECT 1 AS seeded FROM matches WHERE day = ?', [today]))) await seedDay(db, today, now);
   // News read as fresh: the newest article is from today.
-  const articles = prepared(db, 'SELECT id FROM news ORDER BY created_at DESC, id ASC').all() as { id: number }[];
-  articles.forEach((a, i) => prepared(db, 'UPDATE news SET created_at = ? WHERE id = ?').run(now - 20 * MINUTE - i * 5 * HOUR, a.id));
-  seedDemoCoupons(db, today, now);
-  setMeta(db, 'day', today);
+  const articles = await db.all<{ id: number }>('SELECT id FROM news ORDER BY created_at DESC, id ASC');
+  for (const [i, a] of articles.entries()) await db.run('UPDATE news SET created_at = ? WHERE id = ?', [now - 20 * MINUTE - i * 5 * HOUR, a.id]);
+  await seedDemoCoupons(db, today, now);
+  await setMeta(db, 'day', today);
 }
 
 const VALUES: Record<string, readonly string[]> = { MS: ['1', '0', '2'], KG: ['V', 'Y'], 'İY1,5': ['A', 'Ü'], '3,5': ['A', 'Ü'], '2,5': ['A', 'Ü'] };
@@ -138,13 +162,12 @@ function pastPicks(rnd: Random, settledAt: number, win: 'Y' | 'N'): CouponPickIn
  * Keeps the leaderboard of the current week populated: every demo user has won played coupons
  * settled this week, and the demo account also a lost coupon and an open one on today's matches.
  */
-function seedDemoCoupons(db: Db, today: string, now: number): void {
+async function seedDemoCoupons(db: Tx, today: string, now: number): Promise<void> {
   const rnd = randomFor(`coupons:${today}`);
   const from = weekStart(now);
-  const users = prepared(db, 'SELECT id, username FROM users WHERE demo = 1').all() as { id: number; username: string }[];
-  const hasWonThisWeek = prepared(db, "SELECT 1 FROM coupons WHERE user_id = ? AND played = 1 AND result = 'won' AND settled_at >= ?");
+  const users = await db.all<{ id: number; username: string }>('SELECT id, username FROM users WHERE demo = 1 ORDER BY id');
   for (const user of users) {
-    if (hasWonThisWeek.get(user.id, from)) continue;
+    if (await db.get("SELECT 1 AS won FROM coupons WHERE user_id = ? AND played = 1 AND result = 'won' AND settled_at >= ?", [user.id, from])) continue;
     const winnings = user.username === DEMO_USERNAME ? [145.2] : (DEMO_USERS.find((u) => u.username === user.username)?.winnings ?? []);
     for (const wanted of winnings) {
       // Settled at some moment between the week's start and now.
@@ -152,22 +175,23 @@ function seedDemoCoupons(db: Db, today: string, now: number): void {
       const picks = pastPicks(rnd, settledAt, 'Y');
       const rate = picks.reduce((t, p) => t * Number(p.rate), 1);
       const fold = Math.min(999, Math.max(3, Math.round(wanted / rate)));
-      insertCoupon(db, user.id, picks, fold, true, settledAt - 4 * HOUR, { result: 'won', at: settledAt });
+      await insertCoupon(db, user.id, picks, fold, true, settledAt - 4 * HOUR, { result: 'won', at: settledAt });
     }
     if (user.username === DEMO_USERNAME) {
       const settledAt = Math.round(from + (now - from) * 0.5);
-      insertCoupon(db, user.id, pastPicks(rnd, settledAt, 'N'), 10, true, settledAt - 4 * HOUR, { result: 'lost', at: settledAt });
+      await insertCoupon(db, user.id, pastPicks(rnd, settledAt, 'N'), 10, true, settledAt - 4 * HOUR, { result: 'lost', at: settledAt });
     }
   }
   const demo = users.find((u) => u.username === DEMO_USERNAME);
-  if (!demo || prepared(db, 'SELECT 1 FROM coupons WHERE user_id = ? AND result IS NULL').get(demo.id)) return;
-  const coming = prepared(db, `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff
+  if (!demo || (await db.get('SELECT 1 AS open FROM coupons WHERE user_id = ? AND result IS NULL', [demo.id]))) return;
+  const coming = await db.all<{ id: number; match_id: number; market: string; value: string; rate: string; home_team: string; away_team: string; betcode: string; kickoff: number }>(
+    `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff
        FROM picks p JOIN matches m ON m.id = p.match_id
        WHERE m.day = ? AND p.parent_id = 0 AND m.status = 0 AND m.kickoff > ? ORDER BY m.kickoff DESC LIMIT 4`,
-    )
-    .all(today, now) as { id: number; match_id: number; market: string; value: string; rate: string; home_team: string; away_team: string; betcode: string; kickoff: number }[];
+    [today, now],
+  );
   if (coming.length === 0) return;
-  insertCoupon(
+  await insertCoupon(
     db,
     demo.id,
     coming.map((p) => ({ pickId: p.id, matchId: p.match_id, home: p.home_team, away: p.away_team, betcode: p.betcode, market: p.market, value: p.value, rate: p.rate, kickoff: p.kickoff })),

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db.ts';
-import { startTestService, type TestService } from './test-support.ts';
+import { startTestService, TEST_ENGINE, type TestService } from './test-support.ts';
 
 let t: TestService;
 let dist: string;
@@ -44,7 +44,7 @@ describe('odd paths', () => {
 });
 
 describe('the database', () => {
-  it('runs with the same synchronous setting on its first and later starts', () => {
+  it.skipIf(TEST_ENGINE !== 'sqlite')('runs with the same synchronous setting on its first and later starts', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvan-db-'));
     try {
       const settings = [0, 1].map(() => {
@@ -64,12 +64,15 @@ describe('the database', () => {
     const token = await t.login();
     const routes = ['user', 'news', 'notification', 'coupon', 'topwinners', 'predictions', 'matches', 'coupon/suprise-info'];
     for (const path of routes) expect((await t.call('GET', path, { token })).status).toBe(200);
-    const prepare = vi.spyOn(t.service.db, 'prepare');
+    const { store } = t.service;
+    const before = store.statementCount();
+    const prepare = store.sqlite ? vi.spyOn(store.sqlite, 'prepare') : undefined;
     try {
       for (const path of routes) await t.call('GET', path, { token });
-      expect(prepare).not.toHaveBeenCalled();
+      expect(store.statementCount()).toBe(before);
+      if (prepare) expect(prepare).not.toHaveBeenCalled();
     } finally {
-      prepare.mockRestore();
+      prepare?.mockRestore();
     }
   });
 });

@@ -20,8 +20,8 @@ function match(id: number, sport: string, status: number, gametime: string, kick
 function memoryStore(rows: SimMatch[]): LiveMatchStore & { rows: SimMatch[] } {
   return {
     rows,
-    liveMatches: () => rows.map((r) => ({ ...r })),
-    saveMatches(ms) {
+    liveMatches: async () => rows.map((r) => ({ ...r })),
+    async saveMatches(ms) {
       for (const m of ms) Object.assign(rows.find((r) => r.id === m.id)!, m);
     },
   };
@@ -80,7 +80,7 @@ describe('the clock rule', () => {
 });
 
 describe('the simulator', () => {
-  it.each([1, 2, 3, 4, 5])('plays a day of matches to their ends, and a device that follows the pushes agrees with the database (seed %i)', (seed) => {
+  it.each([1, 2, 3, 4, 5])('plays a day of matches to their ends, and a device that follows the pushes agrees with the database (seed %i)', async (seed) => {
     const rows = [
       match(1, 'football', FOOTBALL.notStarted, ''),
       match(2, 'football', FOOTBALL.firstHalf, '30'),
@@ -105,7 +105,7 @@ describe('the simulator', () => {
     });
     const statuses = new Map(rows.map((m) => [m.id, [m.status]]));
     for (let minute = 0; minute < 200; minute += 1) {
-      sim.step();
+      await sim.step();
       expect(device.view()).toEqual(dbView(rows));
       for (const m of rows) {
         const seen = statuses.get(m.id)!;
@@ -134,56 +134,56 @@ describe('the simulator', () => {
     expect(sent.filter((m) => m.event === 'update_gametime')).toHaveLength(200);
   });
 
-  it('holds the first half at 45 through stoppage time, then sends half time', () => {
+  it('holds the first half at 45 through stoppage time, then sends half time', async () => {
     const rows = [match(1, 'football', FOOTBALL.firstHalf, '44')];
     const sent: PushPayload[] = [];
     const sim = createSimulator({ store: memoryStore(rows), publish: (m) => sent.push(m), now: () => NOW, random: () => 0.99 });
-    sim.step();
+    await sim.step();
     expect(rows[0]!.gametime).toBe('45');
     for (let i = 0; i < 4 && rows[0]!.status === 1; i += 1) {
       expect(rows[0]!.gametime).toBe('45');
-      sim.step();
+      await sim.step();
     }
     expect(rows[0]).toMatchObject({ status: FOOTBALL.halfTime, gametime: 'İY' });
     expect(sent.at(-1)).toEqual({ event: 'update', id: 1, gameTime: 'İY', homeScore: 0, awayScore: 0, status: 2 });
   });
 
-  it('sends a level match into extra time and ends it on penalties', () => {
+  it('sends a level match into extra time and ends it on penalties', async () => {
     const rows = [match(1, 'football', FOOTBALL.secondHalf, '89')];
     const sim = createSimulator({ store: memoryStore(rows), publish: () => {}, now: () => NOW, random: () => 0.1 });
-    sim.step();
+    await sim.step();
     expect(rows[0]).toMatchObject({ status: FOOTBALL.extraTime, gametime: '91' });
-    for (let i = 0; i < 29; i += 1) sim.step();
+    for (let i = 0; i < 29; i += 1) await sim.step();
     expect(rows[0]).toMatchObject({ status: FOOTBALL.endedAfterPenalties, gametime: 'PEN' });
   });
 
-  it('emits a chosen update on demand, stored before it is sent', () => {
+  it('emits a chosen update on demand, stored before it is sent', async () => {
     const rows = [match(1, 'football', FOOTBALL.firstHalf, '12'), match(2, 'football', FOOTBALL.secondHalf, '70')];
     const store = memoryStore(rows);
     const seen: SimMatch[] = [];
     const sim = createSimulator({ store, publish: () => seen.push({ ...rows[1]! }), now: () => NOW });
-    const message = sim.emitUpdate(2, { home: 2, away: 1, gametime: '71' });
+    const message = await sim.emitUpdate(2, { home: 2, away: 1, gametime: '71' });
     expect(message).toEqual({ event: 'update', id: 2, gameTime: 71, homeScore: 2, awayScore: 1, status: 3 });
     expect(seen[0]).toMatchObject({ home: 2, away: 1, gametime: '71' });
-    expect(sim.emitUpdate(99, { home: 1 })).toBeUndefined();
+    expect(await sim.emitUpdate(99, { home: 1 })).toBeUndefined();
     expect(seen).toHaveLength(1);
   });
 
-  it('runs one simulated minute every 60 s divided by the speed, until stopped', () => {
+  it('runs one simulated minute every 60 s divided by the speed, until stopped', async () => {
     vi.useFakeTimers();
     const rows = [match(1, 'football', FOOTBALL.firstHalf, '10')];
     const sent: PushPayload[] = [];
     const sim = createSimulator({ store: memoryStore(rows), publish: (m) => sent.push(m), speed: 60, now: () => NOW, random: () => 0.99 });
     sim.start();
-    vi.advanceTimersByTime(3000);
+    await vi.advanceTimersByTimeAsync(3000);
     expect(rows[0]!.gametime).toBe('13');
     sim.stop();
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(rows[0]!.gametime).toBe('13');
     expect(sent.filter((m) => m.event === 'update_gametime')).toHaveLength(3);
   });
 
-  it('keeps running when the database fails once', () => {
+  it('keeps running when the database fails once', async () => {
     vi.useFakeTimers();
     const log = vi.fn();
     let fail = true;
@@ -191,7 +191,7 @@ describe('the simulator', () => {
     const store = memoryStore(rows);
     const sim = createSimulator({
       store: {
-        liveMatches: () => {
+        liveMatches: async () => {
           if (fail) {
             fail = false;
             throw new Error('database is locked');
@@ -206,7 +206,7 @@ describe('the simulator', () => {
       random: () => 0.99,
     });
     sim.start();
-    vi.advanceTimersByTime(2000);
+    await vi.advanceTimersByTimeAsync(2000);
     sim.stop();
     expect(log).toHaveBeenCalledWith('simulator: database is locked');
     expect(rows[0]!.gametime).toBe('11');

@@ -59,9 +59,9 @@ export interface SimMatch {
 /** The simulator's view of the database. */
 export interface LiveMatchStore {
   /** The matches that the live scores list holds now, in list order. */
-  liveMatches(): SimMatch[];
+  liveMatches(): Promise<SimMatch[]>;
   /** Writes clock, score and status of the given matches, in one transaction. */
-  saveMatches(matches: readonly SimMatch[]): void;
+  saveMatches(matches: readonly SimMatch[]): Promise<void>;
 }
 
 export type PushPayload = Record<string, unknown>;
@@ -91,15 +91,17 @@ export interface Simulator {
   start(): void;
   stop(): void;
   readonly running: boolean;
+  // Each of these takes its turn after the ones called before it, so calls made one after the
+  // other are stored and sent in that order.
   /** Plays one simulated minute now: the clock signal, then the match events. */
-  step(): void;
+  step(): Promise<void>;
   /** Advances the clocks and sends "update_gametime", without match events. */
-  tick(): void;
+  tick(): Promise<void>;
   /**
    * Changes one match of the live list as given, stores it and sends the "update"; for tests and
-   * demos. Returns the message sent, or undefined when the live list does not hold the match.
+   * demos. Resolves to the message sent, or undefined when the live list does not hold the match.
    */
-  emitUpdate(id: number, change: Partial<Pick<SimMatch, 'gametime' | 'home' | 'away' | 'status'>>): UpdateMessage | undefined;
+  emitUpdate(id: number, change: Partial<Pick<SimMatch, 'gametime' | 'home' | 'away' | 'status'>>): Promise<UpdateMessage | undefined>;
   /** Sends a plain notice to every device. */
   notify(alert: string): void;
 }
@@ -271,8 +273,8 @@ export function createSimulator(options: SimulatorOptions): Simulator {
   }
 
   /** Moves every clock as the devices will and stores it; returns the matches after the move. */
-  function advanceClocks(): SimMatch[] {
-    const matches = store.liveMatches();
+  async function advanceClocks(): Promise<SimMatch[]> {
+    const matches = await store.liveMatches();
     const moved: SimMatch[] = [];
     for (const m of matches) {
       const next = nextClock(m.status, m.gametime);
@@ -280,13 +282,13 @@ export function createSimulator(options: SimulatorOptions): Simulator {
       m.gametime = next;
       moved.push(m);
     }
-    if (moved.length > 0) store.saveMatches(moved);
+    if (moved.length > 0) await store.saveMatches(moved);
     publish({ event: 'update_gametime' });
     return matches;
   }
 
-  function step(): void {
-    const matches = advanceClocks();
+  async function step(): Promise<void> {
+    const matches = await advanceClocks();
     const changed: SimMatch[] = [];
     for (const m of matches) {
       const minute = WHOLE_NUMBER.test(m.gametime) ? Number(m.gametime) : undefined;
@@ -297,24 +299,26 @@ export function createSimulator(options: SimulatorOptions): Simulator {
     }
     if (changed.length === 0) return;
     // Stored before it is sent, so a device that refreshes after a push sees the same.
-    store.saveMatches(changed);
+    await store.saveMatches(changed);
     for (const m of changed) publish(updateMessage(m));
   }
 
-  function guarded(run: () => void): () => void {
-    return () => {
-      try {
-        run();
-      } catch (error) {
-        log(`simulator: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    };
+  let turn: Promise<unknown> = Promise.resolve();
+  function serial<T>(work: () => Promise<T>): Promise<T> {
+    const done = turn.then(work);
+    turn = done.catch(() => undefined);
+    return done;
+  }
+
+  function timed(): void {
+    // A minute whose predecessor is still at work waits for it rather than overlapping it.
+    serial(step).catch((error: unknown) => log(`simulator: ${error instanceof Error ? error.message : String(error)}`));
   }
 
   return {
     start() {
       if (timer) return;
-      timer = setInterval(guarded(step), 60_000 / speed);
+      timer = setInterval(timed, 60_000 / speed);
       timer.unref?.();
     },
     stop() {
@@ -324,20 +328,22 @@ export function createSimulator(options: SimulatorOptions): Simulator {
     get running() {
       return timer !== undefined;
     },
-    step,
-    tick() {
-      advanceClocks();
-    },
-    emitUpdate(id, change) {
-      const m = store.liveMatches().find((x) => x.id === id);
-      if (!m) return undefined;
-      Object.assign(m, change);
-      held.delete(id);
-      store.saveMatches([m]);
-      const message = updateMessage(m);
-      publish(message);
-      return message;
-    },
+    step: () => serial(step),
+    tick: () =>
+      serial(async () => {
+        await advanceClocks();
+      }),
+    emitUpdate: (id, change) =>
+      serial(async () => {
+        const m = (await store.liveMatches()).find((x) => x.id === id);
+        if (!m) return undefined;
+        Object.assign(m, change);
+        held.delete(id);
+        await store.saveMatches([m]);
+        const message = updateMessage(m);
+        publish(message);
+        return message;
+      }),
     notify(alert) {
       publish({ alert });
     },

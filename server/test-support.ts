@@ -1,5 +1,7 @@
 // Test helpers: the service built in memory with a fresh database and a clock the test moves,
-// driven through `inject` (no socket), and a small JSON client for it.
+// driven through `inject` (no socket), and a small JSON client for it. The database is SQLite,
+// or a fresh PostgreSQL database when the test run names a server in ZELVAN_TEST_POSTGRES (an
+// address of its "postgres" database, on a throwaway cluster that the run made).
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +10,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, PROOF_OFFSET } from '../src/settings.ts';
 import { buildApp, type AppOptions, type ZelvanParts } from './app.ts';
+import { openStore, type Store } from './db.ts';
+import { dropDatabase, freshDatabaseUrl } from './test-databases.ts';
+
+export { dropDatabase, freshDatabaseUrl, TEST_ENGINE, TEST_POSTGRES } from './test-databases.ts';
 import { apiTime, DAY } from './time.ts';
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -68,11 +74,36 @@ export interface TestService {
 
 let registrations = 0;
 
+
+/** A fresh store of the test run's engine, apart from any service; `close` removes it. */
+export async function openTestStore(): Promise<{ store: Store; close(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-store-'));
+  const databaseUrl = await freshDatabaseUrl();
+  const store = await openStore({ dataDir, databaseUrl });
+  return {
+    store,
+    async close() {
+      await store.close();
+      await dropDatabase(databaseUrl);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function startTestService(options: Partial<AppOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-server-'));
   let offset = 0;
   const now = () => Date.now() + offset;
-  const app = await buildApp({ dataDir, now: () => new Date(now()), log: false, distDir: join(dataDir, 'no-dist'), origin: () => INJECT_ORIGIN, ...options });
+  const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl());
+  const app = await buildApp({
+    dataDir,
+    databaseUrl,
+    now: () => new Date(now()),
+    log: false,
+    distDir: join(dataDir, 'no-dist'),
+    origin: () => INJECT_ORIGIN,
+    ...options,
+  });
   const fetchIt = injectFetch(app);
   const call = async (method: string, path: string, o: { body?: unknown; token?: string; raw?: BodyInit; headers?: Record<string, string> } = {}) => {
     const headers: Record<string, string> = { ...o.headers };
@@ -131,6 +162,7 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
     },
     async close() {
       await app.close();
+      if (!options.databaseUrl) await dropDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,3 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './test-support.ts';
 
@@ -31,7 +29,7 @@ function form(parts: [string, Uint8Array | string][]) {
 const upload = (body: FormData | string, bearer = token, headers?: Record<string, string>) =>
   t.call('POST', 'user/profile-picture', { raw: body, token: bearer, headers });
 const picture = async () => (await t.call('GET', 'user', { token })).body.user.profile_picture as string;
-const stored = () => readdirSync(join(t.dataDir, 'uploads'), { withFileTypes: true }).length;
+const stored = async () => (await t.service.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads'))!.n;
 
 describe('user/profile-picture', () => {
   it('stores a JPEG under a name of its own and serves it at the answered address', async () => {
@@ -48,9 +46,9 @@ describe('user/profile-picture', () => {
 
   it('replaces the earlier upload of the same user', async () => {
     await upload(form([['profile_picture', jpeg()]]));
-    const before = stored();
+    const before = await stored();
     const { body } = await upload(form([['profile_picture', jpeg(4096)]]));
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     expect(await picture()).toBe(body.url);
   });
 

@@ -1,12 +1,11 @@
-// user/profile-picture: one JPEG file part named "profile_picture", at most 2 MB, stored under
-// DATA_DIR with a name the service chooses.
+// user/profile-picture: one JPEG file part named "profile_picture", at most 2 MB, stored in the
+// database (so that every instance serves it) with a name the service chooses.
 import { randomBytes } from 'node:crypto';
-import { prepared } from './db.ts';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
-import { getUser } from './accounts.ts';
+import { getUser, lockAccount } from './accounts.ts';
 import { UPLOAD_DIR, UPLOAD_NAME } from './assets.ts';
 import { assetUrl, originOf, type ServiceContext } from './context.ts';
 import { ApiFailure, badRequest } from './errors.ts';
@@ -49,14 +48,18 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
     if (!data) throw badRequest('Yüklenecek "profile_picture" resmi bulunamadı.');
     if (!isJpeg(data)) throw notJpeg();
 
-    const dir = join(ctx.dataDir, UPLOAD_DIR);
-    await mkdir(dir, { recursive: true });
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    await writeFile(join(dir, name), data, { mode: 0o644 });
-    const previous = getUser(ctx.db, request.userId).picture;
-    prepared(ctx.db, 'UPDATE users SET picture = ? WHERE id = ?').run(`${UPLOAD_DIR}/${name}`, request.userId);
-    const old = previous.startsWith(`${UPLOAD_DIR}/`) ? previous.slice(UPLOAD_DIR.length + 1) : '';
-    if (UPLOAD_NAME.test(old)) await rm(join(dir, old), { force: true });
+    const picture = await ctx.store.transaction(async (tx) => {
+      await lockAccount(tx, request.userId);
+      const previous = (await getUser(tx, request.userId)).picture;
+      await tx.run('INSERT INTO uploads (name, data, created_at) VALUES (?, ?, ?)', [name, data, ctx.now()]);
+      await tx.run('UPDATE users SET picture = ? WHERE id = ?', [`${UPLOAD_DIR}/${name}`, request.userId]);
+      const old = previous.startsWith(`${UPLOAD_DIR}/`) ? previous.slice(UPLOAD_DIR.length + 1) : '';
+      if (UPLOAD_NAME.test(old)) await tx.run('DELETE FROM uploads WHERE name = ?', [old]);
+      return old;
+    });
+    // A picture uploaded before they moved into the database is a file under DATA_DIR.
+    if (UPLOAD_NAME.test(picture)) await rm(join(ctx.dataDir, UPLOAD_DIR, picture), { force: true });
     return { url: assetUrl(originOf(ctx, request), `${UPLOAD_DIR}/${name}`) };
   });
 };

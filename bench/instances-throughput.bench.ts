@@ -1,0 +1,150 @@
+// Requests per second of GET predictions and POST coupon/save at 50 connections: one instance on
+// SQLite (the reference), one on PostgreSQL, and two on one PostgreSQL database behind the
+// alternating loopback proxy, runs interleaved, medians of RUNS. Each instance is a process of
+// its own; the proxy runs in this one, beside the load client. Needs the PostgreSQL server
+// binaries (the throwaway cluster of the tests); loopback only, about a minute and a half.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { ensurePostgres, startCluster } from '../scripts/postgres.mjs';
+import { issueToken } from '../server/accounts.ts';
+import { openStore, type Store } from '../server/db.ts';
+import { startProxy, type Proxy } from '../server/proxy.ts';
+import { freshDatabaseUrlOn } from '../server/test-databases.ts';
+import { login, median, ROOT, RUNS } from './service-support.ts';
+
+const SECONDS = Number(process.env.SERVICE_BENCH_SECONDS ?? 3);
+const ACCOUNTS = 2000;
+
+interface Setup {
+  name: string;
+  url: string;
+  token: string;
+  tokens: string[];
+  body: string;
+  stop(): Promise<void>;
+}
+
+function instance(dataDir: string, databaseUrl?: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), LOG: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk) => {
+      text += String(chunk);
+      const found = /running at (http:\/\/[^/\s]+)/.exec(text);
+      if (found) resolve({ url: found[1]!, child });
+    });
+    child.once('exit', () => reject(new Error('an instance did not start')));
+  });
+}
+
+/** Accounts with a live token each, made directly, as registration is limited per address. */
+async function accounts(store: Store): Promise<string[]> {
+  const tokens: string[] = [];
+  const suffix = Math.floor(Math.random() * 1e6);
+  for (let i = 0; i < ACCOUNTS; i += 1) {
+    const row = await store.get<{ id: number }>("INSERT INTO users (username, password_hash, gold_point, created_at) VALUES (?, '!', 1000000, ?) RETURNING id", [
+      `yuk${suffix}x${i}`,
+      Date.now(),
+    ]);
+    tokens.push((await issueToken(store, row!.id, Date.now(), 86_400)).token);
+  }
+  return tokens;
+}
+
+async function setup(name: string, count: number, databaseUrl?: string): Promise<Setup> {
+  const dirs = Array.from({ length: count }, () => mkdtempSync(join(tmpdir(), 'zelvan-bench-')));
+  const started: { url: string; child: ChildProcess }[] = [];
+  for (const dir of dirs) started.push(await instance(dir, databaseUrl));
+  let proxy: Proxy | undefined;
+  if (count > 1) proxy = await startProxy(started.map((s) => s.url));
+  const url = proxy?.url ?? started[0]!.url;
+  const store = await openStore({ dataDir: dirs[0]!, databaseUrl });
+  const tokens = await accounts(store);
+  await store.close();
+  const token = await login(url);
+  const list = (await (await fetch(`${url}/v1/predictions`, { headers: { authorization: `Bearer ${token}` } })).json()) as {
+    data: { prediction: { id: number; match_id: number } }[];
+  };
+  const items = list.data.slice(-4).map((p) => ({ id: p.prediction.id, match_id: p.prediction.match_id }));
+  return {
+    name,
+    url,
+    token,
+    tokens,
+    body: JSON.stringify({ items, fold: 3, played: false }),
+    async stop() {
+      await proxy?.close();
+      for (const s of started) s.child.kill('SIGTERM');
+      await Promise.all(started.map((s) => new Promise((resolve) => (s.child.exitCode !== null ? resolve(undefined) : s.child.once('exit', resolve)))));
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function rate(s: Setup, what: 'predictions' | 'save'): Promise<number> {
+  let next = 0;
+  const result = await autocannon({
+    url: `${s.url}/v1/${what === 'save' ? 'coupon/save' : 'predictions'}`,
+    connections: 50,
+    duration: SECONDS,
+    ...(what === 'save'
+      ? {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: s.body,
+          requests: [
+            {
+              setupRequest: (request: { headers: Record<string, string> }) => {
+                request.headers = { ...request.headers, authorization: `Bearer ${s.tokens[next++ % s.tokens.length]}` };
+                return request;
+              },
+            },
+          ],
+        }
+      : { headers: { authorization: `Bearer ${s.token}` } }),
+  } as autocannon.Options);
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${s.name} ${what}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+const bin = ensurePostgres();
+if (!bin) {
+  console.log('PostgreSQL server binaries not found; nothing to measure.');
+  process.exit(0);
+}
+const cluster = await startCluster(bin);
+const setups: Setup[] = [];
+try {
+  setups.push(await setup('SQLite, one instance', 1));
+  setups.push(await setup('PostgreSQL, one instance', 1, await freshDatabaseUrlOn(cluster.url)));
+  setups.push(await setup('PostgreSQL, two instances', 2, await freshDatabaseUrlOn(cluster.url)));
+  const figures: Record<string, number[]> = {};
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const what of ['predictions', 'save'] as const) {
+      // A different one goes first each run, so that none always meets a warmer machine.
+      const order = setups.map((_, i) => setups[(i + run) % setups.length]!);
+      for (const s of order) (figures[`${what} ${s.name}`] ??= []).push(await rate(s, what));
+    }
+  }
+  console.log(`50 connections, ${SECONDS} s a run, median of ${RUNS} runs (requests per second)`);
+  const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}`;
+  for (const what of ['predictions', 'save'] as const) {
+    for (const s of setups) {
+      const v = figures[`${what} ${s.name}`]!;
+      console.log(`${what === 'save' ? 'POST coupon/save' : 'GET predictions'}, ${s.name}: ${median(v).toFixed(0)} (runs ${spread(v)})`);
+    }
+  }
+  for (const what of ['predictions', 'save'] as const) {
+    const ref = median(figures[`${what} ${setups[0]!.name}`]!);
+    for (const s of setups.slice(1)) console.log(`ratio ${what} ${s.name} / ${setups[0]!.name}: ${(median(figures[`${what} ${s.name}`]!) / ref).toFixed(3)}`);
+  }
+} finally {
+  for (const s of setups) await s.stop();
+  cluster.stop();
+}

@@ -3,7 +3,9 @@
 // Both are served by the stand-in service (precompressed, brotli) and opened at 4× CPU slowdown with
 // an empty HTTP cache, five rounds interleaved: the time from navigation to the first rows painted
 // (the app signed in, its predictions list; the floor's list), and the script bytes transferred for
-// it. Then the signed-out first visit: the sign-in prompt must not wait for a chunk of its own.
+// it. The app's figure is its first visit: no service worker and no last known list on the device,
+// only the session; its warm start (worker and kept list) is printed beside it. Then the signed-out
+// first visit: the sign-in prompt must not wait for a chunk of its own.
 // Run with `npx tsx bench/cold-start.bench.ts` (or `npm run bench -- cold-start`).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -41,8 +43,12 @@ const paintProbe = (selector: string): string => `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-async function load(context: BrowserContext, url: string, selector: string): Promise<Load> {
+/** Empties the kept lists, so the app starts as on a first visit with only its session kept. */
+const forgetLists = `(() => { try { indexedDB.deleteDatabase('zelvan-lists'); } catch {} })();`;
+
+async function load(context: BrowserContext, url: string, selector: string, before?: string): Promise<Load> {
   const page = await context.newPage();
+  if (before) await page.addInitScript(before);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.clearBrowserCache');
@@ -77,21 +83,35 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const phone = { viewport: { width: 390, height: 844 }, locale: 'tr-TR' } as const;
-    // One signed-in context for every app round: the session stays in its IndexedDB.
-    const appContext = await browser.newContext(phone);
+    // One signed-in context for every app round: the session stays in its IndexedDB. No service
+    // worker in it: a first visit has none yet.
+    const appContext = await browser.newContext({ ...phone, serviceWorkers: 'block' });
     await appContext.addInitScript(() => localStorage.setItem('tutorialPassed', 'true'));
     const first = await appContext.newPage();
     await first.goto(`${service.url}/`);
     await signInOn(first);
     await first.close();
 
+    // A second signed-in context, for the warm start: its worker installed and its list kept.
+    const warmContext = await browser.newContext(phone);
+    await warmContext.addInitScript(() => localStorage.setItem('tutorialPassed', 'true'));
+    const warmFirst = await warmContext.newPage();
+    await warmFirst.goto(`${service.url}/`);
+    await signInOn(warmFirst);
+    await warmFirst.locator('#prediction_item0').waitFor({ timeout: 30_000 });
+    await warmFirst.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await warmFirst.close();
+
     const app: Load[] = [];
+    const warm: Load[] = [];
     const floor: Load[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? ['floor', 'app'] : ['app', 'floor'];
       for (const side of order) {
-        if (side === 'app') app.push(await load(appContext, `${service.url}/`, '#prediction_item0'));
-        else {
+        if (side === 'app') {
+          app.push(await load(appContext, `${service.url}/`, '#prediction_item0', forgetLists));
+          warm.push(await load(warmContext, `${service.url}/`, '#prediction_item0'));
+        } else {
           const context = await browser.newContext(phone);
           floor.push(await load(context, `${floorService.url}/`, '#floor_item0'));
           await context.close();
@@ -99,7 +119,7 @@ async function main(): Promise<void> {
       }
       const a = app.at(-1)!;
       const f = floor.at(-1)!;
-      console.log(`  round ${round + 1}: floor ${f.paintedMs.toFixed(0)} ms / ${(f.scriptBytes / 1024).toFixed(1)} KB   app ${a.paintedMs.toFixed(0)} ms / ${(a.scriptBytes / 1024).toFixed(1)} KB`);
+      console.log(`  round ${round + 1}: floor ${f.paintedMs.toFixed(0)} ms / ${(f.scriptBytes / 1024).toFixed(1)} KB   app ${a.paintedMs.toFixed(0)} ms / ${(a.scriptBytes / 1024).toFixed(1)} KB   app warm ${warm.at(-1)!.paintedMs.toFixed(0)} ms`);
     }
 
     // Signed out, first visit: is the sign-in prompt's code fetched before the prompt is due?
@@ -114,6 +134,7 @@ async function main(): Promise<void> {
     const scriptsAfterPrompt = requested.filter((r) => r.at > promptAt - 50 && /\.js$/.test(r.url)).map((r) => r.url.split('/').pop());
     await outContext.close();
     await appContext.close();
+    await warmContext.close();
 
     const med = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
     const paintRatio = med(app, 'paintedMs') / med(floor, 'paintedMs');
@@ -121,6 +142,7 @@ async function main(): Promise<void> {
     console.log(`\ncold start at ${CPU_SLOWDOWN}× CPU, ${ROUNDS} rounds interleaved, medians`);
     console.log(`${'figure'.padEnd(44)} ${'floor'.padStart(10)} ${'app'.padStart(10)} ${'ratio'.padStart(7)} budget`);
     console.log(`${'signed in: first rows painted (ms)'.padEnd(44)} ${med(floor, 'paintedMs').toFixed(0).padStart(10)} ${med(app, 'paintedMs').toFixed(0).padStart(10)} ${paintRatio.toFixed(2).padStart(7)} ≤ ${BUDGET.paintRatio}`);
+    console.log(`${'signed in, warm start (worker, kept list)'.padEnd(44)} ${med(floor, 'paintedMs').toFixed(0).padStart(10)} ${med(warm, 'paintedMs').toFixed(0).padStart(10)} ${(med(warm, 'paintedMs') / med(floor, 'paintedMs')).toFixed(2).padStart(7)}`);
     console.log(`${'first-screen JS, brotli as served (KB)'.padEnd(44)} ${(med(floor, 'scriptBytes') / 1024).toFixed(1).padStart(10)} ${(med(app, 'scriptBytes') / 1024).toFixed(1).padStart(10)} ${jsRatio.toFixed(2).padStart(7)} ≤ ${BUDGET.jsRatio}`);
     console.log(`signed out: sign-in prompt shown at ${promptAt} ms; scripts fetched at or after it: ${scriptsAfterPrompt.length ? scriptsAfterPrompt.join(', ') : 'none'}`);
     const misses = [paintRatio > BUDGET.paintRatio && 'cold start', jsRatio > BUDGET.jsRatio && 'first-screen JS', scriptsAfterPrompt.length > 0 && 'prompt waits for a chunk'].filter(Boolean);

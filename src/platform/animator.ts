@@ -77,6 +77,11 @@ export interface Animator {
   measure(elementId: string): ElementBox | undefined;
   /** The size of the visible page in px. */
   viewport(): { width: number; height: number };
+  /**
+   * Runs `read` once the page has been laid out for its next frame, before that frame is painted:
+   * measuring there costs no layout of its own.
+   */
+  afterLayout(read: () => void): void;
   /** The element's inline style text ("" when none; undefined when there is no such element). */
   getStyle(elementId: string): string | undefined;
   /** Replaces the element's inline style text. */

@@ -76,16 +76,19 @@ export class PointBalance {
 
   /** Centres and hides the badge and records its rest position and style (document step 1). */
   setUpBadge(): void {
-    const id = this.root.goldPlus;
-    const box = this.animator.measure(id);
-    if (!box) return;
-    const view = this.animator.viewport();
-    const top = Math.max(0, (view.height - box.height) / 2);
-    const left = Math.max(0, (view.width - box.width) / 2);
-    this.animator.setStyleProperties(id, { position: 'fixed', top: `${top}px`, left: `${left}px` });
-    this.root.goldPlusOffset = { top, left };
-    this.animator.setStyleProperties(id, { display: 'none', visibility: null });
-    this.root.goldPlusStyle = this.animator.getStyle(id) ?? '';
+    // Measured with the first screen's own layout, not with one forced in the middle of start-up.
+    this.animator.afterLayout(() => {
+      const id = this.root.goldPlus;
+      const box = this.animator.measure(id);
+      if (!box) return;
+      const view = this.animator.viewport();
+      const top = Math.max(0, (view.height - box.height) / 2);
+      const left = Math.max(0, (view.width - box.width) / 2);
+      this.animator.setStyleProperties(id, { position: 'fixed', top: `${top}px`, left: `${left}px` });
+      this.root.goldPlusOffset = { top, left };
+      this.animator.setStyleProperties(id, { display: 'none', visibility: null });
+      this.root.goldPlusStyle = this.animator.getStyle(id) ?? '';
+    });
   }
 
   /** Queues a +N flight from the centre to the top-left corner. */

@@ -92,6 +92,11 @@ export class FakeAnimator implements Animator {
     return { ...this.viewportSize };
   }
 
+  /** Nothing to lay out: reads at once. */
+  afterLayout(read: () => void): void {
+    read();
+  }
+
   getStyle(elementId: string): string | undefined {
     if (this.missing.has(elementId)) return undefined;
     return this.styles.get(elementId) ?? '';

@@ -59,9 +59,33 @@ export class WebAnimator implements Animator {
   private readonly queues = new Map<string, Queue>();
   private readonly states = new WeakMap<Element, State>();
   private readonly doc: Document;
+  private layoutProbe: ResizeObserver | undefined;
+  private afterLayoutReads: (() => void)[] = [];
 
   constructor(private readonly options: WebAnimatorOptions = {}) {
     this.doc = options.doc ?? document;
+  }
+
+  afterLayout(read: () => void): void {
+    this.afterLayoutReads.push(read);
+    if (this.afterLayoutReads.length > 1) return;
+    const root = this.doc.documentElement;
+    const run = () => {
+      const reads = this.afterLayoutReads;
+      this.afterLayoutReads = [];
+      for (const r of reads) r();
+    };
+    const Observer = this.doc.defaultView?.ResizeObserver;
+    if (!Observer) {
+      run();
+      return;
+    }
+    // A newly observed element is reported right after the next layout.
+    this.layoutProbe ??= new Observer(() => {
+      this.layoutProbe?.unobserve(root);
+      run();
+    });
+    this.layoutProbe.observe(root);
   }
 
   registerEffect(name: string, definition: EffectDefinition): void {

@@ -86,4 +86,48 @@ describe('livescoresView', () => {
     render(livescoresView(ctrl), page);
     expect(homes()).toEqual(['Ev 5', 'Ev 4', 'Ev 3']);
   });
+
+  it('the feed rewrites its rows in place, and a goal highlight moves with its entry to the next row', async () => {
+    const settled = () => new Promise((r) => requestAnimationFrame(() => queueMicrotask(() => r(undefined))));
+    const host = new FakeScreenHost();
+    const filters = new MatchFilters(new ApiSupport(), () => NOW);
+    const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
+    const matches = [1, 2].map(
+      (id) =>
+        ({
+          id,
+          date: '2026-03-14T20:00:00+0300',
+          gametime: '10',
+          status: 1,
+          score: { home: 0, away: 0 },
+          home_team: { name: `Ev ${id}` },
+          away_team: { name: `Konuk ${id}` },
+          betcode: String(100 + id),
+          sport: { key: 'football' },
+        }) as LiveMatch,
+    );
+    data.set([{ name: 'Lig', titles: [{ name: 'A', matches }] }]);
+    const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
+    const deps = { data, list, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
+    const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
+    const page = document.createElement('div');
+    document.body.append(page);
+    render(livescoresView(ctrl), page);
+    const rows = () => [...page.querySelectorAll('.zv-ls-feed-row')];
+
+    data.update(1, 11, 1, 0, 1);
+    await settled();
+    const [first] = rows();
+    expect(first?.getAnimations().length).toBe(1);
+
+    // A clock change of another match, no goal: it takes the first row, the goal's entry the second.
+    data.update(2, 11, 0, 0, 1);
+    await settled();
+    expect(rows().map((row) => row.children[1]?.textContent)).toEqual(['Ev 2', 'Ev 1']);
+    expect(rows()[0]).toBe(first);
+    expect(rows()[0]!.getAnimations()).toEqual([]);
+    expect(rows()[1]!.getAnimations().length).toBe(1);
+    expect(rows()[1]!.className).toContain('zv-goal-home');
+    page.remove();
+  });
 });

@@ -4,7 +4,7 @@
 // draw never undoes such a rewrite nor trips over it.
 import { star, starOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { AsyncDirective, directive } from 'lit/async-directive.js';
+import { AsyncDirective, directive, type ChildPart } from 'lit/async-directive.js';
 import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import { FAVOURITES_TITLE, SPORT_FILTERS, STATE_FILTERS } from '../../core/live-list.ts';
@@ -145,18 +145,31 @@ function filterBar(ctrl: livescoresCtrl): TemplateResult {
   </div>`;
 }
 
-type FeedSource = Pick<livescoresCtrl['data'], 'onFeedChange'>;
+type FeedSource = Pick<livescoresCtrl['data'], 'onFeedChange' | 'feeds'>;
+
+/** A running highlight of a feed entry: its effect, and which element of the row it plays on. */
+interface Highlight {
+  keyframes: Keyframe[];
+  timing: EffectTiming;
+  currentTime: CSSNumberish | null;
+  /** -1 for the row itself, else the index of the cell. */
+  cell: number;
+}
 
 /**
  * The feed's entries, drawn again by themselves at the next display frame after the store's feed
  * changed (once for the messages of a frame): a push message redraws no more of the page than its
- * row and these.
+ * row and these. The feed holds at most three entries, drawn into fixed rows whose cells are
+ * rewritten in place; an entry's running highlight moves with it when it changes rows.
  */
 class LiveFeedDirective extends AsyncDirective {
   private source: FeedSource | undefined;
   private draw: () => unknown = () => '';
   private stop: (() => void) | undefined;
   private frame: number | undefined;
+  private container: Element | undefined;
+  /** The entry (by match id) each row showed at the last draw. */
+  private shown: unknown[] = [];
 
   render(source: FeedSource, draw: () => unknown): unknown {
     this.draw = draw;
@@ -166,7 +179,13 @@ class LiveFeedDirective extends AsyncDirective {
       this.source = source;
       this.listen();
     }
+    this.carryHighlights();
     return draw();
+  }
+
+  override update(part: ChildPart, args: [FeedSource, () => unknown]): unknown {
+    this.container = part.parentNode instanceof Element ? part.parentNode : undefined;
+    return this.render(...args);
   }
 
   protected override disconnected(): void {
@@ -184,8 +203,65 @@ class LiveFeedDirective extends AsyncDirective {
     this.stop ??= this.source?.onFeedChange(() => {
       this.frame ??= requestAnimationFrame(() => {
         this.frame = undefined;
+        this.carryHighlights();
         this.setValue(this.draw());
       });
+    });
+  }
+
+  /**
+   * Before the rows take their new entries: an entry that changes rows takes its running highlight
+   * along, and a row that gets another entry drops the highlight of the one it showed.
+   */
+  private carryHighlights(): void {
+    const feeds = this.source?.feeds ?? [];
+    const ids = feeds.map((m) => m.id);
+    const before = this.shown;
+    this.shown = ids;
+    const rows = this.container ? [...this.container.querySelectorAll(':scope > .zv-ls-feed-row')] : [];
+    if (rows.length === 0 || typeof Element.prototype.getAnimations !== 'function') return;
+    const moved: { to: number; highlights: Highlight[] }[] = [];
+    rows.forEach((row, at) => {
+      const id = before[at];
+      const to = ids.indexOf(id as LiveMatch['id']);
+      if (to === at) return;
+      const animations = row.getAnimations({ subtree: true });
+      if (animations.length === 0) return;
+      const entry = feeds[to];
+      // A new highlight of its own outlasts and covers the one it had.
+      const flashesAgain = entry !== undefined && entry.goal && !flashed.has(entry);
+      const highlights: Highlight[] = [];
+      for (const animation of animations) {
+        const effect = animation.effect;
+        if (to >= 0 && !flashesAgain && effect instanceof KeyframeEffect && effect.target) {
+          const target = effect.target;
+          highlights.push({
+            keyframes: effect.getKeyframes(),
+            timing: effect.getTiming(),
+            currentTime: animation.currentTime,
+            cell: target === row ? -1 : [...row.children].indexOf(target),
+          });
+        }
+        // Cancelling rejects `finished`; nobody waits on a feed highlight.
+        animation.finished.catch(() => undefined);
+        animation.cancel();
+      }
+      if (highlights.length > 0) moved.push({ to, highlights });
+    });
+    if (moved.length === 0) return;
+    // After the rows have their new entries, before the frame is painted.
+    queueMicrotask(() => {
+      const now = this.container ? [...this.container.querySelectorAll(':scope > .zv-ls-feed-row')] : [];
+      for (const { to, highlights } of moved) {
+        const row = now[to];
+        if (!row) continue;
+        for (const h of highlights) {
+          const target = h.cell < 0 ? row : row.children[h.cell];
+          if (!target) continue;
+          const animation = target.animate(h.keyframes, h.timing);
+          animation.currentTime = h.currentTime;
+        }
+      }
     });
   }
 }
@@ -194,13 +270,8 @@ const liveFeed = directive(LiveFeedDirective);
 
 function feedEntries(ctrl: livescoresCtrl): unknown {
   const feeds = ctrl.feeds;
-  return feeds.length === 0
-    ? html`<p class="zv-ls-feed-empty">Skor değişiklikleri burada görünecek.</p>`
-    : repeat(
-        feeds,
-        (m) => m.id,
-        (m) => feedRow(ctrl, m),
-      );
+  // Unkeyed: the rows stay and only the cells that differ are written.
+  return feeds.length === 0 ? html`<p class="zv-ls-feed-empty">Skor değişiklikleri burada görünecek.</p>` : feeds.map((m) => feedRow(ctrl, m));
 }
 
 function emptyList(ctrl: livescoresCtrl): TemplateResult {

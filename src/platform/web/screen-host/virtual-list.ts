@@ -57,6 +57,8 @@ export class ZvVirtualList extends LitElement {
   private lastItems: readonly unknown[] | undefined;
   private lastCount = -1;
   private margin = 0;
+  private probe: ResizeObserver | undefined;
+  private afterLayoutReads: (() => void)[] = [];
 
   protected override createRenderRoot(): HTMLElement {
     // Light DOM: the items' element ids and the global styles reach them.
@@ -70,8 +72,35 @@ export class ZvVirtualList extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.probe?.disconnect();
+    this.afterLayoutReads = [];
     this.unmount?.();
     this.unmount = undefined;
+  }
+
+  /**
+   * Runs `read` once the browser has laid out the next frame, where reading geometry costs no layout
+   * of its own. A newly observed element is reported after that layout, before the paint: what
+   * `read` changes is drawn in the same frame.
+   */
+  private afterLayout(read: () => void): void {
+    this.afterLayoutReads.push(read);
+    if (this.afterLayoutReads.length > 1) return;
+    if (typeof ResizeObserver === 'undefined') {
+      requestAnimationFrame(() => this.runAfterLayout());
+      return;
+    }
+    this.probe ??= new ResizeObserver(() => {
+      this.probe?.unobserve(this);
+      this.runAfterLayout();
+    });
+    this.probe.observe(this);
+  }
+
+  private runAfterLayout(): void {
+    const reads = this.afterLayoutReads;
+    this.afterLayoutReads = [];
+    if (this.isConnected) for (const read of reads) read();
   }
 
   private async attachScroller(): Promise<void> {
@@ -82,13 +111,23 @@ export class ZvVirtualList extends LitElement {
         : scrollElementOf(content)
       : this.parentElement;
     if (!this.isConnected) return;
-    this.scrollEl = scroller;
-    this.virtualizer ??= new Virtualizer<HTMLElement, HTMLElement, Key>(this.options());
-    this.virtualizer.setOptions(this.options());
-    this.unmount?.();
-    this.unmount = this.virtualizer._didMount();
-    this.virtualizer._willUpdate();
-    this.requestUpdate();
+    // The virtualiser reads the scroller's size and offset as it attaches: after the layout.
+    this.afterLayout(() => {
+      this.scrollEl = scroller;
+      this.margin = this.readMargin();
+      this.virtualizer ??= new Virtualizer<HTMLElement, HTMLElement, Key>(this.options());
+      this.virtualizer.setOptions(this.options());
+      this.unmount?.();
+      this.unmount = this.virtualizer._didMount();
+      this.virtualizer._willUpdate();
+      this.requestUpdate();
+    });
+  }
+
+  /** Where the list starts inside the scrolled content (a header above it moves it down). */
+  private readMargin(): number {
+    const el = this.scrollEl;
+    return el ? Math.round(this.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop) : 0;
   }
 
   private size(index: number): number {
@@ -134,12 +173,14 @@ export class ZvVirtualList extends LitElement {
     const v = this.virtualizer;
     if (!v || !this.scrollEl) return;
     v._willUpdate();
-    // Where the list starts inside the scrolled content (a header above it moves it down).
-    const margin = Math.round(this.getBoundingClientRect().top - this.scrollEl.getBoundingClientRect().top + this.scrollEl.scrollTop);
-    if (Math.abs(margin - this.margin) > 1) {
-      this.margin = margin;
-      this.requestUpdate();
-    }
+    // Checked after the next layout rather than now: a read here would lay the page out mid-task.
+    this.afterLayout(() => {
+      const margin = this.readMargin();
+      if (Math.abs(margin - this.margin) > 1) {
+        this.margin = margin;
+        this.requestUpdate();
+      }
+    });
   }
 
   protected override render(): unknown {

@@ -4,21 +4,17 @@
 // filters on, beside the same figures for a naive handler that hands the whole list to `set` for
 // every message, and fails when a budget is missed.
 // Run with `npx tsx bench/live-scores-screen.bench.ts` (or `npm run bench -- live-scores-screen`).
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createPushHub, type PushHub } from '../server/push-hub.ts';
 import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
+import { buildBenchPage, ROOT, serveDir } from './bench-kit.ts';
 import type { BenchState } from './live-scores-page/main.ts';
 
 /** The page's handle for the benchmark. */
 type BenchWindow = { __bench: BenchState };
 
-const ROOT = resolve(import.meta.dirname, '..');
 const PAGE_DIR = join(ROOT, 'bench', 'live-scores-page');
 const OUT_DIR = join(ROOT, 'bench', '.out', 'live-scores-page');
 
@@ -28,16 +24,6 @@ const CLOCK_SIGNALS = 10;
 const RATE_PER_S = 100;
 
 const BUDGET = { updateMs: 0.05, clockMs: 8, rows: 80, longTaskMs: 50 } as const;
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
 
 interface Figures {
   updateMedianMs: number;
@@ -49,43 +35,6 @@ interface Figures {
   maxRows: number;
   longTasks: number[];
   taskPerMessageMs: number;
-}
-
-async function buildPage(): Promise<void> {
-  await build({
-    configFile: false,
-    root: PAGE_DIR,
-    base: './',
-    publicDir: join(ROOT, 'public'),
-    envPrefix: 'APP_',
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4096 },
-  });
-}
-
-/** The built page, cross-origin isolated so that the page's clock resolves microseconds. */
-function serve(hub: PushHub): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(OUT_DIR, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(OUT_DIR)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  hub.attach(server);
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
 }
 
 const median = (xs: number[]): number => {
@@ -189,9 +138,9 @@ function row(label: string, budget: string, app: number, extras: number, naive: 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
-  await buildPage();
+  await buildBenchPage(PAGE_DIR, OUT_DIR);
   const hub = createPushHub({ appId: DEFAULT_PUSH_APP_ID, clientKey: DEFAULT_PUSH_CLIENT_KEY });
-  const { server, url } = await serve(hub);
+  const { server, url } = await serveDir(OUT_DIR, hub);
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     // One after the other in the same browser and service, as alike as the runs can be.

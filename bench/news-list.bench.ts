@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
-import { onServerStart, startServer } from '../server/app.ts';
+import { startServer } from '../server/app.ts';
 import type { Db } from '../server/db.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -34,14 +34,10 @@ async function main(): Promise<number> {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
 
   const dataDir = await mkdtemp(join(tmpdir(), 'zelvan-bench-news-'));
-  let db: Db | undefined;
-  const off = onServerStart((service) => {
-    db = service.db;
-  });
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: OUT_DIR, log: false }).finally(off);
+  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: OUT_DIR, log: false });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    seed(db!);
+    seed(server.db!);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
     await context.addInitScript(() => localStorage.setItem('tutorialPassed', 'true'));
     const page = await context.newPage();

@@ -14,6 +14,15 @@ interface Started {
   store?: { get<T>(sql: string, params?: unknown[]): Promise<T | undefined> };
   liveStore: { saveMatches(m: unknown[]): void | Promise<void> };
 }
+/** What `startServer` returns, in this checkout and in older ones (where only some of it is there). */
+interface Running {
+  url: string;
+  close(): Promise<void>;
+  db?: Db;
+  store?: Started['store'];
+  live?: { simulator: { stop(): void } };
+  app?: { zelvan?: { liveStore: Started['liveStore']; settlement?: { idle(): Promise<void> } } };
+}
 
 const [root, kind] = process.argv.slice(2) as [string, 'service' | 'hub'];
 const send = (message: unknown) => process.send!(message);
@@ -30,21 +39,22 @@ const rss = async () => {
 async function startService() {
   const app = await import(join(root, 'server', 'app.ts'));
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-bench-'));
-  let started: Started | undefined;
-  const off = app.onServerStart((s: Started) => {
-    started = s;
+  // Older checkouts hand their parts to start observers only.
+  let observed: Started | undefined;
+  const off = app.onServerStart?.((s: Started) => {
+    observed = s;
   });
-  const server = await app.startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'no-dist'), log: false });
-  off();
-  const { db, liveStore, store } = started!;
+  const server = (await app.startServer({ host: '127.0.0.1', port: 0, dataDir, distDir: join(dataDir, 'no-dist'), log: false })) as Running;
+  off?.();
+  const parts = server.app?.zelvan;
+  const db = (server.db ?? observed?.db)!;
+  const store = server.store ?? observed?.store;
+  const liveStore = (parts?.liveStore ?? observed?.liveStore)!;
   // The simulator would end matches on its own; the benchmark decides when a whistle blows.
-  const live = (await import(join(root, 'server', 'live.ts'))).liveOf(server.url);
+  const live = server.live ?? (await import(join(root, 'server', 'live.ts'))).liveOf?.(server.url);
   live?.simulator.stop();
-  const settled = async () => {
-    // The reference settles inside the whistle; this checkout settles after it, in batches.
-    const parts = (server as { app?: { zelvan?: { settlement: { idle(): Promise<void> } } } }).app?.zelvan;
-    await parts?.settlement.idle();
-  };
+  // The reference settles inside the whistle; this checkout settles after it, in batches.
+  const settled = async () => parts?.settlement?.idle();
   return { server, dataDir, db, store, liveStore, settled };
 }
 

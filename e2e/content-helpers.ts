@@ -1,31 +1,13 @@
-// Shared steps of the news, account and surprise journeys: the service with its database in hand,
-// a signed-in phone, the side menu, the accessibility audit and screenshots.
+// Shared steps of the news, account and surprise journeys: a signed-in phone, the side menu, the accessibility audit and screenshots.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Db } from '../server/db.ts';
-import { onServerStart } from '../server/app.ts';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET } from '../src/settings.ts';
-import { startHarness, type Harness } from './harness.ts';
+import type { Harness } from './harness.ts';
 import { menuOpened, settled } from './page-waits.ts';
-
-/** The harness, and the service's own database handle for seeding what a journey needs. */
-export async function startWithDb(): Promise<{ h: Harness; db: Db }> {
-  let db: Db | undefined;
-  const off = onServerStart((service) => {
-    db = service.db;
-  });
-  try {
-    const h = await startHarness();
-    if (!db) throw new Error('the service did not start');
-    return { h, db };
-  } finally {
-    off();
-  }
-}
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const CLIENT = { client_id: DEFAULT_CLIENT_ID, client_secret: DEFAULT_CLIENT_SECRET };

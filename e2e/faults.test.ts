@@ -3,21 +3,19 @@
 // and very long unbroken texts.
 import type { Page, Route, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../server/db.ts';
-import { liveOf, type LiveHandles } from '../server/live.ts';
+import type { LiveHandles } from '../server/live.ts';
 import type { SimMatch } from '../server/simulator.ts';
 import { closeMenu, headerBalance, openMenu as openBettingMenu, openPrediction, backToList, openTab, upcoming, signInOn, type ApiPrediction } from './betting-helpers.ts';
-import { apiGet, apiLogin, menuTo, screen, shot, shown, startWithDb } from './content-helpers.ts';
-import type { Harness } from './harness.ts';
+import { apiGet, apiLogin, menuTo, screen, shot, shown } from './content-helpers.ts';
+import { startHarness, type Harness } from './harness.ts';
 import { until } from './page-waits.ts';
 
 let h: Harness;
-let db: Db;
 let live: LiveHandles;
 
 beforeAll(async () => {
-  ({ h, db } = await startWithDb());
-  live = liveOf(h.url)!;
+  h = await startHarness();
+  live = h.server.live;
   live.simulator.stop();
 });
 afterAll(() => h?.close());
@@ -382,7 +380,6 @@ describe('very long unbroken texts', () => {
     await page.locator('ion-tab-button', { hasText: 'KUPON' }).click();
     await shown(page, 'tabs.coupon');
     expect(errors).toEqual([]);
-    void db;
     await context.close();
   });
 });

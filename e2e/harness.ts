@@ -1,11 +1,18 @@
 // Browser journeys' harness: the stand-in service on a free port with a fresh database, serving the
-// built client from dist/, and one Chromium whose contexts look like a phone in Türkiye.
+// built client from dist/, and one Chromium whose contexts look like a phone in Türkiye. With
+// ZELVAN_TEST_POSTGRES set (a PostgreSQL server's "postgres" database), the service is two
+// instances on a fresh database there, behind a proxy that alternates between them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startServer, type RunningServer, type StartOptions } from '../server/app.ts';
+import { startInstancePair, type InstancePair } from '../server/instance-pair.ts';
+import { dropDatabase, freshDatabaseUrl, TEST_POSTGRES } from '../server/test-databases.ts';
+
+/** Whether the journeys run against two instances on PostgreSQL. */
+export const ON_POSTGRES = TEST_POSTGRES !== undefined;
 
 // E2E_DIST_DIR points the journeys at another build (one that a parallel `vite build` does not replace).
 export const DIST_DIR = process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : resolve(import.meta.dirname, '..', 'dist');
@@ -47,7 +54,10 @@ export interface ContextOptions {
 export interface Harness {
   /** The service's address, like "http://127.0.0.1:PORT" (no trailing slash). */
   url: string;
+  /** The service the journey started; on PostgreSQL its `live` is the simulator's instance's. */
   server: RunningServer;
+  /** The two instances on PostgreSQL; undefined on SQLite. */
+  pair: InstancePair | undefined;
   browser: Browser;
   dataDir: string;
   /** A fresh browser context at 390 × 844 with the tr-TR locale. */
@@ -61,12 +71,17 @@ export async function startHarness(options: Partial<Omit<StartOptions, 'port' | 
   if (!executablePath) throw new Error('Chromium bulunamadı: PATH üzerinde chromium yok; CHROME_PATH ile gösterin.');
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-e2e-'));
   let server: RunningServer | undefined;
+  let pair: InstancePair | undefined;
   let browser: Browser | undefined;
+  const databaseUrl = await freshDatabaseUrl();
   try {
-    server = await startServer({ host: '127.0.0.1', log: false, ...options, port: 0, dataDir, distDir: DIST_DIR });
+    const serverOptions: StartOptions = { host: '127.0.0.1', log: false, ...options, port: 0, dataDir, distDir: DIST_DIR };
+    if (databaseUrl) server = pair = await startInstancePair(startServer, { ...serverOptions, databaseUrl });
+    else server = await startServer(serverOptions);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   } catch (error) {
     await server?.close();
+    await dropDatabase(databaseUrl);
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -76,6 +91,7 @@ export async function startHarness(options: Partial<Omit<StartOptions, 'port' | 
   return {
     url: s.url,
     server: s,
+    pair,
     browser: b,
     dataDir,
     async newContext({ tutorialPassed = false, offline = false, serviceWorker = false } = {}) {
@@ -95,6 +111,7 @@ export async function startHarness(options: Partial<Omit<StartOptions, 'port' | 
       for (const context of [...contexts]) await context.close().catch(() => undefined);
       await b.close().catch(() => undefined);
       await s.close();
+      await dropDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

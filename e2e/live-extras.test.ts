@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { liveOf, type LiveHandles } from '../server/live.ts';
+import type { LiveHandles } from '../server/live.ts';
 import { FOOTBALL, type SimMatch } from '../server/simulator.ts';
 import { apiMs, auditPage, openMenu, openPrediction, openTab, showRow, signInOn, upcoming } from './betting-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
@@ -15,7 +15,7 @@ const SHOTS = process.env.SCREENSHOT_DIR ?? '/tmp/zelvan-live-extras';
 
 beforeAll(async () => {
   h = await startHarness();
-  live = liveOf(h.url)!;
+  live = h.server.live;
   live.simulator.stop();
   mkdirSync(SHOTS, { recursive: true });
 });

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { liveOf, type LiveHandles } from '../server/live.ts';
+import type { LiveHandles } from '../server/live.ts';
 import type { SimMatch } from '../server/simulator.ts';
 import { auditPage, openMenu, signInOn } from './betting-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
@@ -14,7 +14,7 @@ let live: LiveHandles;
 beforeAll(async () => {
   // Fast enough that the running simulator changes something every 100 ms.
   h = await startHarness({ simSpeed: 600 });
-  live = liveOf(h.url)!;
+  live = h.server.live;
   mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(() => h?.close());

@@ -2,17 +2,18 @@
 // results, the leaderboard with the user's own row, and the notifications with their detail and the
 // side menu's badge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../server/db.ts';
-import type { Harness } from './harness.ts';
-import { apiGet, apiLogin, audit, menuTo, openMenu, screen, shot, shown, signedIn, startWithDb, type Session } from './content-helpers.ts';
+import type { Store } from '../server/db.ts';
+import { startHarness, type Harness } from './harness.ts';
+import { apiGet, apiLogin, audit, menuTo, openMenu, screen, shot, shown, signedIn, type Session } from './content-helpers.ts';
 
 let h: Harness;
-let db: Db;
+let store: Store;
 let token: string;
 let demoId: number;
 
 beforeAll(async () => {
-  ({ h, db } = await startWithDb());
+  h = await startHarness();
+  store = h.server.store;
   token = await apiLogin(h);
   demoId = (await apiGet<{ user: { id: number } }>(h, 'user', token)).user.id;
 });
@@ -88,14 +89,14 @@ describe('notifications', () => {
     await closeMenu(s);
 
     // A new message for this user only, so the service's count moves past the one of the login.
-    const { banner } = db.prepare("SELECT banner FROM notifications WHERE banner <> '' LIMIT 1").get() as { banner: string };
-    db.prepare('INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    const { banner } = (await store.get<{ banner: string }>("SELECT banner FROM notifications WHERE banner <> '' LIMIT 1"))!;
+    await store.run('INSERT INTO notifications (user_id, title, banner, html, created_at) VALUES (?, ?, ?, ?, ?)', [
       demoId,
       'Size özel: hafta sonu bonusu',
       banner,
       '<p>Bu hafta sonu oynadığınız kuponlar <a href="https://ornek.com.tr/bonus">çift puan</a> kazandırıyor.</p>',
       Date.now() + 60_000,
-    );
+    ]);
     const answer = s.page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/notification');
     await menuTo(s.page, 'Bildirimler', 'notifications');
     const { notification_count: count, data } = (await (await answer).json()) as { notification_count: number; data: unknown[] };
@@ -121,7 +122,7 @@ describe('notifications', () => {
     await modal.waitFor({ state: 'hidden' });
 
     // A message without a banner shows no band.
-    const plain = db.prepare("SELECT title FROM notifications WHERE banner = '' LIMIT 1").get() as { title: string } | undefined;
+    const plain = await store.get<{ title: string }>("SELECT title FROM notifications WHERE banner = '' LIMIT 1");
     if (plain) {
       await list.locator('.zv-nt-row', { hasText: plain.title }).first().click();
       await modal.locator('h2', { hasText: plain.title }).waitFor();

@@ -1,12 +1,12 @@
 // Journeys through the news tab: the list, an article opened from it and from the predictions
 // screen's slider, links that leave for the system browser, and a hostile article body.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../server/db.ts';
-import type { Harness } from './harness.ts';
-import { audit, screen, shot, shown, signedIn, startWithDb, type Session } from './content-helpers.ts';
+import type { Store } from '../server/db.ts';
+import { startHarness, type Harness } from './harness.ts';
+import { audit, screen, shot, shown, signedIn, type Session } from './content-helpers.ts';
 
 let h: Harness;
-let db: Db;
+let store: Store;
 let hostileId: number;
 
 const HOSTILE_TITLE = 'Derbi öncesi son durum';
@@ -18,11 +18,17 @@ const HOSTILE_BODY =
   '<p onclick="window.__zvClick = true">Son dakika gelişmeleri.</p>';
 
 beforeAll(async () => {
-  ({ h, db } = await startWithDb());
+  h = await startHarness();
+  store = h.server.store;
   // The newest article, so that it heads the list and the slider.
-  const { banner } = db.prepare('SELECT banner FROM news ORDER BY created_at DESC LIMIT 1').get() as { banner: string };
-  const info = db.prepare('INSERT INTO news (title, body, banner, created_at) VALUES (?, ?, ?, ?)').run(HOSTILE_TITLE, HOSTILE_BODY, banner, Date.now() + 60_000);
-  hostileId = Number(info.lastInsertRowid);
+  const { banner } = (await store.get<{ banner: string }>('SELECT banner FROM news ORDER BY created_at DESC LIMIT 1'))!;
+  const row = await store.get<{ id: number }>('INSERT INTO news (title, body, banner, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+    HOSTILE_TITLE,
+    HOSTILE_BODY,
+    banner,
+    Date.now() + 60_000,
+  ]);
+  hostileId = Number(row!.id);
 });
 afterAll(() => h?.close());
 

@@ -1,16 +1,17 @@
 // Journeys through the surprise box in the side menu's header: buying and opening the day's
 // surprise coupon, opening it again once paid, too few points, and no coupon ready.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../server/db.ts';
-import type { Harness } from './harness.ts';
-import { apiGet, apiLogin, audit, openMenu, registerUser, screen, shot, shown, signedIn, startWithDb, type Session } from './content-helpers.ts';
+import type { Store } from '../server/db.ts';
+import { startHarness, type Harness } from './harness.ts';
+import { apiGet, apiLogin, audit, openMenu, registerUser, screen, shot, shown, signedIn, type Session } from './content-helpers.ts';
 
 let h: Harness;
-let db: Db;
+let store: Store;
 let token: string;
 
 beforeAll(async () => {
-  ({ h, db } = await startWithDb());
+  h = await startHarness();
+  store = h.server.store;
   token = await apiLogin(h);
 });
 afterAll(() => h?.close());
@@ -98,7 +99,7 @@ describe('surprise box', () => {
 
   it('points too low: the message, and no screen', async () => {
     const { username, password, id } = await registerUser(h, 'azpuan');
-    db.prepare('UPDATE users SET gold_point = 0 WHERE id = ?').run(id);
+    await store.run('UPDATE users SET gold_point = 0 WHERE id = ?', [id]);
     const s = await signedIn(h, username, password);
     await tapBox(s);
     const alert = dialog(s, 'Sürpriz Kupon');
@@ -113,7 +114,7 @@ describe('surprise box', () => {
   });
 
   it('not available: the message, even for a user who has paid', async () => {
-    db.prepare('DELETE FROM surprises').run();
+    await store.run('DELETE FROM surprises');
     const s = await signedIn(h);
     await tapBox(s);
     const alert = dialog(s, 'Sürpriz Kupon');

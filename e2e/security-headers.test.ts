@@ -3,7 +3,6 @@
 // policy violation reported.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { liveOf } from '../server/live.ts';
 import { backToList, openMenu, openPrediction, openTab, signInOn, upcoming } from './betting-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
 
@@ -59,7 +58,7 @@ describe('content security policy', () => {
     await watched.locator('.sh-menu-entry', { hasText: 'Canlı Sonuçlar' }).click();
     await watched.locator('[id^="livescore_item"]').first().waitFor();
     // The push socket on the page's own origin got through the policy.
-    await expect.poll(() => liveOf(h.url)!.hub.subscribers('develop'), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => h.server.live.hub.subscribers('develop'), { timeout: 10_000 }).toBeGreaterThan(0);
 
     // Asked without waiting on `ready`, which never settles when the policy refuses the worker.
     const workerState = () => watched.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state ?? 'none'));

@@ -24,7 +24,6 @@ import { createSettlement, type Settlement } from './coupons.ts';
 import { joinCluster, type Cluster } from './cluster.ts';
 import { isPostgresUrl, openStore, type Db, type Store } from './db.ts';
 import { ApiFailure } from './errors.ts';
-import { notifyStarted, type StartedService } from './hooks.ts';
 import { forgetOldAnswers } from './idempotency.ts';
 import { DEFAULT_LIMITS, tooManyAttempts, type Limits } from './limits.ts';
 import { startLive, type LiveHandles } from './live.ts';
@@ -37,8 +36,6 @@ import { staticClient } from './static-client.ts';
 import { MINUTE } from './time.ts';
 import { uploadRoutes } from './uploads.ts';
 import { refusalFor } from './validation.ts';
-
-export { onServerStart, type StartHook, type StartedService } from './hooks.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -96,8 +93,11 @@ export interface RunningServer {
   url: string;
   port: number;
   app: FastifyInstance;
+  /** The service's database, on either engine. */
+  store: Store;
   /** The SQLite handle; undefined on PostgreSQL. */
   db: Db | undefined;
+  /** The push hub's devices and the simulator that feeds them. */
   live: LiveHandles;
   close(): Promise<void>;
 }
@@ -289,10 +289,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   url = publicUrl(host, port);
   const { db, store, hub, liveStore, cluster } = app.zelvan;
   const simSpeed = opts.simSpeed && opts.simSpeed > 0 ? opts.simSpeed : 1;
-  const log = (line: string) => app.log.info(line);
   let live: Awaited<ReturnType<typeof startLive>>;
   try {
-    live = await startLive(url, {
+    live = await startLive({
       store,
       hub,
       matches: liveStore,
@@ -300,7 +299,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       leadership: cluster?.leadership,
       simSpeed,
       now: clock,
-      log,
+      log: (line) => app.log.info(line),
     });
   } catch (error) {
     await app.close();
@@ -314,24 +313,5 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     live.stop();
     await app.close();
   };
-  const started: StartedService = {
-    db,
-    store,
-    app,
-    httpServer: app.server as Server,
-    url,
-    simSpeed,
-    now: clock,
-    pushAppId: env('PUSH_APP_ID', DEFAULT_PUSH_APP_ID),
-    pushClientKey: env('PUSH_CLIENT_KEY', DEFAULT_PUSH_CLIENT_KEY),
-    liveStore,
-    log,
-  };
-  try {
-    await notifyStarted(started);
-  } catch (error) {
-    await close();
-    throw error;
-  }
-  return { url, port, app, db, live: live.handles, close };
+  return { url, port, app, store, db, live: live.handles, close };
 }

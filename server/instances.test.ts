@@ -10,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY, PROOF_OFFSET } from '../src/settings.ts';
 import { startServer, type RunningServer } from './app.ts';
-import { liveOf } from './live.ts';
 import { CLIENT, dropDatabase, freshDatabaseUrl, md5, TEST_POSTGRES } from './test-support.ts';
 import { apiTime, DAY } from './time.ts';
 
@@ -146,17 +145,17 @@ describe.skipIf(!TEST_POSTGRES)('instances on one PostgreSQL database', () => {
     await until(() => [a, b].some((s) => s.app.zelvan.cluster!.leading()), 'a simulator');
     const [leader, other] = a.app.zelvan.cluster!.leading() ? [a, b] : [b, a];
     expect(other.app.zelvan.cluster!.leading()).toBe(false);
-    for (const s of [a, b]) liveOf(s.url)!.simulator.stop();
+    for (const s of [a, b]) s.live.simulator.stop();
     const phones = [await device(leader.url), await device(other.url)];
-    const match = liveOf(leader.url)!.store.liveMatches()[0]!;
-    await liveOf(leader.url)!.simulator.emitUpdate(match.id, { home: 41 });
-    await liveOf(leader.url)!.simulator.emitUpdate(match.id, { home: 42 });
+    const match = leader.live.store.liveMatches()[0]!;
+    await leader.live.simulator.emitUpdate(match.id, { home: 41 });
+    await leader.live.simulator.emitUpdate(match.id, { home: 42 });
     for (const phone of phones) await phone.until((m) => m.homeScore === 42);
     for (const phone of phones) expect(phone.messages.filter((m) => m.id === match.id).map((m) => m.homeScore)).toEqual([41, 42]);
 
     await leader.close();
     await until(() => other.app.zelvan.cluster!.leading(), 'the other instance to take the simulator', 5000);
-    await liveOf(other.url)!.simulator.step();
+    await other.live.simulator.step();
     await phones[1]!.until((m) => m.event === 'update_gametime');
     for (const phone of phones) phone.close();
   });
@@ -250,7 +249,7 @@ describe.skipIf(!TEST_POSTGRES)('the simulator after its instance is killed', ()
     expect(other.app.zelvan.cluster!.leading()).toBe(false);
     child.kill('SIGKILL');
     await until(() => other.app.zelvan.cluster!.leading(), 'the simulator to move', 10_000);
-    await liveOf(other.url)!.simulator.step();
+    await other.live.simulator.step();
     await phone.until((m) => m.event === 'update_gametime');
     phone.close();
   });

@@ -13,7 +13,7 @@ import { MatchesService } from '../src/core/matches-service.ts';
 import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
 import { createPushMessageHandler } from '../src/shell/push-handling.ts';
 import { startServer, type RunningServer } from './app.ts';
-import { liveOf, type LiveHandles } from './live.ts';
+import type { LiveHandles } from './live.ts';
 
 let server: RunningServer;
 let live: LiveHandles;
@@ -23,7 +23,7 @@ let token: string;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zelvan-live-'));
   server = await startServer({ port: 0, dataDir });
-  live = liveOf(server.url)!;
+  live = server.live;
   // The test plays the minutes itself.
   live.simulator.stop();
   const login = await fetch(`${server.url}/v1/auth/login`, {

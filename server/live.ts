@@ -13,20 +13,15 @@ export interface LiveSnapshot {
   liveMatches(): SimMatch[];
 }
 
+/** What reaches the devices of a hub. */
+export type Devices = Pick<PushHub, 'publish' | 'clientCount' | 'subscribers' | 'dropAll'>;
+
 export interface LiveHandles {
-  hub: PushHub;
+  hub: Devices;
   simulator: Simulator;
   store: LiveSnapshot;
   /** Stores a notification for every user and sends it to the devices as a plain notice. */
   announce(notice: { title: string; html: string; banner?: string }): Promise<number>;
-}
-
-// By service address, so that journeys and demos reach the simulator of the service they started.
-const running = new Map<string, LiveHandles>();
-
-/** The live handles of the running service at `url` ("http://127.0.0.1:PORT"). */
-export function liveOf(url: string): LiveHandles | undefined {
-  return running.get(url);
 }
 
 /** Who runs the simulator: `onChange` is told whenever this instance takes or loses the turn. */
@@ -49,7 +44,7 @@ export interface LiveOptions {
 const copy = (m: SimMatch): SimMatch => ({ ...m, kickoff: new Date(m.kickoff) });
 
 /** Starts the simulator on the hub's live channel; the function returned stops it. */
-export async function startLive(url: string, options: LiveOptions): Promise<{ handles: LiveHandles; stop(): void }> {
+export async function startLive(options: LiveOptions): Promise<{ handles: LiveHandles; stop(): void }> {
   const { hub, store } = options;
   const send = options.publish ?? ((channel, message) => void hub.publish(channel, message));
   const publish = (message: Record<string, unknown>) => send(LIVE_CHANNEL, message);
@@ -81,7 +76,6 @@ export async function startLive(url: string, options: LiveOptions): Promise<{ ha
       return row!.id;
     },
   };
-  running.set(url, handles);
   let stopped = false;
   if (options.leadership) {
     options.leadership.watch((leading) => {
@@ -96,7 +90,6 @@ export async function startLive(url: string, options: LiveOptions): Promise<{ ha
     handles,
     stop() {
       stopped = true;
-      if (running.get(url) === handles) running.delete(url);
       simulator.stop();
     },
   };

@@ -7,19 +7,14 @@ vi.mock('./app.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('./app.ts')>();
   // Not through test-support.ts, which imports the module being mocked here.
   const { dropDatabase, freshDatabaseUrl } = await import('./test-databases.ts');
-  const { startProxy } = await import('./proxy.ts');
+  const { startInstancePair } = await import('./instance-pair.ts');
   async function startServer(options: StartOptions): Promise<RunningServer> {
-    const databaseUrl = await freshDatabaseUrl();
-    const first = await real.startServer({ ...options, port: 0, databaseUrl });
-    const second = await real.startServer({ ...options, port: 0, databaseUrl });
-    const proxy = await startProxy([first.url, second.url], options.port);
+    const databaseUrl = (await freshDatabaseUrl())!;
+    const pair = await startInstancePair(real.startServer, { ...options, databaseUrl });
     return {
-      ...first,
-      url: proxy.url,
-      port: proxy.port,
+      ...pair,
       async close() {
-        await proxy.close();
-        await Promise.all([first.close(), second.close()]);
+        await pair.close();
         await dropDatabase(databaseUrl);
       },
     };

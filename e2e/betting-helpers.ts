@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer, type RunningServer } from '../server/app.ts';
-import { CHROMIUM_FLAGS, type Harness } from './harness.ts';
+import type { RunningServer } from '../server/app.ts';
+import { CHROMIUM_FLAGS, startService, type Harness } from './harness.ts';
 import { menuOpened } from './page-waits.ts';
 
 export const PROMPT = 'Uygulamamızı kullanmak için giriş yapın';
@@ -208,7 +208,8 @@ export async function startDemoAdsService(): Promise<DemoAdsService> {
     rmSync(distDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   };
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
+  // Into a folder of its own, so a build of another journey run at the same time is no conflict.
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', distDir, '--emptyOutDir'], {
     cwd: resolve(import.meta.dirname, '..'),
     env: { ...process.env, APP_DEMO_ADS: '1' },
     encoding: 'utf8',
@@ -219,7 +220,7 @@ export async function startDemoAdsService(): Promise<DemoAdsService> {
   }
   let server: RunningServer | undefined;
   try {
-    server = await startServer({ host: '127.0.0.1', port: 0, dataDir, distDir, log: false });
+    ({ server } = await startService({ host: '127.0.0.1', port: 0, dataDir, distDir, log: false }));
     const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
     const s = server;
     return {

@@ -66,28 +66,52 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface JourneyService {
+  /** On PostgreSQL, the pair's shared address and the live handles of the simulator's instance. */
+  server: RunningServer;
+  /** The two instances on PostgreSQL; undefined on SQLite. */
+  pair: InstancePair | undefined;
+}
+
+/**
+ * The service of a journey on `options.dataDir`: one instance on SQLite, or two on a fresh
+ * PostgreSQL database that its `close` drops.
+ */
+export async function startService(options: StartOptions): Promise<JourneyService> {
+  const databaseUrl = await freshDatabaseUrl();
+  if (!databaseUrl) return { server: await startServer(options), pair: undefined };
+  let pair: InstancePair;
+  try {
+    pair = await startInstancePair(startServer, { ...options, databaseUrl });
+  } catch (error) {
+    await dropDatabase(databaseUrl);
+    throw error;
+  }
+  const close = pair.close;
+  pair.close = async () => {
+    await close();
+    await dropDatabase(databaseUrl);
+  };
+  return { server: pair, pair };
+}
+
 export async function startHarness(options: Partial<Omit<StartOptions, 'port' | 'dataDir' | 'distDir'>> = {}): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium bulunamadı: PATH üzerinde chromium yok; CHROME_PATH ile gösterin.');
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-e2e-'));
-  let server: RunningServer | undefined;
-  let pair: InstancePair | undefined;
+  let service: JourneyService | undefined;
   let browser: Browser | undefined;
-  const databaseUrl = await freshDatabaseUrl();
   try {
-    const serverOptions: StartOptions = { host: '127.0.0.1', log: false, ...options, port: 0, dataDir, distDir: DIST_DIR };
-    if (databaseUrl) server = pair = await startInstancePair(startServer, { ...serverOptions, databaseUrl });
-    else server = await startServer(serverOptions);
+    service = await startService({ host: '127.0.0.1', log: false, ...options, port: 0, dataDir, distDir: DIST_DIR });
     browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   } catch (error) {
-    await server?.close();
-    await dropDatabase(databaseUrl);
+    await service?.server.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   const contexts = new Set<BrowserContext>();
   const b = browser;
-  const s = server;
+  const { server: s, pair } = service;
   return {
     url: s.url,
     server: s,
@@ -111,7 +135,6 @@ export async function startHarness(options: Partial<Omit<StartOptions, 'port' | 
       for (const context of [...contexts]) await context.close().catch(() => undefined);
       await b.close().catch(() => undefined);
       await s.close();
-      await dropDatabase(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -8,9 +8,8 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
-import { startServer } from '../server/app.ts';
 import { openMenu, signInOn } from './betting-helpers.ts';
-import { CHROMIUM_FLAGS, DIST_DIR, PHONE, startHarness, type Harness } from './harness.ts';
+import { CHROMIUM_FLAGS, DIST_DIR, PHONE, startHarness, startService, type Harness } from './harness.ts';
 
 const NOTICE = 'İnternet bağlantısı bulunamadı.';
 
@@ -177,7 +176,8 @@ describe('a new build', () => {
     const next = mkdtempSync(join(tmpdir(), 'zelvan-next-'));
     const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-e2e-'));
     cpSync(DIST_DIR, served, { recursive: true });
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', next, '--emptyOutDir'], {
+    // Into a folder of its own, so a build of another journey run at the same time is no conflict.
+    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', next, '--emptyOutDir'], {
       cwd: resolve(import.meta.dirname, '..'),
       env: { ...process.env, APP_DEVELOPER_CONTACT: 'yeni-surum@zelvan.example' },
       encoding: 'utf8',
@@ -189,7 +189,7 @@ describe('a new build', () => {
     expect(newEntry).not.toBe(oldEntry);
     const newAssets = new Set(readdirSync(join(next, 'assets')));
 
-    const server = await startServer({ host: '127.0.0.1', log: false, port: 0, dataDir, distDir: served });
+    const { server } = await startService({ host: '127.0.0.1', log: false, port: 0, dataDir, distDir: served });
     const context = await h.newContext({ tutorialPassed: true, serviceWorker: true });
     try {
       const page = await context.newPage();

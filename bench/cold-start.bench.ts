@@ -24,6 +24,8 @@ const BUDGET = { paintRatio: 1.1, jsRatio: 1.3 } as const;
 interface Load {
   paintedMs: number;
   scriptBytes: number;
+  /** Each script that arrived by the paint, with its bytes as transferred. */
+  scripts: { name: string; bytes: number }[];
 }
 
 async function buildWithAppConfig(root: string, outDir: string): Promise<void> {
@@ -54,20 +56,22 @@ async function load(context: BrowserContext, url: string, selector: string, befo
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const scripts = new Map<string, number>();
-  const types = new Map<string, string>();
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+  const scripts = new Map<string, { name: string; bytes: number }>();
+  const types = new Map<string, { type: string; url: string }>();
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, { type: e.type, url: e.response.url }));
   cdp.on('Network.loadingFinished', (e) => {
-    if (types.get(e.requestId) === 'Script') scripts.set(e.requestId, e.encodedDataLength);
+    const seen = types.get(e.requestId);
+    if (seen?.type === 'Script') scripts.set(e.requestId, { name: new URL(seen.url).pathname.split('/').pop() ?? '', bytes: e.encodedDataLength });
   });
   await page.addInitScript(paintProbe(selector));
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60_000 });
   const paintedMs = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
   // Scripts that arrived by the paint: the first screen's.
-  const scriptBytes = [...scripts.values()].reduce((a, b) => a + b, 0);
+  const arrived = [...scripts.values()];
+  const scriptBytes = arrived.reduce((a, b) => a + b.bytes, 0);
   await page.close();
-  return { paintedMs, scriptBytes };
+  return { paintedMs, scriptBytes, scripts: arrived };
 }
 
 async function main(): Promise<void> {
@@ -136,7 +140,14 @@ async function main(): Promise<void> {
     await appContext.close();
     await warmContext.close();
 
-    const med = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
+    const med = (xs: Load[], k: 'paintedMs' | 'scriptBytes') => median(xs.map((x) => x[k]));
+    // What each side's first screen fetched (last round), largest first: where the weight lies.
+    for (const [side, loads] of [['floor', floor], ['app', app]] as const) {
+      console.log(`\nscripts by the paint, ${side} (last round)`);
+      for (const s of [...loads.at(-1)!.scripts].sort((a, b) => b.bytes - a.bytes)) {
+        console.log(`  ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${s.name.replace(/-[\w-]{8}\.js$/, '.js')}`);
+      }
+    }
     const paintRatio = med(app, 'paintedMs') / med(floor, 'paintedMs');
     const jsRatio = med(app, 'scriptBytes') / med(floor, 'scriptBytes');
     console.log(`\ncold start at ${CPU_SLOWDOWN}× CPU, ${ROUNDS} rounds interleaved, medians`);

@@ -15,7 +15,7 @@ import { startServer } from '../server/app.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 5;
-const BUDGET = { score: 95, lcpRatio: 1.25, jsRatio: 2 } as const;
+const BUDGET = { score: 95, lcpRatio: 1.25, jsRatio: 1.3 } as const;
 
 interface Figures {
   score: number;

@@ -80,6 +80,32 @@ function watchSystemLinks(open: (href: string) => void): () => void {
   return () => document.removeEventListener('click', onClick, true);
 }
 
+/**
+ * A signal for what the first screen does not draw: it fires once the first list has arrived and
+ * been drawn, at the user's first input, or a few seconds after start (signed out, offline),
+ * whichever comes first.
+ */
+function firstScreenSignal(): { done: Promise<void>; afterList(whenLoaded: (fn: () => void) => () => void): void } {
+  let fire!: () => void;
+  const done = new Promise<void>((resolve) => (fire = resolve));
+  const fallback = setTimeout(() => fire(), FIRST_SCREEN_FALLBACK_MS);
+  const inputs = ['pointerdown', 'keydown'] as const;
+  const onInput = () => fire();
+  for (const type of inputs) document.addEventListener(type, onInput, { capture: true, once: true });
+  void done.then(() => {
+    clearTimeout(fallback);
+    for (const type of inputs) document.removeEventListener(type, onInput, true);
+  });
+  const whenIdle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: FIRST_SCREEN_FALLBACK_MS }) : setTimeout(fn, 0);
+  return {
+    done,
+    // The rows are drawn in the frames after the list has arrived; the page is idle once they are.
+    afterList: (whenLoaded) => void whenLoaded(() => requestAnimationFrame(() => whenIdle(fire))),
+  };
+}
+const FIRST_SCREEN_FALLBACK_MS = 4000;
+
 /** Inside the Capacitor wrapper, whose bridge is on the page before any script runs. */
 function runsInCapacitor(): boolean {
   return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
@@ -105,6 +131,7 @@ async function main(): Promise<void> {
   loadSideMenuOnFirstUse(invalidate);
   const secureStore = earlySecureStore ?? new WebSecureStore();
   const snapshots = new IdbSnapshotStore();
+  const firstScreen = firstScreenSignal();
   // The demo networks' placeholders are fetched only for a build with demo ads on.
   const demoAds = settings.demoAds ? await import('./platform/web/demo-ads.ts') : undefined;
   const platform: Platform = {
@@ -113,6 +140,7 @@ async function main(): Promise<void> {
       invalidate,
       registerBackButtonAction: (fn, priority) => screenHost.registerBackButtonAction(fn, priority),
       demoAds,
+      afterFirstScreen: firstScreen.done,
     }),
     screenHost,
     clock: new SystemClock(invalidate),
@@ -125,7 +153,8 @@ async function main(): Promise<void> {
   // The session store reads synchronously, so the protected records must be in memory first; so
   // must the last known lists, which the first screen draws at once.
   await Promise.all([secureStore.load(), snapshots.load()]);
-  startApp(platform, { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
+  const app = startApp(platform, { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
+  firstScreen.afterList((fn) => app.services.predictionsService.whenLoaded(fn));
   if (offlineShell) registerServiceWorker();
 }
 

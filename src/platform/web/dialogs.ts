@@ -9,7 +9,6 @@ import type {
   Dialogs,
   Toast,
   ToastOptions,
-  Vibration,
 } from '../dialogs.ts';
 import { BACK_PRIORITY, type ScreenHost } from '../screen-host.ts';
 import { ensureStyle } from './dom-style.ts';
@@ -215,17 +214,5 @@ export class IonicActionSheet implements ActionSheet {
       this.options.invalidate?.();
     }
     return chosen;
-  }
-}
-
-export class WebVibration implements Vibration {
-  constructor(private readonly nav: Navigator | undefined = globalThis.navigator) {}
-
-  vibrate(ms: number): void {
-    try {
-      if (typeof this.nav?.vibrate === 'function') this.nav.vibrate(ms);
-    } catch {
-      // Some browsers refuse without a user gesture; vibration is a nicety.
-    }
   }
 }

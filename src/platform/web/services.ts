@@ -2,18 +2,19 @@
 // markup and clock, which main.ts builds beside these.
 
 import type { Camera } from '../camera.ts';
+import type { ActionSheet, BusyIndicator, Dialogs, Toast } from '../dialogs.ts';
 import type { FileUploader } from '../file-uploader.ts';
 import type { Platform } from '../index.ts';
-import type { ScreenHost } from '../screen-host.ts';
+import type { PushChannel, PushMessage, PushMessageHandler } from '../push.ts';
+import { BACK_PRIORITY, type ScreenHost } from '../screen-host.ts';
 import type { Walkthrough, WalkthroughOptions } from '../walkthrough.ts';
 import type { Settings } from '../../settings.ts';
 import { ConsoleAnalytics } from './analytics.ts';
 import { WebAnimator } from './animator.ts';
-import { IonicActionSheet, IonicBusyIndicator, IonicDialogs, IonicToast, WebVibration } from './dialogs.ts';
 import { WebExternalBrowser } from './external-browser.ts';
 import { WebNetworkStatus } from './network.ts';
-import { SocketPushChannel } from '../socket-push.ts';
 import { WebSystemChrome } from './system-chrome.ts';
+import { WebVibration } from './vibration.ts';
 
 export type WebServices = Omit<Platform, 'screenHost' | 'http' | 'store' | 'secureStore' | 'markup' | 'clock'>;
 
@@ -31,10 +32,22 @@ export interface WebServicesOptions {
   registerBackButtonAction: ScreenHost['registerBackButtonAction'];
   /** The demo ad networks' module; the entry fetches it only when demo ads are on. */
   demoAds?: typeof import('./demo-ads.ts');
+  /**
+   * Settles once the first screen has been drawn (or could not be): the push channel's code is
+   * fetched and its connection opened then, the dialogs' code in the idle time that follows.
+   * Default: at once.
+   */
+  afterFirstScreen?: Promise<void>;
 }
 
 // What only a later step needs (the picture change, the tour) comes in chunks of its own, fetched
 // at the first call.
+
+/** Runs `fn` when the page is next idle (soon in any case). */
+function idle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 2000 });
+  else setTimeout(fn, 0);
+}
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
@@ -59,6 +72,159 @@ function lazyPictureServices(invalidate: () => void): { camera: Camera; uploader
     camera: { pickPicture: (options) => load().then((s) => s.camera.pickPicture(options)) },
     uploader: { upload: (request) => load().then((s) => s.uploader.upload(request)) },
   };
+}
+
+interface OverlayKit {
+  dialogs: Dialogs;
+  toast: Toast;
+  busy: BusyIndicator;
+  actionSheet: ActionSheet;
+}
+
+/**
+ * Dialogs, toast, busy indicator and action sheet: the first screen shows none of them, so their
+ * code comes with the first one shown or when `prefetch` runs, whichever is first. Each answers as
+ * the Ionic adapters do, also when that code cannot be fetched.
+ */
+export function lazyOverlays(
+  load: () => Promise<OverlayKit>,
+  invalidate: () => void,
+  registerBackButtonAction: ScreenHost['registerBackButtonAction'],
+): OverlayKit & { prefetch(): void } {
+  let kit: OverlayKit | undefined;
+  const get = once(() => load().then((k) => (kit = k)));
+  const unavailable = (what: string) => (err: unknown) => {
+    console.warn(`${what} could not be shown`, err);
+    invalidate();
+  };
+
+  // Until the indicator's code has come, a back press is held here as the indicator would hold it.
+  let busyTurn = 0;
+  let holdBack: (() => void) | undefined;
+  const releaseHold = () => {
+    holdBack?.();
+    holdBack = undefined;
+  };
+  const busy: BusyIndicator = {
+    show(options) {
+      releaseHold();
+      const turn = ++busyTurn;
+      if (kit) {
+        kit.busy.show(options);
+        return;
+      }
+      holdBack = registerBackButtonAction(() => {
+        if (options.dismissible) busy.hide();
+      }, BACK_PRIORITY.busy);
+      get().then((k) => {
+        if (turn !== busyTurn) return;
+        releaseHold();
+        k.busy.show(options);
+      }, (err: unknown) => {
+        if (turn === busyTurn) releaseHold();
+        console.warn('busy indicator could not be shown', err);
+      });
+    },
+    hide() {
+      busyTurn += 1;
+      releaseHold();
+      kit?.busy.hide();
+    },
+  };
+
+  return {
+    dialogs: {
+      alert: (message, title, buttonLabel) => get().then((k) => k.dialogs.alert(message, title, buttonLabel), unavailable('alert')),
+      confirm: (message, title, labels) =>
+        get().then(
+          (k) => k.dialogs.confirm(message, title, labels),
+          (err: unknown) => {
+            unavailable('confirm')(err);
+            return 0;
+          },
+        ),
+      prepare: () => void get().then((k) => k.dialogs.prepare?.(), () => undefined),
+    },
+    // A toast whose code cannot come cannot be shown: the caller hears so.
+    toast: { show: (message, options) => get().then((k) => k.toast.show(message, options)) },
+    busy,
+    actionSheet: {
+      show: (options) =>
+        get().then(
+          (k) => k.actionSheet.show(options),
+          (err: unknown) => {
+            unavailable('action sheet')(err);
+            return 0;
+          },
+        ),
+    },
+    prefetch: () => void get().catch(() => undefined),
+  };
+}
+
+/**
+ * The push channel, whose code and connection wait for `load`: the handler and the reconnection
+ * listeners are kept here and reach the channel once it exists.
+ */
+export class LazyPushChannel implements PushChannel {
+  private handler: PushMessageHandler | undefined;
+  private channel: PushChannel | undefined;
+  private readonly reconnectHandlers = new Set<() => void>();
+  private readonly get: () => Promise<PushChannel>;
+
+  constructor(load: () => Promise<PushChannel>) {
+    this.get = once(() =>
+      load().then((channel) => {
+        channel.setMessageHandler((message) => this.handler?.(message));
+        channel.onReconnect?.(() => {
+          for (const fn of [...this.reconnectHandlers]) fn();
+        });
+        return (this.channel = channel);
+      }),
+    );
+  }
+
+  setMessageHandler(handler: PushMessageHandler): () => void {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = undefined;
+    };
+  }
+
+  initialize(appId: string, clientKey: string): Promise<void> {
+    return this.get().then((c) => c.initialize(appId, clientKey));
+  }
+
+  subscribe(channel: string): Promise<void> {
+    return this.get().then((c) => c.subscribe(channel));
+  }
+
+  getInstallationId(): Promise<string> {
+    return this.get().then((c) => c.getInstallationId());
+  }
+
+  getSubscriptions(): Promise<string[]> {
+    return this.get().then((c) => c.getSubscriptions());
+  }
+
+  showNotification(message: PushMessage): void {
+    this.get().then(
+      (c) => c.showNotification(message),
+      (err: unknown) => console.error('push notice could not be shown', err),
+    );
+  }
+
+  onReconnect(handler: () => void): () => void {
+    this.reconnectHandlers.add(handler);
+    return () => {
+      this.reconnectHandlers.delete(handler);
+    };
+  }
+
+  reconnect(): void {
+    // Not connected yet: the channel connects as soon as its code has come.
+    this.channel?.reconnect?.();
+  }
 }
 
 /** The tour overlay, drawn by the web walkthrough once its chunk has come. */
@@ -103,23 +269,43 @@ class LazyWalkthrough implements Walkthrough {
  */
 export function createWebServices(options: WebServicesOptions): WebServices {
   const { invalidate, registerBackButtonAction } = options;
-  const toast = new IonicToast();
+  const afterFirstScreen = options.afterFirstScreen ?? Promise.resolve();
+  const overlays = lazyOverlays(
+    () =>
+      import('./dialogs.ts').then((m) => ({
+        dialogs: new m.IonicDialogs({ invalidate, registerBackButtonAction }),
+        toast: new m.IonicToast(),
+        busy: new m.IonicBusyIndicator({ registerBackButtonAction }),
+        actionSheet: new m.IonicActionSheet({ invalidate, registerBackButtonAction }),
+      })),
+    invalidate,
+    registerBackButtonAction,
+  );
+  void afterFirstScreen.then(() => idle(overlays.prefetch));
+  const { toast } = overlays;
   const services: WebServices = {
-    dialogs: new IonicDialogs({ invalidate, registerBackButtonAction }),
+    dialogs: overlays.dialogs,
     toast,
-    busy: new IonicBusyIndicator({ registerBackButtonAction }),
+    busy: overlays.busy,
     vibration: new WebVibration(),
-    actionSheet: new IonicActionSheet({ invalidate, registerBackButtonAction }),
+    actionSheet: overlays.actionSheet,
     network: new WebNetworkStatus(window, { invalidate }),
     externalBrowser: new WebExternalBrowser(),
     chrome: new WebSystemChrome({ exit: options.exit }),
     push: typeof WebSocket === 'function'
-      ? new SocketPushChannel({
-          url: options.settings.pushUrl,
-          toast,
-          notifications: typeof Notification === 'function' ? Notification : undefined,
-          invalidate,
-        })
+      ? new LazyPushChannel(() =>
+          afterFirstScreen
+            .then(() => import('../socket-push.ts'))
+            .then(
+              (m) =>
+                new m.SocketPushChannel({
+                  url: options.settings.pushUrl,
+                  toast,
+                  notifications: typeof Notification === 'function' ? Notification : undefined,
+                  invalidate,
+                }),
+            ),
+        )
       : undefined,
     analytics: new ConsoleAnalytics(),
     ...lazyPictureServices(invalidate),

@@ -77,10 +77,9 @@ export function scrollContent(options: ScrollContentOptions, body: unknown): Tem
 export interface VirtualListOptions<T> {
   items: readonly T[];
   renderItem: (item: T, index: number) => unknown;
-  /** Height of each item in px; with `measure` only the first estimate. */
+  /** Height of each item in px, known before it is drawn. */
   itemSize: number | ((item: T, index: number) => number);
   itemKey?: (item: T, index: number) => string | number;
-  measure?: boolean;
   class?: string;
   /** Items drawn beyond each edge of the view; default 4. */
   overscan?: number;
@@ -97,8 +96,7 @@ export function virtualList<T>(o: VirtualListOptions<T>): TemplateResult {
     .renderItem=${o.renderItem}
     .itemSize=${o.itemSize}
     .itemKey=${o.itemKey}
-    ?measure=${o.measure === true}
-    ?stable=${o.stable === true}
+    .stable=${o.stable === true}
     .overscan=${o.overscan ?? 4}
   ></zv-virtual-list>`;
 }

@@ -1,81 +1,210 @@
-// <zv-virtual-list>: draws only the items in view of the surrounding ion-content, each item with its
-// own height. The scroll element is the content's, so the position survives every re-render.
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer, type VirtualizerOptions } from '@tanstack/virtual-core';
-import { html, LitElement, nothing, type PropertyDeclarations, type PropertyValues } from 'lit';
-import { ref } from 'lit/directives/ref.js';
+// <zv-virtual-list>: draws only the items in view of the surrounding ion-content. Every item's
+// height is known before it is drawn (one number, or one per item), so the rows in view follow from
+// the scroll position by arithmetic: no measuring pass. The scroll element is the content's, so the
+// position survives every re-render.
+import { html, nothing, render } from 'lit';
 import { repeat } from './keyed-repeat.ts';
 import { scrollElementOf } from './lists.ts';
 
 type Key = string | number;
-type Options = VirtualizerOptions<HTMLElement, HTMLElement, Key>;
 
-const always = { hasChanged: () => true };
 /** Properties that every render of the screen sets anew, whether or not anything changed. */
-const REDRAWN_BY_HOST = new Set(['items', 'renderItem', 'itemSize', 'itemKey']);
+const REDRAWN_BY_HOST = new Set<string>(['items', 'renderItem', 'itemSize', 'itemKey']);
+const PROPERTIES = ['items', 'renderItem', 'itemSize', 'itemKey', 'overscan', 'stable'] as const;
+type Property = (typeof PROPERTIES)[number];
 
-export class ZvVirtualList extends LitElement {
-  static override properties: PropertyDeclarations = {
-    items: { attribute: false, ...always },
-    renderItem: { attribute: false },
-    itemSize: { attribute: false },
-    itemKey: { attribute: false },
-    measure: { type: Boolean },
-    overscan: { type: Number },
-    stable: { type: Boolean },
+export interface VisibleRange {
+  /** First and last index drawn, overscan included; `last` < `first` when nothing is drawn. */
+  first: number;
+  last: number;
+}
+
+/**
+ * Starts of the items: `offsets[i]` is where item `i` begins, `offsets[count]` the total height.
+ */
+export function itemOffsets(count: number, size: (index: number) => number): Float64Array {
+  const offsets = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i]! + Math.max(0, size(i));
+  return offsets;
+}
+
+/**
+ * The items that overlap the window [top, top + height) of the list, `overscan` more at each edge.
+ * A window of no height still draws the item at its top, as a list not laid out yet would show it.
+ */
+export function visibleRange(offsets: Float64Array, top: number, height: number, overscan: number): VisibleRange {
+  const count = offsets.length - 1;
+  if (count <= 0) return { first: 0, last: -1 };
+  // The last item that starts at or above `y`.
+  const at = (y: number): number => {
+    let lo = 0;
+    let hi = count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (offsets[mid]! <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
   };
+  const first = at(Math.max(0, top));
+  let last = at(Math.max(0, top + height));
+  // An item that starts exactly at the window's bottom edge is not in view.
+  if (last > first && offsets[last]! >= top + height) last -= 1;
+  return { first: Math.max(0, first - overscan), last: Math.min(count - 1, last + overscan) };
+}
 
-  // Declared, not initialised as fields: a class field would hide lit's reactive accessors.
+/**
+ * A custom element of its own making (no LitElement: the first screen carries no more of lit than
+ * its templates). A property set to a new value (the list: to any value) schedules one redraw in a
+ * microtask, as lit's elements do.
+ */
+export class ZvVirtualList extends HTMLElement {
+  private list: readonly unknown[] = [];
+  private draw: (item: unknown, index: number) => unknown = () => nothing;
+  private size: number | ((item: unknown, index: number) => number) = 48;
+  private key: ((item: unknown, index: number) => Key) | undefined;
+  private extra = 4;
+  private onlyInPlace = false;
+
   /** The list; changed in place or replaced, it is drawn again on every host render. */
-  declare items: readonly unknown[];
-  declare renderItem: (item: unknown, index: number) => unknown;
-  /** Height in px of each item (exact, or the estimate when `measure` is set). */
-  declare itemSize: number | ((item: unknown, index: number) => number);
-  declare itemKey: ((item: unknown, index: number) => Key) | undefined;
-  /** Measure the drawn items instead of trusting `itemSize`. */
-  declare measure: boolean;
-  declare overscan: number;
+  get items(): readonly unknown[] {
+    return this.list;
+  }
+  set items(value: readonly unknown[]) {
+    this.list = value;
+    this.changed('items');
+  }
+
+  get renderItem(): (item: unknown, index: number) => unknown {
+    return this.draw;
+  }
+  set renderItem(value: (item: unknown, index: number) => unknown) {
+    if (this.draw === value) return;
+    this.draw = value;
+    this.changed('renderItem');
+  }
+
+  /**
+   * Height in px of each item: one for all, or one per item (read again when the list is replaced,
+   * grows or shrinks).
+   */
+  get itemSize(): number | ((item: unknown, index: number) => number) {
+    return this.size;
+  }
+  set itemSize(value: number | ((item: unknown, index: number) => number)) {
+    if (this.size === value) return;
+    this.size = value;
+    this.changed('itemSize');
+  }
+
+  get itemKey(): ((item: unknown, index: number) => Key) | undefined {
+    return this.key;
+  }
+  set itemKey(value: ((item: unknown, index: number) => Key) | undefined) {
+    if (this.key === value) return;
+    this.key = value;
+    this.changed('itemKey');
+  }
+
+  /** Items drawn beyond each edge of the view. */
+  get overscan(): number {
+    return this.extra;
+  }
+  set overscan(value: number) {
+    if (this.extra === value) return;
+    this.extra = value;
+    this.changed('overscan');
+  }
+
   /**
    * The drawn items change only by in-place rewrites of their elements (live rows): draw again when
    * the list is replaced, grows or shrinks, or scrolls, not on every render of the screen.
    */
-  declare stable: boolean;
+  get stable(): boolean {
+    return this.onlyInPlace;
+  }
+  set stable(value: boolean) {
+    if (this.onlyInPlace === value) return;
+    this.onlyInPlace = value;
+    this.changed('stable');
+  }
+
+  private scrollEl: HTMLElement | null = null;
+  private attached = false;
+  private detach: (() => void) | undefined;
+  /** Where the list starts inside the scrolled content (a header above it moves it down). */
+  private margin = 0;
+  private scrollPos = 0;
+  private viewHeight = 0;
+  private offsets: Float64Array = new Float64Array(1);
+  private lastItems: readonly unknown[] | undefined;
+  private lastCount = -1;
+  private lastFixedSize: number | undefined;
+  private drawn: VisibleRange = { first: 0, last: -1 };
+  private probe: ResizeObserver | undefined;
+  private afterLayoutReads: (() => void)[] = [];
+  /** Properties set since the last redraw; a redraw of its own (scroll, resize, mount) has none. */
+  private readonly pending = new Set<string>();
+  private scheduled = false;
+  private ownRequest = false;
 
   constructor() {
     super();
-    this.items = [];
-    this.renderItem = () => nothing;
-    this.itemSize = 48;
-    this.itemKey = undefined;
-    this.measure = false;
-    this.overscan = 4;
-    this.stable = false;
+    // Lit sets the properties of an element whose code has not come yet on the element itself:
+    // taken over here, they reach the setters.
+    for (const name of PROPERTIES) {
+      if (!Object.prototype.hasOwnProperty.call(this, name)) continue;
+      const value = (this as unknown as Record<Property, unknown>)[name];
+      delete (this as unknown as Record<string, unknown>)[name];
+      (this as unknown as Record<Property, unknown>)[name] = value;
+    }
   }
 
-  private virtualizer: Virtualizer<HTMLElement, HTMLElement, Key> | undefined;
-  private scrollEl: HTMLElement | null = null;
-  private unmount: (() => void) | undefined;
-  private lastItems: readonly unknown[] | undefined;
-  private lastCount = -1;
-  private margin = 0;
-  private probe: ResizeObserver | undefined;
-  private afterLayoutReads: (() => void)[] = [];
-
-  protected override createRenderRoot(): HTMLElement {
-    // Light DOM: the items' element ids and the global styles reach them.
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
+  connectedCallback(): void {
     void this.attachScroller();
+    if (this.pending.size > 0 || this.ownRequest) this.schedule();
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
+  disconnectedCallback(): void {
     this.probe?.disconnect();
     this.afterLayoutReads = [];
-    this.unmount?.();
-    this.unmount = undefined;
+    this.detach?.();
+    this.detach = undefined;
+  }
+
+  private changed(name: Property): void {
+    this.pending.add(name);
+    this.schedule();
+  }
+
+  private requestUpdate(): void {
+    this.ownRequest = true;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      // Drawn once connected: lit connects an element right after setting its properties.
+      if (this.isConnected) this.update();
+    });
+  }
+
+  private update(): void {
+    const changed = new Set(this.pending);
+    const own = this.ownRequest;
+    this.pending.clear();
+    this.ownRequest = false;
+    if (!own && !this.shouldUpdate(changed)) return;
+    this.willUpdate();
+    try {
+      render(this.template(), this);
+    } catch (err) {
+      console.error('list could not be drawn', err);
+    }
+    this.updated();
   }
 
   /**
@@ -111,68 +240,77 @@ export class ZvVirtualList extends LitElement {
         : scrollElementOf(content)
       : this.parentElement;
     if (!this.isConnected) return;
-    // The virtualiser reads the scroller's size and offset as it attaches: after the layout.
+    // The window's size and position are read after the layout.
     this.afterLayout(() => {
+      this.detach?.();
       this.scrollEl = scroller;
       this.margin = this.readMargin();
-      this.virtualizer ??= new Virtualizer<HTMLElement, HTMLElement, Key>(this.options());
-      this.virtualizer.setOptions(this.options());
-      this.unmount?.();
-      this.unmount = this.virtualizer._didMount();
-      this.virtualizer._willUpdate();
+      this.attached = true;
+      if (scroller) {
+        this.scrollPos = scroller.scrollTop;
+        this.viewHeight = scroller.clientHeight;
+        this.detach = this.watch(scroller);
+      }
       this.requestUpdate();
     });
   }
 
-  /** Where the list starts inside the scrolled content (a header above it moves it down). */
+  /** Follows the scroller's position and height; a change that shows other items draws again. */
+  private watch(scroller: HTMLElement): () => void {
+    const onScroll = () => {
+      this.scrollPos = scroller.scrollTop;
+      this.redrawIfMoved();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    let sizes: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      // Called after a layout: the height is read without one of its own.
+      sizes = new ResizeObserver(() => {
+        this.viewHeight = scroller.clientHeight;
+        this.redrawIfMoved();
+      });
+      sizes.observe(scroller);
+    }
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      sizes?.disconnect();
+    };
+  }
+
+  private range(): VisibleRange {
+    return visibleRange(this.offsets, this.scrollPos - this.margin, this.viewHeight, Math.max(0, this.overscan | 0));
+  }
+
+  private redrawIfMoved(): void {
+    const next = this.range();
+    if (next.first !== this.drawn.first || next.last !== this.drawn.last) this.requestUpdate();
+  }
+
   private readMargin(): number {
     const el = this.scrollEl;
     return el ? Math.round(this.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop) : 0;
   }
 
-  private size(index: number): number {
-    const s = this.itemSize;
-    return typeof s === 'number' ? s : s(this.items[index], index);
-  }
-
-  private options(): Options {
-    return {
-      count: this.items.length,
-      getScrollElement: () => this.scrollEl,
-      estimateSize: (i) => this.size(i),
-      getItemKey: (i) => (this.itemKey ? this.itemKey(this.items[i], i) : i),
-      scrollToFn: elementScroll,
-      observeElementRect,
-      observeElementOffset,
-      overscan: this.overscan,
-      scrollMargin: this.margin,
-      onChange: () => this.requestUpdate(),
-    };
-  }
-
-  protected override shouldUpdate(changed: PropertyValues): boolean {
-    // A request of its own (scroll, resize, mount) comes without changed properties.
-    if (!this.stable || !this.virtualizer || changed.size === 0) return true;
-    for (const key of changed.keys()) if (!REDRAWN_BY_HOST.has(key as string)) return true;
+  private shouldUpdate(changed: ReadonlySet<string>): boolean {
+    if (!this.stable || !this.attached || changed.size === 0) return true;
+    for (const key of changed) if (!REDRAWN_BY_HOST.has(key)) return true;
     return this.items !== this.lastItems || this.items.length !== this.lastCount;
   }
 
-  protected override willUpdate(): void {
-    const v = this.virtualizer;
-    if (!v) return;
-    v.setOptions(this.options());
-    if (this.items !== this.lastItems || this.items.length !== this.lastCount) {
-      // New content: heights known for the old items no longer hold.
-      this.lastItems = this.items;
-      this.lastCount = this.items.length;
-      v.measure();
-    }
+  private willUpdate(): void {
+    const size = this.itemSize;
+    const fixed = typeof size === 'number' ? size : undefined;
+    if (this.items === this.lastItems && this.items.length === this.lastCount && fixed === this.lastFixedSize) return;
+    // New content: the heights known for the old items no longer hold.
+    this.lastItems = this.items;
+    this.lastCount = this.items.length;
+    this.lastFixedSize = fixed;
+    const items = this.items;
+    this.offsets = itemOffsets(items.length, typeof size === 'number' ? () => size : (i) => size(items[i], i));
   }
 
-  protected override updated(): void {
-    const v = this.virtualizer;
-    if (!v || !this.scrollEl) return;
-    v._willUpdate();
+  private updated(): void {
+    if (!this.scrollEl) return;
     // Checked after the next layout rather than now: a read here would lay the page out mid-task.
     this.afterLayout(() => {
       const margin = this.readMargin();
@@ -183,23 +321,24 @@ export class ZvVirtualList extends LitElement {
     });
   }
 
-  protected override render(): unknown {
-    const v = this.virtualizer;
-    if (!v) return html`<div class="zv-vlist" style="position:relative;height:0"></div>`;
-    const rows = v.getVirtualItems();
-    const measured = this.measure;
-    return html`<div class="zv-vlist" style="position:relative;width:100%;height:${v.getTotalSize()}px">
+  private template(): unknown {
+    if (!this.attached) return html`<div class="zv-vlist" style="position:relative;height:0"></div>`;
+    const offsets = this.offsets;
+    const drawn = (this.drawn = this.range());
+    const indexes: number[] = [];
+    for (let i = drawn.first; i <= drawn.last; i++) indexes.push(i);
+    const key = this.itemKey;
+    return html`<div class="zv-vlist" style="position:relative;width:100%;height:${offsets[offsets.length - 1]}px">
       ${repeat(
-        rows,
-        (row) => row.key,
-        (row) =>
+        indexes,
+        (i) => (key ? key(this.items[i], i) : i),
+        (i) =>
           html`<div
             class="zv-vrow"
-            data-index=${row.index}
-            style="position:absolute;top:0;left:0;width:100%;transform:translateY(${row.start - this.margin}px)${measured ? '' : `;height:${row.size}px`}"
-            ${measured ? ref((el) => el && v.measureElement(el as HTMLElement)) : nothing}
+            data-index=${i}
+            style="position:absolute;top:0;left:0;width:100%;transform:translateY(${offsets[i]}px);height:${offsets[i + 1]! - offsets[i]!}px"
           >
-            ${row.index < this.items.length ? this.renderItem(this.items[row.index], row.index) : nothing}
+            ${i < this.items.length ? this.renderItem(this.items[i], i) : nothing}
           </div>`,
       )}
     </div>`;

@@ -104,8 +104,8 @@ describe('coupon/save', () => {
     expect(saves.map((s) => s.status)).toEqual(Array(12).fill(200));
     expect((await save({ items: [shared[0], { ...alternative, id: 987654 }], fold: 3, played: false }, demo)).status).toBe(400);
     const after = await couponed();
-    const grown = [...after].filter(([id, n]) => n !== before.get(id)).map(([id, n]) => [id, n - before.get(id)!]);
-    expect(new Map(grown)).toEqual(new Map([[shared[0]!.id, 12], [shared[1]!.id, 12], [alternative.id, 4]]));
+    const grown = new Map([...after].filter(([id, n]) => n !== before.get(id)).map(([id, n]) => [id, n - before.get(id)!] as const));
+    expect(grown).toEqual(new Map([[shared[0]!.id, 12], [shared[1]!.id, 12], [alternative.id, 4]]));
   });
 
   it('accepts an alternative pick of a match', async () => {

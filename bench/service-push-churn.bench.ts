@@ -2,13 +2,14 @@
 // resident memory of the hub's process before and after, both after full collections with the
 // client gone. Beside it, interleaved, the same churn against a bare `ws` server in the same kind of
 // process that answers every frame as the hub does but keeps nothing: what that one grows is the
-// runtime's and the socket library's own (heap pages and buffers the process keeps reserved once
-// traffic has needed them), not something the hub holds. The hub's retention is its growth beyond
-// the bare server's, and that is held to the goal; its used heap is shown beside it.
-// Goal: the hub retains at most 20 MB. Loopback only; medians of RUNS; about two minutes.
+// runtime's and the socket library's own, and the hub's growth beyond it is what the hub holds.
+// Both run with the young generation at its full size from the start (see YOUNG_GENERATION).
+// Goal: resident memory within 20 MB of where it began. Loopback only; medians of RUNS; about
+// two minutes.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { getHeapSpaceStatistics } from 'node:v8';
 import { WebSocket, WebSocketServer } from 'ws';
 import { createPushHub } from '../server/push-hub.ts';
 import { median, RUNS } from './service-support.ts';
@@ -20,6 +21,11 @@ const MB = 1024 * 1024;
 const APP_ID = 'A'.repeat(40);
 const CLIENT_KEY = 'K'.repeat(40);
 const HOST_FLAG = '--host';
+// V8 widens the young generation, up to this bound (24 MB more than it starts with), once enough
+// has survived its collections; under steady traffic that happens sooner or later, and the hub,
+// which allocates a little more per frame, reaches it within one churn where the bare server does
+// not. That one-off reservation is not memory held for the churn, so it is made up front.
+const YOUNG_GENERATION = ['--min-semi-space-size=16', '--max-semi-space-size=16'];
 type Kind = 'hub' | 'bare';
 
 interface Memory {
@@ -27,6 +33,9 @@ interface Memory {
   heapUsed: number;
   heapTotal: number;
   external: number;
+  /** Reserved for the young generation, and for the old. */
+  newSpace: number;
+  oldSpace: number;
 }
 
 /** The server half, in the child process: the hub, or a bare server that answers alike. */
@@ -53,7 +62,8 @@ async function host(kind: Kind): Promise<void> {
       await new Promise((r) => setTimeout(r, 100));
     }
     const { rss, heapUsed, heapTotal, external } = process.memoryUsage();
-    process.send!({ rss, heapUsed, heapTotal, external } satisfies Memory);
+    const spaces = Object.fromEntries(getHeapSpaceStatistics().map((x) => [x.space_name, x.space_size]));
+    process.send!({ rss, heapUsed, heapTotal, external, newSpace: spaces.new_space ?? 0, oldSpace: spaces.old_space ?? 0 } satisfies Memory);
   });
   process.send!({ url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/push` });
 }
@@ -65,7 +75,7 @@ interface Host {
 }
 
 async function startHost(kind: Kind): Promise<Host> {
-  const child: ChildProcess = fork(import.meta.filename, [HOST_FLAG, kind], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child: ChildProcess = fork(import.meta.filename, [HOST_FLAG, kind], { execArgv: ['--import', 'tsx', '--expose-gc', ...YOUNG_GENERATION], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const next = <T>() =>
     new Promise<T>((resolve, reject) => {
       const onExit = (code: number | null) => reject(new Error(`${kind} host exited with ${code}`));
@@ -123,44 +133,46 @@ async function churn(url: string, prefix: string, pairs = PAIRS): Promise<void> 
 }
 
 /** Growth in MB of resident memory and of used heap over one churn of a fresh host. */
-async function growth(kind: Kind, run: number): Promise<{ rss: number; heap: number }> {
+/** Resident memory in MB after one churn of a fresh host, its growth over the churn and that of its used heap. */
+async function growth(kind: Kind, run: number): Promise<{ end: number; rss: number; heap: number }> {
   const host = await startHost(kind);
   try {
-    // A first churn brings the code in and lets the runtime grow its young generation to the size
-    // such traffic needs, so that the baseline is a server at work rather than an idle one.
+    // A first churn brings the code in, so that the baseline is a server at work rather than an idle one.
     await churn(host.url, 'isinma', 200_000);
     const start = await host.memory();
     await churn(host.url, `kanal${run}`);
     const end = await host.memory();
     if (process.env.SERVICE_BENCH_VERBOSE) {
       const line = (k: keyof Memory) => `${k} ${(start[k] / MB).toFixed(1)} -> ${(end[k] / MB).toFixed(1)}`;
-      console.log(`${kind}: ${(['rss', 'heapUsed', 'heapTotal', 'external'] as const).map(line).join(', ')} MB`);
+      console.log(`${kind}: ${(['rss', 'heapUsed', 'heapTotal', 'newSpace', 'oldSpace', 'external'] as const).map(line).join(', ')} MB`);
     }
-    return { rss: (end.rss - start.rss) / MB, heap: (end.heapUsed - start.heapUsed) / MB };
+    return { end: end.rss / MB, rss: (end.rss - start.rss) / MB, heap: (end.heapUsed - start.heapUsed) / MB };
   } finally {
     await host.stop();
   }
 }
 
 async function measure(): Promise<void> {
-  const figures = { hub: [] as number[], bare: [] as number[], retained: [] as number[], heap: [] as number[] };
+  const figures = { hub: [] as number[], bare: [] as number[], beyond: [] as number[], heap: [] as number[], hubEnd: [] as number[], bareEnd: [] as number[] };
   for (let run = 0; run < RUNS; run += 1) {
     // A different one goes first each run, so that neither always meets a warmer machine.
     const order: Kind[] = run % 2 === 0 ? ['hub', 'bare'] : ['bare', 'hub'];
-    const grown: Partial<Record<Kind, { rss: number; heap: number }>> = {};
+    const grown: Partial<Record<Kind, { end: number; rss: number; heap: number }>> = {};
     for (const kind of order) grown[kind] = await growth(kind, run);
     figures.hub.push(grown.hub!.rss);
     figures.bare.push(grown.bare!.rss);
-    figures.retained.push(grown.hub!.rss - grown.bare!.rss);
+    figures.beyond.push(grown.hub!.rss - grown.bare!.rss);
     figures.heap.push(grown.hub!.heap);
+    figures.hubEnd.push(grown.hub!.end);
+    figures.bareEnd.push(grown.bare!.end);
   }
-  const retained = median(figures.retained);
+  const hub = median(figures.hub);
   console.log(`${PAIRS} subscribe/unsubscribe pairs of unique names, median of ${RUNS} runs`);
-  console.log(`resident memory growth: hub ${median(figures.hub).toFixed(1)} MB, bare ws server ${median(figures.bare).toFixed(1)} MB`);
+  console.log(`resident memory growth of the hub: ${hub.toFixed(1)} MB (goal ≤ ${GOAL_MB} MB), worst run ${Math.max(...figures.hub).toFixed(1)} MB`);
+  console.log(`resident memory growth of the bare ws server: ${median(figures.bare).toFixed(1)} MB; the hub's beyond it: ${median(figures.beyond).toFixed(1)} MB`);
   console.log(`used heap growth of the hub: ${median(figures.heap).toFixed(1)} MB`);
-  console.log(`retained by the hub (its growth beyond the bare server's): ${retained.toFixed(1)} MB (goal ≤ ${GOAL_MB} MB), worst run ${Math.max(...figures.retained).toFixed(1)} MB`);
-  console.log(`ratio growth hub/bare: ${(median(figures.hub) / median(figures.bare)).toFixed(4)}`);
-  process.exitCode = retained > GOAL_MB ? 1 : 0;
+  console.log(`ratio resident memory after the churn hub/bare: ${(median(figures.hubEnd) / median(figures.bareEnd)).toFixed(4)}`);
+  process.exitCode = hub > GOAL_MB ? 1 : 0;
 }
 
 if (process.argv[2] === HOST_FLAG) await host(process.argv[3] as Kind);

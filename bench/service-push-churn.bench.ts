@@ -4,8 +4,8 @@
 // process that answers every frame as the hub does but keeps nothing: what that one grows is the
 // runtime's and the socket library's own, and the hub's growth beyond it is what the hub holds.
 // Both run with the young generation at its full size from the start (see YOUNG_GENERATION).
-// Goal: resident memory within 20 MB of where it began. Loopback only; medians of RUNS; about
-// two minutes.
+// Goal: resident memory within 20 MB of where it began. Loopback only; medians of RUNS; a few
+// minutes.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,8 +1,10 @@
 // Requests per second of GET predictions and POST coupon/save at 50 connections: one instance on
 // SQLite (the reference), one on PostgreSQL, and two on one PostgreSQL database behind the
 // alternating loopback proxy, runs interleaved, medians of RUNS. Each instance is a process of
-// its own; the proxy runs in this one, beside the load client. Needs the PostgreSQL server
-// binaries (the throwaway cluster of the tests); loopback only, about a minute and a half.
+// its own, and so is the proxy: beside the load client it would share one event loop with it and
+// cap what two instances can show. Saves spread over many accounts and all name the same four
+// picks, as the day's favourites do. Needs the PostgreSQL server binaries (the throwaway cluster
+// of the tests); loopback only, about a minute and a half.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +13,7 @@ import autocannon from 'autocannon';
 import { ensurePostgres, startCluster } from '../scripts/postgres.mjs';
 import { issueToken } from '../server/accounts.ts';
 import { openStore, type Store } from '../server/db.ts';
-import { startProxy, type Proxy } from '../server/proxy.ts';
+import { startProxy } from '../server/proxy.ts';
 import { freshDatabaseUrlOn } from '../server/test-databases.ts';
 import { login, median, ROOT, RUNS } from './service-support.ts';
 
@@ -25,6 +27,20 @@ interface Setup {
   tokens: string[];
   body: string;
   stop(): Promise<void>;
+}
+
+/** The alternating proxy in a process of its own; resolves to its address. */
+function proxyProcess(targets: readonly string[]): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename, PROXY_FLAG, ...targets], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk) => {
+      text += String(chunk);
+      const found = /proxy at (http:\/\/[^/\s]+)/.exec(text);
+      if (found) resolve({ url: found[1]!, child });
+    });
+    child.once('exit', () => reject(new Error('the proxy did not start')));
+  });
 }
 
 function instance(dataDir: string, databaseUrl?: string): Promise<{ url: string; child: ChildProcess }> {
@@ -61,9 +77,8 @@ async function setup(name: string, count: number, databaseUrl?: string): Promise
   const dirs = Array.from({ length: count }, () => mkdtempSync(join(tmpdir(), 'zelvan-bench-')));
   const started: { url: string; child: ChildProcess }[] = [];
   for (const dir of dirs) started.push(await instance(dir, databaseUrl));
-  let proxy: Proxy | undefined;
-  if (count > 1) proxy = await startProxy(started.map((s) => s.url));
-  const url = proxy?.url ?? started[0]!.url;
+  if (count > 1) started.push(await proxyProcess(started.map((s) => s.url)));
+  const url = started[started.length - 1]!.url;
   const store = await openStore({ dataDir: dirs[0]!, databaseUrl });
   const tokens = await accounts(store);
   await store.close();
@@ -79,7 +94,6 @@ async function setup(name: string, count: number, databaseUrl?: string): Promise
     tokens,
     body: JSON.stringify({ items, fold: 3, played: false }),
     async stop() {
-      await proxy?.close();
       for (const s of started) s.child.kill('SIGTERM');
       await Promise.all(started.map((s) => new Promise((resolve) => (s.child.exitCode !== null ? resolve(undefined) : s.child.once('exit', resolve)))));
       for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
@@ -113,38 +127,49 @@ async function rate(s: Setup, what: 'predictions' | 'save'): Promise<number> {
   return result.requests.average;
 }
 
-const bin = ensurePostgres();
-if (!bin) {
-  console.log('PostgreSQL server binaries not found; nothing to measure.');
-  process.exit(0);
-}
-const cluster = await startCluster(bin);
-const setups: Setup[] = [];
-try {
-  setups.push(await setup('SQLite, one instance', 1));
-  setups.push(await setup('PostgreSQL, one instance', 1, await freshDatabaseUrlOn(cluster.url)));
-  setups.push(await setup('PostgreSQL, two instances', 2, await freshDatabaseUrlOn(cluster.url)));
-  const figures: Record<string, number[]> = {};
-  for (let run = 0; run < RUNS; run += 1) {
+const PROXY_FLAG = '--proxy';
+if (process.argv[2] === PROXY_FLAG) {
+  const proxy = await startProxy(process.argv.slice(3));
+  console.log(`proxy at ${proxy.url}`);
+  process.on('SIGTERM', () => void proxy.close().then(() => process.exit(0)));
+} else await measure();
+
+async function measure(): Promise<void> {
+  const bin = ensurePostgres();
+  if (!bin) {
+    console.log('PostgreSQL server binaries not found; nothing to measure.');
+    process.exit(0);
+  }
+  const cluster = await startCluster(bin);
+  const setups: Setup[] = [];
+  try {
+    setups.push(await setup('SQLite, one instance', 1));
+    setups.push(await setup('PostgreSQL, one instance', 1, await freshDatabaseUrlOn(cluster.url)));
+    setups.push(await setup('PostgreSQL, two instances', 2, await freshDatabaseUrlOn(cluster.url)));
+    const figures: Record<string, number[]> = {};
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const what of ['predictions', 'save'] as const) {
+        // A different one goes first each run, so that none always meets a warmer machine.
+        const order = setups.map((_, i) => setups[(i + run) % setups.length]!);
+        for (const s of order) (figures[`${what} ${s.name}`] ??= []).push(await rate(s, what));
+      }
+    }
+    console.log(`50 connections, ${SECONDS} s a run, median of ${RUNS} runs (requests per second)`);
+    const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}`;
     for (const what of ['predictions', 'save'] as const) {
-      // A different one goes first each run, so that none always meets a warmer machine.
-      const order = setups.map((_, i) => setups[(i + run) % setups.length]!);
-      for (const s of order) (figures[`${what} ${s.name}`] ??= []).push(await rate(s, what));
+      for (const s of setups) {
+        const v = figures[`${what} ${s.name}`]!;
+        console.log(`${what === 'save' ? 'POST coupon/save' : 'GET predictions'}, ${s.name}: ${median(v).toFixed(0)} (runs ${spread(v)})`);
+      }
     }
-  }
-  console.log(`50 connections, ${SECONDS} s a run, median of ${RUNS} runs (requests per second)`);
-  const spread = (v: number[]) => `${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)}`;
-  for (const what of ['predictions', 'save'] as const) {
-    for (const s of setups) {
-      const v = figures[`${what} ${s.name}`]!;
-      console.log(`${what === 'save' ? 'POST coupon/save' : 'GET predictions'}, ${s.name}: ${median(v).toFixed(0)} (runs ${spread(v)})`);
+    const at = (what: string, s: Setup) => median(figures[`${what} ${s.name}`]!);
+    for (const what of ['predictions', 'save'] as const) {
+      for (const s of setups.slice(1)) console.log(`ratio ${what} ${s.name} / ${setups[0]!.name}: ${(at(what, s) / at(what, setups[0]!)).toFixed(3)}`);
     }
+    // What a second instance adds on the one database.
+    for (const what of ['predictions', 'save'] as const) console.log(`ratio ${what} ${setups[2]!.name} / ${setups[1]!.name}: ${(at(what, setups[2]!) / at(what, setups[1]!)).toFixed(3)}`);
+  } finally {
+    for (const s of setups) await s.stop();
+    cluster.stop();
   }
-  for (const what of ['predictions', 'save'] as const) {
-    const ref = median(figures[`${what} ${setups[0]!.name}`]!);
-    for (const s of setups.slice(1)) console.log(`ratio ${what} ${s.name} / ${setups[0]!.name}: ${(median(figures[`${what} ${s.name}`]!) / ref).toFixed(3)}`);
-  }
-} finally {
-  for (const s of setups) await s.stop();
-  cluster.stop();
 }

@@ -2,6 +2,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notificationCount, userProfile } from './accounts.ts';
 import { assetUrl, originOf, type ServiceContext } from './context.ts';
+import { COUPONED_SQL } from './coupons.ts';
 import { liveRows, type LiveRow } from './live-store.ts';
 import { apiTime, dayKey } from './time.ts';
 
@@ -70,7 +71,8 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> =
       [day],
     );
     const picks = new Map(
-      (await store.all<PickRow>('SELECT p.* FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? ORDER BY p.position, p.id', [day])).map((p) => [p.id, p]),
+      (await store.all<PickRow>(`SELECT p.id, p.match_id, p.parent_id, p.type, p.market, p.value, p.rate, p."analyze", ${COUPONED_SQL} AS couponed
+           FROM picks p JOIN matches m ON m.id = p.match_id WHERE m.day = ? ORDER BY p.position, p.id`, [day])).map((p) => [p.id, p]),
     );
     const alternatives = groupBy([...picks.values()].filter((p) => p.parent_id !== 0), (p) => p.parent_id);
     const h2h = groupBy(

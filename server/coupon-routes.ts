@@ -4,7 +4,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { changePoints, getUser, lockAccount } from './accounts.ts';
 import { NoQuery } from './content-routes.ts';
 import { assetUrl, originOf, type ServiceContext } from './context.ts';
-import { insertCoupon, listCoupons, round2, savedPick, type CouponPickInput } from './coupons.ts';
+import { countPicks, insertCoupon, listCoupons, round2, savedPick, type CouponPickInput } from './coupons.ts';
 import type { Queryable } from './db.ts';
 import { PRIZE_IMAGE, PRIZE_TEXT } from './demo-data.ts';
 import { ApiFailure, badRequest, insufficientPoints } from './errors.ts';
@@ -67,8 +67,8 @@ const couponLimit = (max: number) =>
 
 export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits: Limits }> = async (app, { ctx, limits }) => {
   const { store } = ctx;
-  const FIND_PICK = `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status
-     FROM picks p JOIN matches m ON m.id = p.match_id WHERE p.id = ?`;
+  const findPicks = (count: number) => `SELECT p.id, p.match_id, p.market, p.value, p.rate, m.home_team, m.away_team, m.betcode, m.kickoff, m.status
+     FROM picks p JOIN matches m ON m.id = p.match_id WHERE p.id IN (${Array(count).fill('?').join(', ')})`;
 
   // Reads never settle: settlement runs when a match ends.
   app.get('/coupon', { schema: NoQuery }, async (request) => ({ data: await listCoupons(store, request.userId) }));
@@ -108,9 +108,10 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limi
           if (earlier) return earlier;
         }
         if ((await tx.get<{ n: number }>(SAVED_TODAY, [userId, dayStart(now)]))!.n >= limits.couponsPerDay) throw couponLimit(limits.couponsPerDay);
+        const found = new Map((await tx.all<KnownPick>(findPicks(items.length), items.map((i) => i.id))).map((k) => [k.id, k]));
         const picks: CouponPickInput[] = [];
         for (const item of items) {
-          const known = await tx.get<KnownPick>(FIND_PICK, [item.id]);
+          const known = found.get(item.id);
           if (!known || known.match_id !== item.match_id) {
             throw badRequest('Kupondaki bir tahmin bulunamadı. Lütfen listeyi yenileyip tekrar deneyin.', 'unknown_pick');
           }
@@ -131,8 +132,7 @@ export const couponRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limi
         }
         if (played && (await getUser(tx, userId)).gold_point < fold) throw insufficientPoints();
         const id = await insertCoupon(tx, userId, picks, fold, played, now);
-        // In one order for every coupon, so that two saves sharing picks never wait on each other in a circle.
-        for (const pickId of picks.map((p) => p.pickId!).sort((x, y) => x - y)) await tx.run('UPDATE picks SET couponed = couponed + 1 WHERE id = ?', [pickId]);
+        await countPicks(tx, picks.map((p) => p.pickId!));
         if (played) await changePoints(tx, userId, -fold, 'coupon', id, now);
         const body = { id, message: 'Kuponunuz kaydedildi.' };
         if (key) await remember(tx, userId, key, fingerprint, body, now);

@@ -89,6 +89,25 @@ describe('coupon/save', () => {
     expect((await couponCount())).toBe(coupons);
   });
 
+  it('counts every saved coupon in its picks\' couponed, saves that ran together included, and none that was refused', async () => {
+    const couponed = async () => {
+      const list = (await t.call('GET', 'predictions', { token: demo })).body.data as any[];
+      return new Map(list.flatMap((p) => [p.prediction, ...p.alternatives]).map((pick: any) => [pick.id, pick.couponed as number]));
+    };
+    const [first, second, third] = coming().slice(-3);
+    const shared = [item(first), item(second)];
+    const alternative = item(third, third.alternatives[0] ?? third.prediction);
+    const before = await couponed();
+    const saves = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => save({ items: i % 3 === 0 ? [...shared, alternative] : shared, fold: 3, played: false }, demo)),
+    );
+    expect(saves.map((s) => s.status)).toEqual(Array(12).fill(200));
+    expect((await save({ items: [shared[0], { ...alternative, id: 987654 }], fold: 3, played: false }, demo)).status).toBe(400);
+    const after = await couponed();
+    const grown = new Map([...after].filter(([id, n]) => n !== before.get(id)).map(([id, n]) => [id, n - before.get(id)!] as const));
+    expect(grown).toEqual(new Map([[shared[0]!.id, 12], [shared[1]!.id, 12], [alternative.id, 4]]));
+  });
+
   it('accepts an alternative pick of a match', async () => {
     const p = coming().find((x) => x.alternatives.length > 0)!;
     expect((await save({ items: [item(p, p.alternatives[0])], fold: 3, played: false }, demo)).status).toBe(200);

@@ -43,15 +43,35 @@ export async function insertCoupon(
     [userId, played ? 1 : 0, fold, round2(rate), round2(rate * fold), Math.min(...kickoffs), Math.max(...kickoffs), createdAt, settled?.result ?? null, settled?.at ?? null],
   );
   const couponId = row!.id;
-  for (const [position, p] of picks.entries()) {
-    await db.run(
-      `INSERT INTO coupon_picks (coupon_id, position, pick_id, match_id, home_team, away_team, betcode, market, value, rate, win)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [couponId, position, p.pickId, p.matchId, p.home, p.away, p.betcode, p.market, p.value, p.rate, p.win ?? ''],
-    );
-  }
+  // One statement for all the picks: a save is a few round trips to the database, not one a pick.
+  await db.run(
+    `INSERT INTO coupon_picks (coupon_id, position, pick_id, match_id, home_team, away_team, betcode, market, value, rate, win)
+     VALUES ${picks.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+    picks.flatMap((p, position) => [couponId, position, p.pickId, p.matchId, p.home, p.away, p.betcode, p.market, p.value, p.rate, p.win ?? '']),
+  );
   return couponId;
 }
+
+// A connection adds to its own shard of a pick's count; saves on two connections then meet on one
+// row only when their connections' ids fall in the same shard.
+const COUNT_SHARDS = 64;
+
+/** Adds one to the count of coupons holding each pick. The caller runs this inside its transaction. */
+export async function countPicks(db: Queryable, pickIds: readonly number[]): Promise<void> {
+  // In one order for every coupon, so that two saves sharing picks never wait on each other in a circle.
+  const ids = [...new Set(pickIds)].sort((a, b) => a - b);
+  if (ids.length === 0) return;
+  // SQLite has one writer: one shard is enough there.
+  const shard = db.engine === 'postgres' ? `pg_backend_pid() % ${COUNT_SHARDS}` : '0';
+  await db.run(
+    `INSERT INTO pick_counts (pick_id, shard, n) VALUES ${ids.map(() => `(?, ${shard}, 1)`).join(', ')}
+     ON CONFLICT (pick_id, shard) DO UPDATE SET n = pick_counts.n + 1`,
+    ids,
+  );
+}
+
+/** A pick's count as the lists show it, for a query whose picks row is `p`. */
+export const COUPONED_SQL = 'p.couponed + COALESCE((SELECT SUM(c.n) FROM pick_counts c WHERE c.pick_id = p.id), 0)';
 
 interface OpenPick {
   coupon_id: number;

@@ -276,6 +276,17 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 4: how many coupons hold a pick, counted in shards. picks.couponed keeps the number a pick
+  // starts the day with; every save adds to one shard of each of its picks, so that saves running
+  // at once on several connections do not queue for one row.
+  `
+  CREATE TABLE pick_counts (
+    pick_id INTEGER NOT NULL REFERENCES picks(id) ON DELETE CASCADE,
+    shard INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (pick_id, shard)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

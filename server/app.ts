@@ -25,7 +25,7 @@ import { joinCluster, type Cluster } from './cluster.ts';
 import { isPostgresUrl, openStore, type Db, type Store } from './db.ts';
 import { ApiFailure } from './errors.ts';
 import { forgetOldAnswers } from './idempotency.ts';
-import { DEFAULT_LIMITS, tooManyAttempts, type Limits } from './limits.ts';
+import { attemptCountsIn, DEFAULT_LIMITS, forgetEndedWindows, tooManyAttempts, trustedProxies, type Limits } from './limits.ts';
 import { startLive, type LiveHandles } from './live.ts';
 import { createLiveMatchStore } from './live-store.ts';
 import { forgetOldProofs, pointRoutes } from './points.ts';
@@ -65,6 +65,11 @@ export interface AppOptions {
   origin?: () => string;
   /** Longest time one settlement batch may hold the event loop. */
   settlementBudgetMs?: number;
+  /**
+   * The proxies in front of the service whose X-Forwarded-For names the caller (TRUST_PROXY):
+   * addresses or ranges, comma-separated. Unset, the caller is the connection's peer.
+   */
+  trustProxy?: string;
 }
 
 export interface StartOptions extends Omit<AppOptions, 'origin'> {
@@ -152,6 +157,7 @@ function errorDescription(error: FastifyError, status: number): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.now ?? (() => new Date());
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const trustProxy = trustedProxies(options.trustProxy);
   if (options.databaseUrl !== undefined && !isPostgresUrl(options.databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address');
   }
@@ -170,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.log ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     forceCloseConnections: true,
+    trustProxy,
     // Types are as sent: "true" is not a boolean and "7" is not a pick id.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -205,7 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const detachHub = hub.attach(app.server as Server);
   const sweep = setInterval(() => {
     const now = ctx.now();
-    Promise.all([purgeExpiredTokens(store, now), forgetOldProofs(store, now), forgetOldAnswers(store, now)]).catch((error: Error) =>
+    Promise.all([purgeExpiredTokens(store, now), forgetOldProofs(store, now), forgetOldAnswers(store, now), forgetEndedWindows(store, now)]).catch((error: Error) =>
       app.log.warn(`sweep: ${error.message}`),
     );
   }, SWEEP_INTERVAL_MS);
@@ -245,6 +252,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, {
     global: false,
+    // Instances on one PostgreSQL count together in it. A lone SQLite instance counts in memory:
+    // a write per attempt would make every refused request of a flood about half again as slow.
+    ...(store.engine === 'postgres' ? { store: attemptCountsIn(store, ctx.now) } : {}),
     errorResponseBuilder: (_request, context) => tooManyAttempts(Math.ceil(context.ttl / 1000)),
   });
 

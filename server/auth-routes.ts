@@ -108,10 +108,14 @@ async function registrationProblems(ctx: ServiceContext, body: Registration): Pr
   return problems;
 }
 
-/** The account a sign-in or reset names, as the per-account limits count it. */
+/**
+ * The account a sign-in or reset names, as the per-account limits count it. Folded at least as far
+ * as the database folds names when it looks them up: with Turkish rules "ILKER" and "ilker" would
+ * be two counts for one account.
+ */
 const accountKey = (prefix: string) => (request: FastifyRequest) => {
   const name = (request.body as { username?: unknown } | undefined)?.username;
-  return `${prefix}:${typeof name === 'string' ? name.trim().toLocaleLowerCase('tr') : ''}`;
+  return `${prefix}:${typeof name === 'string' ? name.trim().normalize('NFC').toLowerCase() : ''}`;
 };
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; limits: Limits }> = async (app, { ctx, limits }) => {

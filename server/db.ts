@@ -287,6 +287,16 @@ const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (pick_id, shard)
   ) WITHOUT ROWID;
   `,
+  // 5: attempts counted per address and per account, in windows every instance shares.
+  `
+  CREATE TABLE attempt_windows (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    started_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX attempt_windows_end ON attempt_windows(ends_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,7 @@
 // Starts the stand-in tips service from environment variables and prints the address to open.
 import { resolve } from 'node:path';
 import { startServer } from './app.ts';
+import { trustedProxies } from './limits.ts';
 
 function number(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -13,6 +14,13 @@ function number(name: string, fallback: number): number {
   return value;
 }
 
+try {
+  trustedProxies(process.env.TRUST_PROXY);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+
 const server = await startServer({
   host: process.env.HOST || '127.0.0.1',
   port: number('PORT', 8100),
@@ -22,6 +30,8 @@ const server = await startServer({
   tokenTtlSeconds: number('TOKEN_TTL_SECONDS', 3600),
   simSpeed: number('SIM_SPEED', 1),
   log: /^(1|true|yes|on)$/i.test(process.env.LOG ?? ''),
+  // Behind a balancer: its addresses, so that attempts are counted per caller, not per balancer.
+  trustProxy: process.env.TRUST_PROXY,
 }).catch((error: NodeJS.ErrnoException & { address?: string; port?: number }) => {
   if (error?.code !== 'EADDRINUSE') throw error;
   console.error(`Zelvan cannot start: ${error.address}:${error.port} is already in use.`);

@@ -130,4 +130,57 @@ describe('livescoresView', () => {
     expect(rows()[1]!.className).toContain('zv-goal-home');
     page.remove();
   });
+
+  it('a stream of changes keeps one frame asked for at a time, and the frames stop with the changes', async () => {
+    const own = globalThis.requestAnimationFrame.bind(globalThis);
+    const nextFrame = () => new Promise((r) => own(r));
+    let asked = 0;
+    globalThis.requestAnimationFrame = (callback) => (asked++, own(callback));
+    try {
+      const host = new FakeScreenHost();
+      const filters = new MatchFilters(new ApiSupport(), () => NOW);
+      const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
+      const matches = [1, 2, 3].map(
+        (id) =>
+          ({
+            id,
+            date: '2026-03-14T20:00:00+0300',
+            gametime: '10',
+            status: 1,
+            score: { home: 0, away: 0 },
+            home_team: { name: `Ev ${id}` },
+            away_team: { name: `Konuk ${id}` },
+            betcode: String(100 + id),
+            sport: { key: 'football' },
+          }) as LiveMatch,
+      );
+      data.set([{ name: 'Lig', titles: [{ name: 'A', matches }] }]);
+      const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
+      const deps = { data, list, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
+      const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
+      const page = document.createElement('div');
+      render(livescoresView(ctrl), page);
+      const clocks = () => [...page.querySelectorAll('.zv-ls-feed-row .zv-ls-clock')].map((cell) => cell.textContent);
+
+      // Three changes in one go: one frame asked for, all three drawn in it.
+      for (const id of [1, 2, 3]) data.update(id, 10 + id, 0, 0, 1);
+      expect(asked).toBe(1);
+      await nextFrame();
+      expect(clocks()).toEqual(["13'", "12'", "11'"]);
+      // A change while the stream runs finds the next frame asked for already.
+      const streaming = asked;
+      data.update(1, 20, 0, 0, 1);
+      expect(asked).toBe(streaming);
+      await nextFrame();
+      expect(clocks()).toEqual(["20'", "13'", "12'"]);
+      const settled = asked;
+      for (let n = 0; n < 4; n++) await nextFrame();
+      expect(asked - settled).toBeLessThanOrEqual(1);
+      const idle = asked;
+      for (let n = 0; n < 4; n++) await nextFrame();
+      expect(asked).toBe(idle);
+    } finally {
+      globalThis.requestAnimationFrame = own;
+    }
+  });
 });

@@ -4,9 +4,8 @@
 // draw never undoes such a rewrite nor trips over it.
 import { star, starOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { AsyncDirective, directive, type ChildPart } from 'lit/async-directive.js';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { live } from 'lit/directives/live.js';
-import { ref } from 'lit/directives/ref.js';
 import { FAVOURITES_TITLE, SPORT_FILTERS, STATE_FILTERS } from '../../core/live-list.ts';
 import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX } from '../../core/matches-service.ts';
@@ -25,29 +24,6 @@ const PULL_TEXT = 'Yenilemek için kaydırın...';
 /** Class of a clock or score cell; "live" last, as the screen host's rewrite leaves it. */
 function cellClass(base: string, text: LiveText): string {
   return text.live ? `${base} live` : base;
-}
-
-// Feed entries are snapshots: each one that came with a goal plays its highlight once, when first drawn.
-const flashed = new WeakSet<LiveMatch>();
-function flashOnce(m: LiveMatch) {
-  return ref((el) => {
-    if (!(el instanceof HTMLElement) || !m.goal || flashed.has(m)) return;
-    flashed.add(m);
-    playHighlight(el, m.sport?.key === 'basketball');
-  });
-}
-
-function feedRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
-  const clock = ctrl.filters.gameTime(m.gametime, m);
-  const score = ctrl.filters.gameScore(m.scores, m);
-  const goal = goalClasses(m, m.goal);
-  return html`<div class=${goal ? `zv-ls-row zv-ls-feed-row ${goal}` : 'zv-ls-row zv-ls-feed-row'} ${flashOnce(m)}>
-    <span class=${cellClass('zv-ls-clock', clock)}>${clock.text}</span>
-    <span class="zv-ls-team zv-ls-home">${m.home_team?.name ?? ''}</span>
-    <span class=${cellClass('zv-ls-score', score)}>${score.text}</span>
-    <span class="zv-ls-team zv-ls-away">${m.away_team?.name ?? ''}</span>
-    <span class="zv-ls-code">${m.betcode ?? ''}</span>
-  </div>`;
 }
 
 function starButton(on: boolean, label: string, toggle: () => void): TemplateResult {
@@ -147,45 +123,61 @@ function filterBar(ctrl: livescoresCtrl): TemplateResult {
 
 type FeedSource = Pick<livescoresCtrl['data'], 'onFeedChange' | 'feeds'>;
 
-/** A running highlight of a feed entry: its effect, and which element of the row it plays on. */
-interface Highlight {
-  keyframes: Keyframe[];
-  timing: EffectTiming;
-  currentTime: CSSNumberish | null;
-  /** -1 for the row itself, else the index of the cell. */
-  cell: number;
+const FEED_ROW = 'zv-ls-row zv-ls-feed-row';
+// Feed entries are snapshots: each one that came with a goal plays its highlight once.
+const flashed = new WeakSet<LiveMatch>();
+const FEED_CELLS = ['zv-ls-clock', 'zv-ls-team zv-ls-home', 'zv-ls-score', 'zv-ls-team zv-ls-away', 'zv-ls-code'];
+/** Two changes closer than this make a stream: the feed then keeps its next frame asked for. */
+const STREAM_GAP_MS = 20;
+
+/** A row of the feed with what was last written into it, so that a draw writes only what differs. */
+interface FeedRow {
+  el: HTMLElement;
+  cells: HTMLElement[];
+  texts: string[];
+  classes: string[];
+}
+
+function feedRowElement(doc: Document): FeedRow {
+  const el = doc.createElement('div');
+  el.className = FEED_ROW;
+  const cells = FEED_CELLS.map((cls) => {
+    const cell = doc.createElement('span');
+    cell.className = cls;
+    return el.appendChild(cell);
+  });
+  return { el, cells, texts: cells.map(() => ''), classes: [...FEED_CELLS] };
 }
 
 /**
- * The feed's entries, drawn again by themselves at the next display frame after the store's feed
- * changed (once for the messages of a frame): a push message redraws no more of the page than its
- * row and these. The feed holds at most three entries, drawn into fixed rows whose cells are
- * rewritten in place; an entry's running highlight moves with it when it changes rows.
+ * The feed's entries, drawn by themselves at the next display frame after the store's feed changed
+ * (once for the messages of a frame): a push message redraws no more of the page than its row and
+ * these. The feed holds at most three entries in fixed rows whose cells are rewritten in place; an
+ * entry's running highlight moves with it when it changes rows. Each entry that came with a goal
+ * plays its highlight once, when first drawn.
  */
 class LiveFeedDirective extends AsyncDirective {
+  private ctrl: livescoresCtrl | undefined;
   private source: FeedSource | undefined;
-  private draw: () => unknown = () => '';
   private stop: (() => void) | undefined;
   private frame: number | undefined;
-  private container: Element | undefined;
-  /** The entry (by match id) each row showed at the last draw. */
-  private shown: unknown[] = [];
+  private changed = false;
+  private lastChange = -Infinity;
+  private stream = false;
+  private rows: FeedRow[] = [];
+  private empty: HTMLElement | undefined;
+  /** The running highlight of each entry shown, by match id. */
+  private highlights = new Map<unknown, Animation>();
 
-  render(source: FeedSource, draw: () => unknown): unknown {
-    this.draw = draw;
-    if (source !== this.source) {
+  render(ctrl: livescoresCtrl): unknown {
+    this.ctrl = ctrl;
+    if (ctrl.data !== this.source) {
       this.stop?.();
       this.stop = undefined;
-      this.source = source;
+      this.source = ctrl.data;
       this.listen();
     }
-    this.carryHighlights();
-    return draw();
-  }
-
-  override update(part: ChildPart, args: [FeedSource, () => unknown]): unknown {
-    this.container = part.parentNode instanceof Element ? part.parentNode : undefined;
-    return this.render(...args);
+    return this.draw();
   }
 
   protected override disconnected(): void {
@@ -201,78 +193,99 @@ class LiveFeedDirective extends AsyncDirective {
 
   private listen(): void {
     this.stop ??= this.source?.onFeedChange(() => {
-      this.frame ??= requestAnimationFrame(() => {
-        this.frame = undefined;
-        this.carryHighlights();
-        this.setValue(this.draw());
-      });
+      const now = performance.now();
+      this.stream = now - this.lastChange < STREAM_GAP_MS;
+      this.lastChange = now;
+      this.changed = true;
+      this.frame ??= requestAnimationFrame(this.onFrame);
     });
   }
 
-  /**
-   * Before the rows take their new entries: an entry that changes rows takes its running highlight
-   * along, and a row that gets another entry drops the highlight of the one it showed.
-   */
-  private carryHighlights(): void {
+  private readonly onFrame = (): void => {
+    this.frame = undefined;
+    if (!this.changed) return;
+    this.changed = false;
+    this.setValue(this.draw());
+    // Within a stream of changes the next frame is asked for from inside this one, where asking
+    // costs next to nothing; a change that comes then finds it asked for. An empty frame ends it.
+    if (this.stream) this.frame = requestAnimationFrame(this.onFrame);
+  };
+
+  private draw(): unknown {
     const feeds = this.source?.feeds ?? [];
-    const ids = feeds.map((m) => m.id);
-    const before = this.shown;
-    this.shown = ids;
-    const rows = this.container ? [...this.container.querySelectorAll(':scope > .zv-ls-feed-row')] : [];
-    if (rows.length === 0 || typeof Element.prototype.getAnimations !== 'function') return;
-    const moved: { to: number; highlights: Highlight[] }[] = [];
-    rows.forEach((row, at) => {
-      const id = before[at];
-      const to = ids.indexOf(id as LiveMatch['id']);
-      if (to === at) return;
-      const animations = row.getAnimations({ subtree: true });
-      if (animations.length === 0) return;
-      const entry = feeds[to];
-      // A new highlight of its own outlasts and covers the one it had.
-      const flashesAgain = entry !== undefined && entry.goal && !flashed.has(entry);
-      const highlights: Highlight[] = [];
-      for (const animation of animations) {
-        const effect = animation.effect;
-        if (to >= 0 && !flashesAgain && effect instanceof KeyframeEffect && effect.target) {
-          const target = effect.target;
-          highlights.push({
-            keyframes: effect.getKeyframes(),
-            timing: effect.getTiming(),
-            currentTime: animation.currentTime,
-            cell: target === row ? -1 : [...row.children].indexOf(target),
-          });
-        }
-        // Cancelling rejects `finished`; nobody waits on a feed highlight.
-        animation.finished.catch(() => undefined);
-        animation.cancel();
+    const doc = document;
+    if (feeds.length === 0) {
+      for (const animation of this.highlights.values()) animation.cancel();
+      this.highlights.clear();
+      if (!this.empty) {
+        this.empty = doc.createElement('p');
+        this.empty.className = 'zv-ls-feed-empty';
+        this.empty.textContent = 'Skor değişiklikleri burada görünecek.';
       }
-      if (highlights.length > 0) moved.push({ to, highlights });
-    });
-    if (moved.length === 0) return;
-    // After the rows have their new entries, before the frame is painted.
-    queueMicrotask(() => {
-      const now = this.container ? [...this.container.querySelectorAll(':scope > .zv-ls-feed-row')] : [];
-      for (const { to, highlights } of moved) {
-        const row = now[to];
-        if (!row) continue;
-        for (const h of highlights) {
-          const target = h.cell < 0 ? row : row.children[h.cell];
-          if (!target) continue;
-          const animation = target.animate(h.keyframes, h.timing);
-          animation.currentTime = h.currentTime;
-        }
+      return this.empty;
+    }
+    while (this.rows.length < feeds.length) this.rows.push(feedRowElement(doc));
+    this.rows.length = feeds.length;
+    const highlights = new Map<unknown, Animation>();
+    feeds.forEach((m, i) => {
+      const row = this.rows[i]!;
+      this.write(row, m);
+      const basketball = m.sport?.key === 'basketball';
+      let animation = this.highlights.get(m.id);
+      if (m.goal && !flashed.has(m)) {
+        // A new highlight of its own outlasts and covers the one the entry had.
+        flashed.add(m);
+        this.drop(animation);
+        animation = playHighlight(row.el, basketball);
+      } else if (animation) {
+        animation = this.carry(animation, row.el, basketball);
       }
+      if (animation) highlights.set(m.id, animation);
     });
+    for (const [id, animation] of this.highlights) if (highlights.get(id) !== animation) this.drop(animation);
+    this.highlights = highlights;
+    return this.rows.map((row) => row.el);
+  }
+
+  private write(row: FeedRow, m: LiveMatch): void {
+    const ctrl = this.ctrl!;
+    const clock = ctrl.filters.gameTime(m.gametime, m);
+    const score = ctrl.filters.gameScore(m.scores, m);
+    const goal = goalClasses(m, m.goal);
+    const rowClass = goal ? `${FEED_ROW} ${goal}` : FEED_ROW;
+    if (row.el.className !== rowClass) row.el.className = rowClass;
+    const texts = [clock.text, m.home_team?.name ?? '', score.text, m.away_team?.name ?? '', String(m.betcode ?? '')];
+    const classes = [cellClass(FEED_CELLS[0]!, clock), FEED_CELLS[1]!, cellClass(FEED_CELLS[2]!, score), FEED_CELLS[3]!, FEED_CELLS[4]!];
+    for (let c = 0; c < texts.length; c++) {
+      if (row.texts[c] !== texts[c]) row.cells[c]!.textContent = row.texts[c] = texts[c]!;
+      if (row.classes[c] !== classes[c]) row.cells[c]!.className = row.classes[c] = classes[c]!;
+    }
+  }
+
+  /** The highlight on the row that now shows its entry, at the point it had reached. */
+  private carry(animation: Animation, row: HTMLElement, basketball: boolean): Animation | undefined {
+    const effect = animation.effect;
+    const target = basketball ? (row.children[2] ?? row) : row;
+    if (!(effect instanceof KeyframeEffect) || animation.playState === 'finished') {
+      this.drop(animation);
+      return undefined;
+    }
+    if (effect.target === target) return animation;
+    const moved = target.animate(effect.getKeyframes(), effect.getTiming());
+    moved.currentTime = animation.currentTime;
+    this.drop(animation);
+    return moved;
+  }
+
+  private drop(animation: Animation | undefined): void {
+    if (!animation) return;
+    // Cancelling rejects `finished`; nobody waits on a feed highlight.
+    animation.finished.catch(() => undefined);
+    animation.cancel();
   }
 }
 
 const liveFeed = directive(LiveFeedDirective);
-
-function feedEntries(ctrl: livescoresCtrl): unknown {
-  const feeds = ctrl.feeds;
-  // Unkeyed: the rows stay and only the cells that differ are written.
-  return feeds.length === 0 ? html`<p class="zv-ls-feed-empty">Skor değişiklikleri burada görünecek.</p>` : feeds.map((m) => feedRow(ctrl, m));
-}
 
 function emptyList(ctrl: livescoresCtrl): TemplateResult {
   if (ctrl.loading) return html`<div class="zv-ls-empty"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner></div>`;
@@ -286,7 +299,7 @@ export function livescoresView(ctrl: livescoresCtrl): TemplateResult {
     <p class="zv-sr zv-ls-announce" aria-live="polite"></p>
     <section class="zv-ls-feed">
       <h2 class="zv-ls-feed-head">${FEED_TITLE}</h2>
-      ${liveFeed(ctrl.data, () => feedEntries(ctrl))}
+      ${liveFeed(ctrl)}
     </section>
     ${filterBar(ctrl)}
     ${scrollContent(

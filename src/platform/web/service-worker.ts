@@ -3,7 +3,10 @@
 // page once more, so a run never mixes the chunks of two builds.
 
 const SW_URL = './sw.js';
-/** How long a start waits for the waiting worker to take over before it loads the page anyway. */
+/**
+ * How long a start waits for the waiting worker to begin taking over before it starts the build it
+ * has; the take-over may still come later and then loads the page once more.
+ */
 const TAKEOVER_LIMIT_MS = 3000;
 /** A start that reloaded less than this long ago does not reload again (no loop on a broken cache). */
 const RELOAD_GUARD_MS = 10_000;
@@ -22,25 +25,41 @@ export async function takeWaitingUpdate(entryUrl: string, win: Window = window):
     const registration = await sw.getRegistration();
     const waiting = registration?.waiting;
     if (waiting) {
-      await new Promise<void>((resolve) => {
-        const timer = win.setTimeout(resolve, TAKEOVER_LIMIT_MS);
-        sw.addEventListener(
-          'controllerchange',
-          () => {
-            win.clearTimeout(timer);
-            resolve();
-          },
-          { once: true },
-        );
-        waiting.postMessage({ type: 'SKIP_WAITING' });
-      });
-      return !reload(win);
+      if (await handOver(sw, waiting, win)) return !reload(win);
+      // Still the old worker's page, whole: it runs, until the new worker claims it and drops the
+      // old chunks from the cache.
+      sw.addEventListener('controllerchange', () => reload(win), { once: true });
+      return true;
     }
     if (win.caches && !(await win.caches.match(entryUrl))) return !reload(win);
   } catch (err) {
     console.info('offline shell: update check skipped', (err as Error)?.message);
   }
   return true;
+}
+
+/**
+ * Asks the waiting worker to take over. True once it activates (a load from then on is its build);
+ * false when it has not begun within the limit or was replaced: a load now would still get the old build.
+ */
+function handOver(sw: ServiceWorkerContainer, waiting: ServiceWorker, win: Window): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const settle = (tookOver: boolean) => {
+      win.clearTimeout(timer);
+      waiting.removeEventListener('statechange', onState);
+      sw.removeEventListener('controllerchange', onControl);
+      resolve(tookOver);
+    };
+    const onState = () => {
+      if (waiting.state === 'activating' || waiting.state === 'activated') settle(true);
+      else if (waiting.state === 'redundant') settle(false);
+    };
+    const onControl = () => settle(true);
+    const timer = win.setTimeout(() => settle(false), TAKEOVER_LIMIT_MS);
+    waiting.addEventListener('statechange', onState);
+    sw.addEventListener('controllerchange', onControl);
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
 }
 
 function reload(win: Window): boolean {

@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type Page, type Request } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { openMenu, signInOn } from './betting-helpers.ts';
+import { NEXT_BUILD } from '../scripts/journey-builds.mjs';
 import { CHROMIUM_FLAGS, DIST_DIR, PHONE, startHarness, startService, type Harness } from './harness.ts';
 
 const NOTICE = 'İnternet bağlantısı bulunamadı.';
@@ -170,19 +171,29 @@ describe('offline', () => {
   });
 });
 
+/**
+ * The next release's client: built once before the journeys when E2E_NEXT_DIST_DIR names it (so
+ * this journey times the hand-over, not the compiler), else built here.
+ */
+function nextBuild(): string {
+  if (process.env.E2E_NEXT_DIST_DIR) return resolve(process.env.E2E_NEXT_DIST_DIR);
+  const next = mkdtempSync(join(tmpdir(), 'zelvan-next-'));
+  // Into a folder of its own, so a build of another journey run at the same time is no conflict.
+  const built = spawnSync('npx', ['vite', 'build', ...NEXT_BUILD.args, '--outDir', next], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, ...NEXT_BUILD.env },
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`the next build failed: ${built.stderr}`);
+  return next;
+}
+
 describe('a new build', () => {
   it('runs at the next start after the worker found it, never mixed with the old one', async () => {
+    const next = nextBuild();
     const served = mkdtempSync(join(tmpdir(), 'zelvan-served-'));
-    const next = mkdtempSync(join(tmpdir(), 'zelvan-next-'));
     const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-e2e-'));
     cpSync(DIST_DIR, served, { recursive: true });
-    // Into a folder of its own, so a build of another journey run at the same time is no conflict.
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', next, '--emptyOutDir'], {
-      cwd: resolve(import.meta.dirname, '..'),
-      env: { ...process.env, APP_DEVELOPER_CONTACT: 'yeni-surum@zelvan.example' },
-      encoding: 'utf8',
-    });
-    expect(built.status, built.stderr).toBe(0);
     const entryOf = (dir: string) => /src="\.\/assets\/(index-[\w-]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!;
     const oldEntry = entryOf(served);
     const newEntry = entryOf(next);
@@ -226,7 +237,8 @@ describe('a new build', () => {
     } finally {
       await context.close();
       await server.close();
-      for (const dir of [served, next, dataDir]) rmSync(dir, { recursive: true, force: true });
+      for (const dir of [served, dataDir]) rmSync(dir, { recursive: true, force: true });
+      if (!process.env.E2E_NEXT_DIST_DIR) rmSync(next, { recursive: true, force: true });
     }
   });
 });

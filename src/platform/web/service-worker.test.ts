@@ -21,13 +21,12 @@ interface Setup {
 }
 
 /** A page controlled by the old worker, with an update waiting or not and the entry chunk cached or not. */
-function page({ waiting = true, entryCached = true, reloadedAt }: { waiting?: boolean; entryCached?: boolean; reloadedAt?: number } = {}): Setup {
+function page({ waiting = true, entryCached = true, storage = new Map<string, string>() }: { waiting?: boolean; entryCached?: boolean; storage?: Map<string, string> } = {}): Setup {
   const worker = waiting ? new FakeWorker() : undefined;
   const sw = Object.assign(new EventTarget(), {
     controller: {},
     getRegistration: async () => ({ waiting: worker ?? null }),
   });
-  const storage = new Map<string, string>(reloadedAt === undefined ? [] : [['zelvan-shell-reloaded-at', String(reloadedAt)]]);
   const reload = vi.fn();
   const win = {
     navigator: { serviceWorker: sw },
@@ -66,34 +65,45 @@ describe('takeWaitingUpdate', () => {
     expect(p.reloads()).toBe(1);
   });
 
-  it('starts the old build whole when the take-over is slow, and loads the page once the new worker claims it', async () => {
-    const p = page();
+  it('when the take-over does not begin, loads the page to free the old worker, and the next start takes the update', async () => {
+    const storage = new Map<string, string>();
+    const first = page({ storage });
+    const started = takeWaitingUpdate('https://app.example/assets/index-old.js', first.win);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await started).toBe(false);
+    expect(first.reloads()).toBe(1);
+
+    // The reloaded start is still of the old build; this time the worker takes over.
+    const second = page({ storage });
+    const again = takeWaitingUpdate('https://app.example/assets/index-old.js', second.win);
+    await vi.advanceTimersByTimeAsync(500);
+    second.waiting!.moveTo('activating');
+    expect(await again).toBe(false);
+    expect(second.reloads()).toBe(1);
+  });
+
+  it('out of loads, runs the old build until the new worker claims the page, then loads it once the window has passed', async () => {
+    const storage = new Map([['zelvan-shell-reloaded-at', `${Date.now()}:2`]]);
+    const p = page({ storage });
     const started = takeWaitingUpdate('https://app.example/assets/index-old.js', p.win);
     await vi.advanceTimersByTimeAsync(3000);
-    // A load now would still come from the old worker: no reload, the app starts.
     expect(await started).toBe(true);
     expect(p.reloads()).toBe(0);
-    p.waiting!.moveTo('activating');
-    expect(p.reloads()).toBe(0);
+    await vi.advanceTimersByTimeAsync(10_000);
     p.sw.dispatchEvent(new Event('controllerchange'));
     expect(p.reloads()).toBe(1);
   });
 
-  it('starts the old build when the waiting worker is replaced', async () => {
-    const p = page();
-    const started = takeWaitingUpdate('https://app.example/assets/index-old.js', p.win);
-    await vi.advanceTimersByTimeAsync(0);
-    p.waiting!.moveTo('redundant');
-    expect(await started).toBe(true);
-    expect(p.reloads()).toBe(0);
-  });
-
   it.each([
-    ['entry cached: the page is of the running build', { entryCached: true }, true, 0],
-    ['entry gone: an update took over while the page loaded', { entryCached: false }, false, 1],
-    ['entry gone, but this start is a reload of a moment ago', { entryCached: false, reloadedAt: Date.now() - 2000 }, true, 0],
-  ])('without a waiting worker, %s', async (_name, setup, starts, reloads) => {
-    const p = page({ waiting: false, ...setup });
+    ['entry cached: the page is of the running build', true, undefined, true, 0],
+    ['entry gone: an update took over while the page loaded', false, undefined, false, 1],
+    ['entry gone, after one load of a moment ago', false, (now: number) => `${now - 2000}:1`, false, 1],
+    ['entry gone, after two loads of a moment ago', false, (now: number) => `${now - 2000}:2`, true, 0],
+    ['entry gone, after a load marked by an older build', false, (now: number) => `${now - 2000}`, false, 1],
+    ['entry gone, after two loads long ago', false, (now: number) => `${now - 60_000}:2`, false, 1],
+  ])('without a waiting worker, %s', async (_name, entryCached, mark, starts, reloads) => {
+    const storage = new Map(mark ? [['zelvan-shell-reloaded-at', mark(Date.now())]] : []);
+    const p = page({ waiting: false, entryCached, storage });
     expect(await takeWaitingUpdate('https://app.example/assets/index-new.js', p.win)).toBe(starts);
     expect(p.reloads()).toBe(reloads);
   });

@@ -3,13 +3,15 @@
 // page once more, so a run never mixes the chunks of two builds.
 
 const SW_URL = './sw.js';
-/**
- * How long a start waits for the waiting worker to begin taking over before it starts the build it
- * has; the take-over may still come later and then loads the page once more.
- */
+/** How long a start waits for the waiting worker to begin taking over. */
 const TAKEOVER_LIMIT_MS = 3000;
-/** A start that reloaded less than this long ago does not reload again (no loop on a broken cache). */
-const RELOAD_GUARD_MS = 10_000;
+/**
+ * At most this many loads of the page by the shell within the window (no loop on a broken cache).
+ * Two, as a take-over can need a second: the load that frees the old worker, then the one that
+ * gets the new build.
+ */
+const RELOAD_LIMIT = 2;
+const RELOAD_WINDOW_MS = 10_000;
 const RELOADED_AT = 'zelvan-shell-reloaded-at';
 
 /**
@@ -25,10 +27,12 @@ export async function takeWaitingUpdate(entryUrl: string, win: Window = window):
     const registration = await sw.getRegistration();
     const waiting = registration?.waiting;
     if (waiting) {
-      if (await handOver(sw, waiting, win)) return !reload(win);
-      // Still the old worker's page, whole: it runs, until the new worker claims it and drops the
-      // old chunks from the cache.
-      sw.addEventListener('controllerchange', () => reload(win), { once: true });
+      // Past the limit the take-over has not begun, and a load would still get the old build; but
+      // this page can be what holds the old worker, and a load frees it for the next start.
+      const tookOver = await handOver(sw, waiting, win);
+      if (reload(win)) return false;
+      // Out of loads: the old build runs, whole, until the new worker claims it.
+      if (!tookOver) sw.addEventListener('controllerchange', () => reload(win), { once: true });
       return true;
     }
     if (win.caches && !(await win.caches.match(entryUrl))) return !reload(win);
@@ -39,8 +43,8 @@ export async function takeWaitingUpdate(entryUrl: string, win: Window = window):
 }
 
 /**
- * Asks the waiting worker to take over. True once it activates (a load from then on is its build);
- * false when it has not begun within the limit or was replaced: a load now would still get the old build.
+ * Asks the waiting worker to take over. True once it activates (a load from then on gets its
+ * build); false when it has not begun within the limit or was replaced.
  */
 function handOver(sw: ServiceWorkerContainer, waiting: ServiceWorker, win: Window): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
@@ -62,12 +66,16 @@ function handOver(sw: ServiceWorkerContainer, waiting: ServiceWorker, win: Windo
   });
 }
 
+/** Loads the page once more unless the shell has done so too often just now; true when it does. */
 function reload(win: Window): boolean {
   const now = Date.now();
   try {
-    const last = Number(win.sessionStorage.getItem(RELOADED_AT));
-    if (Number.isFinite(last) && now - last >= 0 && now - last < RELOAD_GUARD_MS) return false;
-    win.sessionStorage.setItem(RELOADED_AT, String(now));
+    const [since, count] = (win.sessionStorage.getItem(RELOADED_AT) ?? '').split(':').map(Number);
+    const inWindow = Number.isFinite(since) && now - since! >= 0 && now - since! < RELOAD_WINDOW_MS;
+    // A lone time is the mark of a build before the count: one load.
+    const done = inWindow ? (Number.isFinite(count) ? count! : 1) : 0;
+    if (done >= RELOAD_LIMIT) return false;
+    win.sessionStorage.setItem(RELOADED_AT, `${inWindow ? since : now}:${done + 1}`);
   } catch {
     /* storage disabled: reload anyway */
   }

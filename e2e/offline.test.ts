@@ -202,14 +202,29 @@ describe('a new build', () => {
 
     const { server } = await startService({ host: '127.0.0.1', log: false, port: 0, dataDir, distDir: served });
     const context = await h.newContext({ tutorialPassed: true, serviceWorker: true });
-    try {
+    const errors: string[] = [];
+    const open = async () => {
       const page = await context.newPage();
-      const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      const entry = () => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src.split('/').pop());
       await page.goto(`${server.url}/`);
+      return page;
+    };
+    const entry = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src.split('/').pop()!);
+    /** The build a start runs, once its first screen is up, and the script chunks that it loaded. */
+    const started = async (page: Page) => {
+      await page.locator('ion-tab-button', { hasText: 'TAHMİNLER' }).waitFor();
+      const scripts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name.split('/').pop()!)
+          .filter((n) => n.endsWith('.js')),
+      );
+      return { entry: await entry(page), scripts };
+    };
+    try {
+      let page = await open();
       await shellReady(page);
-      expect(await entry()).toBe(oldEntry);
+      expect(await entry(page)).toBe(oldEntry);
 
       // The service now serves the new build.
       rmSync(served, { recursive: true, force: true });
@@ -217,22 +232,25 @@ describe('a new build', () => {
 
       // This start still runs the old build from the cache while the new one installs and waits.
       await page.reload();
-      expect(await entry()).toBe(oldEntry);
+      expect(await entry(page)).toBe(oldEntry);
       await expect
         .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null)), { timeout: 20_000 })
         .toBe(true);
 
-      // The next start runs the new build, every chunk of it from the new build.
+      // The next start hands over to the new build and loads once more. Right after the install
+      // the browser can keep the old worker a while: then this start runs the old build, whole,
+      // and the new one runs once the app has been closed.
       await page.reload();
-      await page.waitForFunction((name) => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src.endsWith(name), newEntry);
-      await page.locator('ion-tab-button', { hasText: 'TAHMİNLER' }).waitFor();
-      const scripts = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((n) => n.includes('/assets/') && n.endsWith('.js')),
-      );
-      for (const url of scripts) expect(newAssets.has(url.split('/').pop()!), url).toBe(true);
+      let run = await started(page);
+      if (run.entry === oldEntry) {
+        const oldAssets = new Set(readdirSync(join(DIST_DIR, 'assets')));
+        for (const name of run.scripts) expect(oldAssets.has(name), name).toBe(true);
+        await page.close();
+        page = await open();
+        run = await started(page);
+      }
+      expect(run.entry).toBe(newEntry);
+      for (const name of run.scripts) expect(newAssets.has(name), name).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -65,33 +65,32 @@ describe('takeWaitingUpdate', () => {
     expect(p.reloads()).toBe(1);
   });
 
-  it('when the take-over does not begin, loads the page to free the old worker, and the next start takes the update', async () => {
-    const storage = new Map<string, string>();
-    const first = page({ storage });
-    const started = takeWaitingUpdate('https://app.example/assets/index-old.js', first.win);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await started).toBe(false);
-    expect(first.reloads()).toBe(1);
-
-    // The reloaded start is still of the old build; this time the worker takes over.
-    const second = page({ storage });
-    const again = takeWaitingUpdate('https://app.example/assets/index-old.js', second.win);
-    await vi.advanceTimersByTimeAsync(500);
-    second.waiting!.moveTo('activating');
-    expect(await again).toBe(false);
-    expect(second.reloads()).toBe(1);
-  });
-
-  it('out of loads, runs the old build until the new worker claims the page, then loads it once the window has passed', async () => {
-    const storage = new Map([['zelvan-shell-reloaded-at', `${Date.now()}:2`]]);
-    const p = page({ storage });
+  it('when the take-over has not begun in time, runs the old build whole and loads the page once the new worker claims it', async () => {
+    const p = page();
     const started = takeWaitingUpdate('https://app.example/assets/index-old.js', p.win);
     await vi.advanceTimersByTimeAsync(3000);
+    // A load now would wait behind the old worker: the app starts as it is.
     expect(await started).toBe(true);
     expect(p.reloads()).toBe(0);
-    await vi.advanceTimersByTimeAsync(10_000);
+    p.waiting!.moveTo('activating');
+    expect(p.reloads()).toBe(0);
     p.sw.dispatchEvent(new Event('controllerchange'));
     expect(p.reloads()).toBe(1);
+  });
+
+  it('a take-over just after a load of the shell still gets its load, but not a third', async () => {
+    const storage = new Map([['zelvan-shell-reloaded-at', `${Date.now() - 1000}:1`]]);
+    const second = page({ storage });
+    const started = takeWaitingUpdate('https://app.example/assets/index-old.js', second.win);
+    await vi.advanceTimersByTimeAsync(0);
+    second.waiting!.moveTo('activating');
+    expect(await started).toBe(false);
+    expect(second.reloads()).toBe(1);
+
+    // The third start in the window finds its entry gone yet runs: no loop on a broken cache.
+    const third = page({ waiting: false, entryCached: false, storage });
+    expect(await takeWaitingUpdate('https://app.example/assets/index-new.js', third.win)).toBe(true);
+    expect(third.reloads()).toBe(0);
   });
 
   it.each([

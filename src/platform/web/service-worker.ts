@@ -7,8 +7,7 @@ const SW_URL = './sw.js';
 const TAKEOVER_LIMIT_MS = 3000;
 /**
  * At most this many loads of the page by the shell within the window (no loop on a broken cache).
- * Two, as a take-over can need a second: the load that frees the old worker, then the one that
- * gets the new build.
+ * Two, as a start can need a second: an update that takes over just after the first.
  */
 const RELOAD_LIMIT = 2;
 const RELOAD_WINDOW_MS = 10_000;
@@ -27,12 +26,10 @@ export async function takeWaitingUpdate(entryUrl: string, win: Window = window):
     const registration = await sw.getRegistration();
     const waiting = registration?.waiting;
     if (waiting) {
-      // Past the limit the take-over has not begun, and a load would still get the old build; but
-      // this page can be what holds the old worker, and a load frees it for the next start.
-      const tookOver = await handOver(sw, waiting, win);
-      if (reload(win)) return false;
-      // Out of loads: the old build runs, whole, until the new worker claims it.
-      if (!tookOver) sw.addEventListener('controllerchange', () => reload(win), { once: true });
+      if (await handOver(sw, waiting, win)) return !reload(win);
+      // The browser keeps the old worker for now, and a load would wait behind it. This page is
+      // the old build, whole: it runs, and loads once more when the new worker claims it.
+      sw.addEventListener('controllerchange', () => reload(win), { once: true });
       return true;
     }
     if (win.caches && !(await win.caches.match(entryUrl))) return !reload(win);

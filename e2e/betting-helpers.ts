@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { DEMO_ADS_BUILD } from '../scripts/journey-builds.mjs';
 import type { RunningServer } from '../server/app.ts';
 import { CHROMIUM_FLAGS, startService, type Harness } from './harness.ts';
 import { menuOpened } from './page-waits.ts';
@@ -202,21 +203,24 @@ export interface DemoAdsService {
 
 /** A client built with the demo ad networks (APP_DEMO_ADS=1), served by its own stand-in service. */
 export async function startDemoAdsService(): Promise<DemoAdsService> {
-  const distDir = mkdtempSync(join(tmpdir(), 'zelvan-ads-dist-'));
+  // Built once before the journeys when E2E_DEMO_ADS_DIST_DIR names it; shared then, so kept.
+  const prebuilt = process.env.E2E_DEMO_ADS_DIST_DIR;
+  const distDir = prebuilt ? resolve(prebuilt) : mkdtempSync(join(tmpdir(), 'zelvan-ads-dist-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-ads-data-'));
   const remove = () => {
-    rmSync(distDir, { recursive: true, force: true });
+    if (!prebuilt) rmSync(distDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   };
-  // Into a folder of its own, so a build of another journey run at the same time is no conflict.
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', distDir, '--emptyOutDir'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    env: { ...process.env, APP_DEMO_ADS: '1' },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) {
-    remove();
-    throw new Error(`demo-ads build failed: ${build.stderr}`);
+  if (!prebuilt) {
+    const build = spawnSync('npx', ['vite', 'build', ...DEMO_ADS_BUILD.args, '--outDir', distDir], {
+      cwd: resolve(import.meta.dirname, '..'),
+      env: { ...process.env, ...DEMO_ADS_BUILD.env },
+      encoding: 'utf8',
+    });
+    if (build.status !== 0) {
+      remove();
+      throw new Error(`demo-ads build failed: ${build.stderr}`);
+    }
   }
   let server: RunningServer | undefined;
   try {

@@ -9,6 +9,7 @@ import { chromium, type BrowserContext, type Page, type Request } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 import { openMenu, signInOn } from './betting-helpers.ts';
+import { NEXT_BUILD } from '../scripts/journey-builds.mjs';
 import { CHROMIUM_FLAGS, DIST_DIR, PHONE, startHarness, startService, type Harness } from './harness.ts';
 
 const NOTICE = 'İnternet bağlantısı bulunamadı.';
@@ -170,19 +171,29 @@ describe('offline', () => {
   });
 });
 
+/**
+ * The next release's client: built once before the journeys when E2E_NEXT_DIST_DIR names it (so
+ * this journey times the hand-over, not the compiler), else built here.
+ */
+function nextBuild(): string {
+  if (process.env.E2E_NEXT_DIST_DIR) return resolve(process.env.E2E_NEXT_DIST_DIR);
+  const next = mkdtempSync(join(tmpdir(), 'zelvan-next-'));
+  // Into a folder of its own, so a build of another journey run at the same time is no conflict.
+  const built = spawnSync('npx', ['vite', 'build', ...NEXT_BUILD.args, '--outDir', next], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: { ...process.env, ...NEXT_BUILD.env },
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`the next build failed: ${built.stderr}`);
+  return next;
+}
+
 describe('a new build', () => {
   it('runs at the next start after the worker found it, never mixed with the old one', async () => {
+    const next = nextBuild();
     const served = mkdtempSync(join(tmpdir(), 'zelvan-served-'));
-    const next = mkdtempSync(join(tmpdir(), 'zelvan-next-'));
     const dataDir = mkdtempSync(join(tmpdir(), 'zelvan-e2e-'));
     cpSync(DIST_DIR, served, { recursive: true });
-    // Into a folder of its own, so a build of another journey run at the same time is no conflict.
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', next, '--emptyOutDir'], {
-      cwd: resolve(import.meta.dirname, '..'),
-      env: { ...process.env, APP_DEVELOPER_CONTACT: 'yeni-surum@zelvan.example' },
-      encoding: 'utf8',
-    });
-    expect(built.status, built.stderr).toBe(0);
     const entryOf = (dir: string) => /src="\.\/assets\/(index-[\w-]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!;
     const oldEntry = entryOf(served);
     const newEntry = entryOf(next);
@@ -191,14 +202,29 @@ describe('a new build', () => {
 
     const { server } = await startService({ host: '127.0.0.1', log: false, port: 0, dataDir, distDir: served });
     const context = await h.newContext({ tutorialPassed: true, serviceWorker: true });
-    try {
+    const errors: string[] = [];
+    const open = async () => {
       const page = await context.newPage();
-      const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      const entry = () => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src.split('/').pop());
       await page.goto(`${server.url}/`);
+      return page;
+    };
+    const entry = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')!.src.split('/').pop()!);
+    /** The build a start runs, once its first screen is up, and the script chunks that it loaded. */
+    const started = async (page: Page) => {
+      await page.locator('ion-tab-button', { hasText: 'TAHMİNLER' }).waitFor();
+      const scripts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name.split('/').pop()!)
+          .filter((n) => n.endsWith('.js')),
+      );
+      return { entry: await entry(page), scripts };
+    };
+    try {
+      let page = await open();
       await shellReady(page);
-      expect(await entry()).toBe(oldEntry);
+      expect(await entry(page)).toBe(oldEntry);
 
       // The service now serves the new build.
       rmSync(served, { recursive: true, force: true });
@@ -206,27 +232,31 @@ describe('a new build', () => {
 
       // This start still runs the old build from the cache while the new one installs and waits.
       await page.reload();
-      expect(await entry()).toBe(oldEntry);
+      expect(await entry(page)).toBe(oldEntry);
       await expect
         .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null)), { timeout: 20_000 })
         .toBe(true);
 
-      // The next start runs the new build, every chunk of it from the new build.
+      // The next start hands over to the new build and loads once more. Right after the install
+      // the browser can keep the old worker a while: then this start runs the old build, whole,
+      // and the new one runs once the app has been closed.
       await page.reload();
-      await page.waitForFunction((name) => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src.endsWith(name), newEntry);
-      await page.locator('ion-tab-button', { hasText: 'TAHMİNLER' }).waitFor();
-      const scripts = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((n) => n.includes('/assets/') && n.endsWith('.js')),
-      );
-      for (const url of scripts) expect(newAssets.has(url.split('/').pop()!), url).toBe(true);
+      let run = await started(page);
+      if (run.entry === oldEntry) {
+        const oldAssets = new Set(readdirSync(join(DIST_DIR, 'assets')));
+        for (const name of run.scripts) expect(oldAssets.has(name), name).toBe(true);
+        await page.close();
+        page = await open();
+        run = await started(page);
+      }
+      expect(run.entry).toBe(newEntry);
+      for (const name of run.scripts) expect(newAssets.has(name), name).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
       await server.close();
-      for (const dir of [served, next, dataDir]) rmSync(dir, { recursive: true, force: true });
+      for (const dir of [served, dataDir]) rmSync(dir, { recursive: true, force: true });
+      if (!process.env.E2E_NEXT_DIST_DIR) rmSync(next, { recursive: true, force: true });
     }
   });
 });

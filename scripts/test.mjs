@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureNodeModules, ensureChromium } from './ensure-deps.mjs';
 import { ensurePostgres, startCluster } from './postgres.mjs';
+import { buildInto, DEMO_ADS_BUILD, NEXT_BUILD } from './journey-builds.mjs';
 
 ensureNodeModules();
 const haveChromium = ensureChromium();
@@ -92,7 +93,17 @@ if (postgres) {
 try {
   if (cluster) vitest('service-on-postgresql', ['--config', 'scripts/vitest.postgres.config.ts'], { ZELVAN_TEST_POSTGRES: cluster.url });
   if (existsSync('e2e') && haveChromium) {
-    if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
+    // The journeys' other clients are built beside the main build, once for both runs, so that no
+    // journey waits for a compiler while the other run loads the machine.
+    console.log('\n== build (with the next release and the demo-ads client beside it)');
+    const builds = join('.test-data', 'builds');
+    const prebuilt = { E2E_NEXT_DIST_DIR: join(builds, 'next'), E2E_DEMO_ADS_DIST_DIR: join(builds, 'demo-ads') };
+    const built = await Promise.all([
+      buildInto({ args: ['--logLevel', 'warn'], env: {} }, 'dist'),
+      buildInto(NEXT_BUILD, prebuilt.E2E_NEXT_DIST_DIR),
+      buildInto(DEMO_ADS_BUILD, prebuilt.E2E_DEMO_ADS_DIST_DIR),
+    ]);
+    if (built.every(Boolean)) {
       // Both runs take free ports and their own databases; the PostgreSQL one gets a temporary
       // folder of its own for data folders, browser profiles and screenshots.
       let beside;
@@ -100,15 +111,19 @@ try {
       if (cluster) {
         scratch = mkdtempSync(join(tmpdir(), 'zelvan-journeys-pg-'));
         beside = vitestBeside('browser-journeys-on-postgresql', ['--config', 'vitest.e2e.config.ts'], {
+          ...prebuilt,
           ZELVAN_TEST_POSTGRES: cluster.url,
           TMPDIR: scratch,
           SCREENSHOT_DIR: join(scratch, 'shots'),
         });
       }
-      vitest('browser-journeys', ['--config', 'vitest.e2e.config.ts']);
+      vitest('browser-journeys', ['--config', 'vitest.e2e.config.ts'], prebuilt);
       await beside;
       if (scratch) rmSync(scratch, { recursive: true, force: true });
-    } else failed += 1;
+    } else {
+      failed += 1;
+      console.log('!! build failed');
+    }
   } else if (!haveChromium) {
     failed += 1;
     console.log('!! browser journeys need Chromium');

@@ -22,7 +22,7 @@ import type { RouteTable, ScreenContext, ScreenFactory, ScreenInstance } from '.
 import type { AppServices, ScreenBinder } from './screens/services.ts';
 import type { Settings } from './settings.ts';
 import { ExitOnBackHandler } from './shell/back-button.ts';
-import { DatePicker } from './shell/date-picker.ts';
+import type { DatePicker } from './shell/date-picker.ts';
 import { openSystemLink } from './shell/links.ts';
 import { PointBalance } from './shell/points.ts';
 import { RootState } from './shell/root-state.ts';
@@ -197,7 +197,8 @@ export function startApp(platform: Platform, options: AppOptions): App {
     oauth,
   });
   teardown.push(() => sideMenu.dispose());
-  const datePicker = new DatePicker(host, () => views.loadDatePicker());
+  // Only the sign-up form has a date field: the picker comes with it.
+  let datePicker: DatePicker | undefined;
 
   const matchFilters = new MatchFilters(api, () => clock.now());
   const matchesService = new MatchesService(liveRowsOn(host), matchFilters);
@@ -256,8 +257,9 @@ export function startApp(platform: Platform, options: AppOptions): App {
       const view = await views.loadSigninForm();
       return host.createModal(() => view(root), modalOptions);
     }
-    const view = await views.loadSignupForm();
-    return host.createModal(() => view(root, datePicker), modalOptions);
+    const [view, picker] = await Promise.all([views.loadSignupForm(), import('./shell/date-picker.ts')]);
+    const shared = (datePicker ??= new picker.DatePicker(host, () => views.loadDatePicker()));
+    return host.createModal(() => view(root, shared), modalOptions);
   }
 
   // --- the frame --------------------------------------------------------------------------------

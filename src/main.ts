@@ -155,6 +155,8 @@ async function main(): Promise<void> {
   await Promise.all([secureStore.load(), snapshots.load()]);
   const app = startApp(platform, { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
   firstScreen.afterList((fn) => app.services.predictionsService.whenLoaded(fn));
+  // The long date forms of the later screens, in idle time, so that opening one does not wait.
+  void firstScreen.done.then(() => app.services.api.ready().catch((err: unknown) => console.error('date forms could not be loaded', err)));
   if (offlineShell) registerServiceWorker();
 }
 

@@ -29,10 +29,24 @@ const zones: Record<string, ZoneCase> = {
   'Asia/Kolkata': { shortDateTime: '17.03.2015 00:10', humanDate: '17 Mart 2015 00:10', longDate: 'Salı, 17 Mart 2015 00:10', julyOffset: '+0530' },
 };
 
+// First: the other blocks load the date library, which stays for the file.
+describe('ApiSupport before its date library has arrived', () => {
+  it('reads API times and shows the clock form, and refuses the forms that need the library', () => {
+    const fresh = new ApiSupport();
+    expect(fresh.dateFromIso8601('2015-07-25T06:00:00+0300')?.getTime()).toBe(Date.UTC(2015, 6, 25, 3, 0, 0));
+    expect(fresh.apiTime('2015-07-25T06:00:00+0300')).toMatch(/^\d{2}:00$/);
+    expect(fresh.apiHumanDate('yarın')).toBe('');
+    expect(fresh.toUtcIso8601(new Date(Date.UTC(2015, 6, 25, 3, 0, 0)))).toBe('2015-07-25T03:00:00+0000');
+    expect(() => fresh.apiHumanDate('2015-07-25T06:00:00+0300')).toThrow(/ready/);
+    expect(() => fresh.toIso8601(new Date())).toThrow(/ready/);
+  });
+});
+
 describe.each([...new Set([localZone, ...FURTHER_ZONES])])('ApiSupport in %s', (zone) => {
   const here = zones[zone];
-  beforeAll(() => {
+  beforeAll(async () => {
     process.env.TZ = zone;
+    await api.ready();
   });
   afterAll(() => {
     if (processZone === undefined) delete process.env.TZ;

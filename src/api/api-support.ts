@@ -1,33 +1,50 @@
 // The API time form "YYYY-MM-DDTHH:mm:ssZZ" and the Turkish display forms built on it. Display is
-// in the device's zone; an absent or unreadable text shows as "".
-import dayjs, { type Dayjs } from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat.js';
-import localizedFormat from 'dayjs/plugin/localizedFormat.js';
-import utc from 'dayjs/plugin/utc.js';
-import 'dayjs/locale/tr.js';
+// in the device's zone; an absent or unreadable text shows as "". Reading and the clock form need no
+// date library, so the first screen has them at once; the device-local values and the long forms
+// need the one `ready` loads.
+import type { Dayjs } from 'dayjs';
+import type { DateEngine } from './api-dates.ts';
+import { clockText, readApiTime, utcApiText } from './api-time.ts';
 
-dayjs.extend(utc);
-dayjs.extend(customParseFormat);
-dayjs.extend(localizedFormat);
+export { selectTurkishLocale } from './api-time.ts';
 
-/** Selects the Turkish locale for every date-time shown from now on (start-up, configuration step). */
-export function selectTurkishLocale(): void {
-  dayjs.locale('tr');
-}
-
-const API_FORM = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})([+-])(\d{2})(\d{2})$/;
+// One library for every instance; a failed fetch (offline before it was cached) is tried again.
+let engine: DateEngine | undefined;
+let loading: Promise<void> | undefined;
 
 export class ApiSupport {
   readonly iso8601 = 'YYYY-MM-DDTHH:mm:ssZZ';
+
+  /** Loads the date library; the forms below other than `apiTime` and `apiDate` need it first. */
+  ready(): Promise<void> {
+    if (engine) return Promise.resolve();
+    return (loading ??= import('./api-dates.ts').then(
+      (m) => {
+        engine = m.dateEngine;
+      },
+      (err: unknown) => {
+        loading = undefined;
+        throw err;
+      },
+    ));
+  }
+
+  private dates(): DateEngine {
+    if (!engine) throw new Error('the date forms are used before ApiSupport.ready');
+    return engine;
+  }
 
   /**
    * Writes a value in the API time form in its own zone: a Date or a local dayjs value with the
    * device's offset at that date, a UTC dayjs value with "+0000". A text is read as a local date-time.
    */
   toIso8601(date: Date | Dayjs | string): string {
-    const value = dayjs.isDayjs(date) ? date : dayjs(date);
-    if (!value.isValid()) return '';
-    return value.format(this.iso8601);
+    return this.dates().write(date, this.iso8601);
+  }
+
+  /** An instant in the API time form on the UTC clock, with "+0000"; needs no `ready`. */
+  toUtcIso8601(date: Date): string {
+    return utcApiText(date);
   }
 
   /**
@@ -38,9 +55,9 @@ export class ApiSupport {
   dateFromIso8601(text: string | null | undefined, jsDate: false): Dayjs | undefined;
   dateFromIso8601(text: string | null | undefined, jsDate?: boolean): Date | Dayjs | undefined;
   dateFromIso8601(text: string | null | undefined, jsDate = true): Date | Dayjs | undefined {
-    const value = this.read(text);
-    if (!value) return undefined;
-    return jsDate ? value.toDate() : value;
+    const instant = readApiTime(text);
+    if (!instant) return undefined;
+    return jsDate ? instant : this.dates().local(instant);
   }
 
   /** `dateFromIso8601` with `jsDate` true, for screens that format the value themselves. */
@@ -50,7 +67,8 @@ export class ApiSupport {
 
   /** Hours and minutes, two digits each, 24-hour clock ("20:40"). */
   apiTime(text: string | null | undefined): string {
-    return this.show(text, 'HH:mm');
+    const instant = readApiTime(text);
+    return instant ? clockText(instant) : '';
   }
 
   /** "16.03.2015" */
@@ -74,19 +92,7 @@ export class ApiSupport {
   }
 
   private show(text: string | null | undefined, pattern: string): string {
-    const value = this.read(text);
-    return value ? value.locale('tr').format(pattern) : '';
-  }
-
-  private read(text: string | null | undefined): Dayjs | undefined {
-    if (typeof text !== 'string') return undefined;
-    const m = API_FORM.exec(text);
-    if (!m) return undefined;
-    const offset = (m[7] === '-' ? -1 : 1) * (Number(m[8]) * 60 + Number(m[9]));
-    if (Number(m[9]) > 59 || Math.abs(offset) > 18 * 60) return undefined;
-    const value = dayjs(text, this.iso8601);
-    // Rolled-over fields (month 13, 31 February, 24:00) do not write back to the same clock text.
-    if (!value.isValid() || value.utcOffset(offset).format('YYYY-MM-DDTHH:mm:ss') !== text.slice(0, 19)) return undefined;
-    return value;
+    const instant = readApiTime(text);
+    return instant ? this.dates().show(instant, pattern) : '';
   }
 }

@@ -94,23 +94,27 @@ export class Auth implements SessionRenewer {
 
   /** Registers a user. The caller stores the session from the answer. */
   register(data: RegistrationFields, resolve?: Callback<LoginResponse>, reject?: Callback<unknown>): Promise<LoginResponse> {
-    const sent = withDigest((md5) => {
-      const copy: Record<string, unknown> = { ...data };
-      for (const field of ['password', 'password_confirm'] as const) {
-        const value = copy[field];
-        if (typeof value === 'string' && value !== '') copy[field] = md5(value);
-      }
-      if (copy.birthday !== undefined && copy.birthday !== null) {
-        copy.birthday = this.api.toIso8601(copy.birthday as Date | string);
-      }
-      this.oauth.setLastLoginData({
-        ...this.defaults,
-        username: typeof copy.username === 'string' ? copy.username : '',
-        password: typeof copy.password === 'string' ? copy.password : '',
-      });
-      const body = { ...this.defaults, ...copy } as RegistrationData;
-      return this.resource.register(body);
-    });
+    // The birthday is written with the date library, which the first screen has not loaded.
+    const dates = data.birthday !== undefined && data.birthday !== null ? this.api.ready() : Promise.resolve();
+    const sent = dates.then(() =>
+      withDigest((md5) => {
+        const copy: Record<string, unknown> = { ...data };
+        for (const field of ['password', 'password_confirm'] as const) {
+          const value = copy[field];
+          if (typeof value === 'string' && value !== '') copy[field] = md5(value);
+        }
+        if (copy.birthday !== undefined && copy.birthday !== null) {
+          copy.birthday = this.api.toIso8601(copy.birthday as Date | string);
+        }
+        this.oauth.setLastLoginData({
+          ...this.defaults,
+          username: typeof copy.username === 'string' ? copy.username : '',
+          password: typeof copy.password === 'string' ? copy.password : '',
+        });
+        const body = { ...this.defaults, ...copy } as RegistrationData;
+        return this.resource.register(body);
+      }),
+    );
     const result = sent.then(
       (response) => {
         resolve?.(response);

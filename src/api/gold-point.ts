@@ -1,5 +1,4 @@
 // Point change requests, each with a fresh proof that the service checks.
-import dayjs from 'dayjs';
 import { PROOF_OFFSET, SIREQ_MAX, SIREQ_MIN } from '../settings.ts';
 import type { ApiSupport } from './api-support.ts';
 import type { PointChangeProof, PointChangeRequest, PointChangeResponse, UserResponse } from './records.ts';
@@ -8,7 +7,7 @@ import type { Failure, Success, User } from './resources.ts';
 export class GoldPoint {
   constructor(
     private readonly user: User,
-    private readonly api: ApiSupport,
+    private readonly api: Pick<ApiSupport, 'toUtcIso8601'>,
     private readonly now: () => Date = () => new Date(),
     /** Uniform in [0, 1), as Math.random. */
     private readonly random: () => number = Math.random,
@@ -30,11 +29,11 @@ export class GoldPoint {
 
   /** The proof of one request, from one reading of the clock in UTC. */
   prepare(): PointChangeProof {
-    const instant = dayjs.utc(this.now());
-    const seconds = instant.hour() * 3600 + instant.minute() * 60 + instant.second();
+    const instant = this.now();
+    const seconds = instant.getUTCHours() * 3600 + instant.getUTCMinutes() * 60 + instant.getUTCSeconds();
     const span = SIREQ_MAX - SIREQ_MIN + 1;
     const sireq = SIREQ_MIN + Math.min(span - 1, Math.floor(this.random() * span));
-    return { date: this.api.toIso8601(instant), sireq, kuvenaltropik: sireq - PROOF_OFFSET + seconds };
+    return { date: this.api.toUtcIso8601(instant), sireq, kuvenaltropik: sireq - PROOF_OFFSET + seconds };
   }
 
   private send(body: PointChangeRequest, success: Success<PointChangeResponse>, error: Failure): void {

@@ -22,6 +22,7 @@ import { TUTORIAL_PASSED_KEY } from '../shell/tutorial-service.ts';
 import { LIST_HANDLES } from '../support/refresh-window.ts';
 import type { NewsContentCtrl } from './news/news-content-ctrl.ts';
 import type { newsCtrl } from './news/news-ctrl.ts';
+import { ApiSupport } from '../api/api-support.ts';
 import { newsContentScreen, newsScreen } from './news/news-screen.ts';
 import type { mainCtrl } from './notifications/notifications-ctrl.ts';
 import { notificationsScreen } from './notifications/notifications-screen.ts';
@@ -36,6 +37,9 @@ import type { topWinnersCtrl } from './top-winners/top-winners-ctrl.ts';
 import { topWinnersCouponScreen, topWinnersScreen } from './top-winners/top-winners-screen.ts';
 
 export { advance, apiTime, article, settle, START } from './screens-fixture.ts';
+
+// These screens are bound here without their loaders, which would fetch the long date forms first.
+await new ApiSupport().ready();
 
 export function savedPick(n: number, win: string, over: Partial<SavedPick> = {}): SavedPick {
   return {

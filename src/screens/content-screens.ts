@@ -9,6 +9,8 @@ export { supriseBox } from './suprise/suprise-box.ts';
 export function contentScreens(s: AppServices): Record<string, ScreenFactory> {
   // Articles and notifications are server markup, sanitised before they are shown.
   const sanitiser = () => s.platform.markup.prepare?.();
+  // Their dates are shown in the long Turkish forms.
+  const dates = () => s.api.ready();
   return {
     ...lazyScreens(s, ['tabs.news', 'tabs.news.content'], async () => {
       const [screen, list, content] = await Promise.all([
@@ -16,6 +18,7 @@ export function contentScreens(s: AppServices): Record<string, ScreenFactory> {
         import('./news/news-view.ts'),
         import('./news/news-content-view.ts'),
         sanitiser(),
+        dates(),
       ]);
       return {
         'tabs.news': screen.newsScreen(s, list.newsView),
@@ -26,6 +29,7 @@ export function contentScreens(s: AppServices): Record<string, ScreenFactory> {
       const [screen, view] = await Promise.all([
         import('./recent-coupons/recent-coupons-screen.ts'),
         import('./recent-coupons/recent-coupons-view.ts'),
+        dates(),
       ]);
       return {
         recentcoupons: screen.recentCouponsScreen(s, view.recentCouponsView),
@@ -48,7 +52,7 @@ export function contentScreens(s: AppServices): Record<string, ScreenFactory> {
       return { notifications: screen.notificationsScreen(s, view.notificationsView, view.notificationDetailView) };
     }),
     ...lazyScreens(s, ['suprisecoupon'], async () => {
-      const [screen, view] = await Promise.all([import('./suprise/suprise-screen.ts'), import('./suprise/suprise-coupon-view.ts')]);
+      const [screen, view] = await Promise.all([import('./suprise/suprise-screen.ts'), import('./suprise/suprise-coupon-view.ts'), dates()]);
       return { suprisecoupon: screen.supriseCouponScreen(s, view.supriseCouponView) };
     }),
   };

@@ -13,11 +13,34 @@ import { livescoresView } from './livescores-view.ts';
 
 const NOW = Date.parse('2026-03-14T18:00:00Z');
 
+const running = (id: number): LiveMatch =>
+  ({
+    id,
+    date: '2026-03-14T20:00:00+0300',
+    gametime: '10',
+    status: 1,
+    score: { home: 0, away: 0 },
+    home_team: { name: `Ev ${id}` },
+    away_team: { name: `Konuk ${id}` },
+    betcode: String(100 + id),
+    sport: { key: 'football' },
+  }) as LiveMatch;
+
+/** The live scores screen's controller over `matches` in one league, with the fakes. */
+function screenOf(matches: LiveMatch[], league = 'Lig', title = 'A', before?: (data: MatchesService) => void) {
+  const host = new FakeScreenHost();
+  const filters = new MatchFilters(new ApiSupport(), () => NOW);
+  const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
+  data.set([{ name: league, titles: [{ name: title, matches }] }]);
+  before?.(data);
+  const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
+  const deps = { data, list, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
+  const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
+  return { data, ctrl };
+}
+
 describe('livescoresView', () => {
   it('the feed shows the full names of a changed match whose names the grouped rows shorten', () => {
-    const host = new FakeScreenHost();
-    const filters = new MatchFilters(new ApiSupport(), () => NOW);
-    const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
     const match = {
       id: 4,
       date: '2026-03-14T20:00:00+0300',
@@ -29,11 +52,7 @@ describe('livescoresView', () => {
       betcode: '104',
       sport: { key: 'football' },
     } as LiveMatch;
-    data.set([{ name: 'MLS', titles: [{ name: 'Batı', matches: [match] }] }]);
-    data.update(4, '24', 2, 0, 1);
-    const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
-    const deps = { data, list, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
-    const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
+    const { ctrl } = screenOf([match], 'MLS', 'Batı', (data) => data.update(4, '24', 2, 0, 1));
     expect(ctrl.shortName('Sporting Kansas City')).not.toBe('Sporting Kansas City');
 
     const page = document.createElement('div');
@@ -44,27 +63,7 @@ describe('livescoresView', () => {
 
   it('a push message redraws the feed by itself at the next frame, without a render of the screen, and nothing piles up', async () => {
     const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
-    const host = new FakeScreenHost();
-    const filters = new MatchFilters(new ApiSupport(), () => NOW);
-    const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
-    const matches = [1, 2, 3, 4, 5].map(
-      (id) =>
-        ({
-          id,
-          date: '2026-03-14T20:00:00+0300',
-          gametime: '10',
-          status: 1,
-          score: { home: 0, away: 0 },
-          home_team: { name: `Ev ${id}` },
-          away_team: { name: `Konuk ${id}` },
-          betcode: String(100 + id),
-          sport: { key: 'football' },
-        }) as LiveMatch,
-    );
-    data.set([{ name: 'Lig', titles: [{ name: 'A', matches }] }]);
-    const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
-    const deps = { data, list, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
-    const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
+    const { data, ctrl } = screenOf([1, 2, 3, 4, 5].map(running));
     const page = document.createElement('div');
     render(livescoresView(ctrl), page);
     const feed = page.querySelector('.zv-ls-feed')!;
@@ -89,27 +88,7 @@ describe('livescoresView', () => {
 
   it('the feed rewrites its rows in place, and a goal highlight moves with its entry to the next row', async () => {
     const settled = () => new Promise((r) => requestAnimationFrame(() => queueMicrotask(() => r(undefined))));
-    const host = new FakeScreenHost();
-    const filters = new MatchFilters(new ApiSupport(), () => NOW);
-    const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
-    const matches = [1, 2].map(
-      (id) =>
-        ({
-          id,
-          date: '2026-03-14T20:00:00+0300',
-          gametime: '10',
-          status: 1,
-          score: { home: 0, away: 0 },
-          home_team: { name: `Ev ${id}` },
-          away_team: { name: `Konuk ${id}` },
-          betcode: String(100 + id),
-          sport: { key: 'football' },
-        }) as LiveMatch,
-    );
-    data.set([{ name: 'Lig', titles: [{ name: 'A', matches }] }]);
-    const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
-    const deps = { data, list, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
-    const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
+    const { data, ctrl } = screenOf([1, 2].map(running));
     const page = document.createElement('div');
     document.body.append(page);
     render(livescoresView(ctrl), page);
@@ -137,27 +116,7 @@ describe('livescoresView', () => {
     let asked = 0;
     globalThis.requestAnimationFrame = (callback) => (asked++, own(callback));
     try {
-      const host = new FakeScreenHost();
-      const filters = new MatchFilters(new ApiSupport(), () => NOW);
-      const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
-      const matches = [1, 2, 3].map(
-        (id) =>
-          ({
-            id,
-            date: '2026-03-14T20:00:00+0300',
-            gametime: '10',
-            status: 1,
-            score: { home: 0, away: 0 },
-            home_team: { name: `Ev ${id}` },
-            away_team: { name: `Konuk ${id}` },
-            betcode: String(100 + id),
-            sport: { key: 'football' },
-          }) as LiveMatch,
-      );
-      data.set([{ name: 'Lig', titles: [{ name: 'A', matches }] }]);
-      const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
-      const deps = { data, list, filters, host, clock: host.clock, ptr: { triggerPtr: () => Promise.resolve(true) }, oauth: { loginReady: () => {} }, autoRefreshTimeout: 30_000 };
-      const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
+      const { data, ctrl } = screenOf([1, 2, 3].map(running));
       const page = document.createElement('div');
       render(livescoresView(ctrl), page);
       const clocks = () => [...page.querySelectorAll('.zv-ls-feed-row .zv-ls-clock')].map((cell) => cell.textContent);

@@ -9,13 +9,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { ensurePostgres, startCluster } from '../scripts/postgres.mjs';
 import { issueToken } from '../server/accounts.ts';
 import { openStore, type Store } from '../server/db.ts';
 import { startProxy } from '../server/proxy.ts';
 import { freshDatabaseUrlOn } from '../server/test-databases.ts';
-import { login, median, ROOT, RUNS } from './service-support.ts';
+import { login, median, requestRate, ROOT, RUNS } from './service-support.ts';
 
 const SECONDS = Number(process.env.SERVICE_BENCH_SECONDS ?? 3);
 const ACCOUNTS = 2000;
@@ -101,32 +100,6 @@ async function setup(name: string, count: number, databaseUrl?: string): Promise
   };
 }
 
-async function rate(s: Setup, what: 'predictions' | 'save'): Promise<number> {
-  let next = 0;
-  const result = await autocannon({
-    url: `${s.url}/v1/${what === 'save' ? 'coupon/save' : 'predictions'}`,
-    connections: 50,
-    duration: SECONDS,
-    ...(what === 'save'
-      ? {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: s.body,
-          requests: [
-            {
-              setupRequest: (request: { headers: Record<string, string> }) => {
-                request.headers = { ...request.headers, authorization: `Bearer ${s.tokens[next++ % s.tokens.length]}` };
-                return request;
-              },
-            },
-          ],
-        }
-      : { headers: { authorization: `Bearer ${s.token}` } }),
-  } as autocannon.Options);
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${s.name} ${what}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result.requests.average;
-}
-
 const PROXY_FLAG = '--proxy';
 if (process.argv[2] === PROXY_FLAG) {
   const proxy = await startProxy(process.argv.slice(3));
@@ -151,7 +124,7 @@ async function measure(): Promise<void> {
       for (const what of ['predictions', 'save'] as const) {
         // A different one goes first each run, so that none always meets a warmer machine.
         const order = setups.map((_, i) => setups[(i + run) % setups.length]!);
-        for (const s of order) (figures[`${what} ${s.name}`] ??= []).push(await rate(s, what));
+        for (const s of order) (figures[`${what} ${s.name}`] ??= []).push(await requestRate(s, what, SECONDS, `${s.name} ${what}`));
       }
     }
     console.log(`50 connections, ${SECONDS} s a run, median of ${RUNS} runs (requests per second)`);

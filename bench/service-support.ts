@@ -2,6 +2,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import autocannon from 'autocannon';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 /**
@@ -81,3 +82,39 @@ export async function login(url: string): Promise<string> {
 }
 
 export const RUNS = Number(process.env.SERVICE_BENCH_RUNS ?? 5);
+
+/** What a throughput run needs: the address, a token for reads, tokens to spread saves over, a save body. */
+export interface LoadTarget {
+  url: string;
+  token: string;
+  tokens: readonly string[];
+  body: string;
+}
+
+/** Requests per second of `GET predictions` or `coupon/save` over 50 connections for `seconds`. */
+export async function requestRate(target: LoadTarget, what: 'predictions' | 'save', seconds: number, label: string = what): Promise<number> {
+  let next = 0;
+  const result = await autocannon({
+    url: `${target.url}/v1/${what === 'save' ? 'coupon/save' : 'predictions'}`,
+    connections: 50,
+    duration: seconds,
+    ...(what === 'save'
+      ? {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: target.body,
+          requests: [
+            {
+              // One account's daily cap would stop a single token's saves.
+              setupRequest: (request: { headers: Record<string, string> }) => {
+                request.headers = { ...request.headers, authorization: `Bearer ${target.tokens[next++ % target.tokens.length]}` };
+                return request;
+              },
+            },
+          ],
+        }
+      : { headers: { authorization: `Bearer ${target.token}` } }),
+  } as autocannon.Options);
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${label}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}

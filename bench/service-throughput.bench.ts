@@ -2,8 +2,7 @@
 // beside the reference commit, runs interleaved, medians of RUNS. The saves rotate over many
 // accounts, each far below the daily coupon cap. Goal: within noise of the reference.
 // Loopback only; about a minute and a half.
-import autocannon from 'autocannon';
-import { login, median, referenceOrExit, ROOT, RUNS, startHost, type Host } from './service-support.ts';
+import { login, median, referenceOrExit, requestRate, ROOT, RUNS, startHost, type Host } from './service-support.ts';
 
 const SECONDS = Number(process.env.SERVICE_BENCH_SECONDS ?? 4);
 const ACCOUNTS = 3000;
@@ -26,32 +25,6 @@ async function prepare(host: Host): Promise<Prepared> {
   return { host, token, tokens, body: JSON.stringify({ items, fold: 3, played: false }) };
 }
 
-async function rate(p: Prepared, what: 'predictions' | 'save'): Promise<number> {
-  let next = 0;
-  const result = await autocannon({
-    url: `${p.host.url}/v1/${what === 'save' ? 'coupon/save' : 'predictions'}`,
-    connections: 50,
-    duration: SECONDS,
-    ...(what === 'save'
-      ? {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: p.body,
-          requests: [
-            {
-              setupRequest: (request: { headers: Record<string, string> }) => {
-                request.headers = { ...request.headers, authorization: `Bearer ${p.tokens[next++ % p.tokens.length]}` };
-                return request;
-              },
-            },
-          ],
-        }
-      : { headers: { authorization: `Bearer ${p.token}` } }),
-  } as autocannon.Options);
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${what}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return result.requests.average;
-}
-
 const reference = referenceOrExit();
 const hosts = { subject: await startHost(ROOT, 'service'), reference: await startHost(reference, 'service') };
 try {
@@ -61,7 +34,7 @@ try {
     for (const what of ['predictions', 'save'] as const) {
       // Alternate which one goes first, so that neither always meets a warmer machine.
       const order = run % 2 === 0 ? (['subject', 'reference'] as const) : (['reference', 'subject'] as const);
-      for (const name of order) (figures[`${what} ${name}`] ??= []).push(await rate(prepared[name], what));
+      for (const name of order) (figures[`${what} ${name}`] ??= []).push(await requestRate({ ...prepared[name], url: prepared[name].host.url }, what, SECONDS));
     }
   }
   console.log(`50 connections, ${SECONDS} s a run, median of ${RUNS} runs (requests per second)`);

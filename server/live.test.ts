@@ -1,6 +1,5 @@
 // The simulator's pushes and the database agree: a device that follows the pushes with the app's own
 // store holds what a fresh GET matches returns.
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +9,11 @@ import { ApiSupport } from '../src/api/api-support.ts';
 import type { LiveEvent } from '../src/api/records.ts';
 import { MatchFilters } from '../src/core/match-filters.ts';
 import { MatchesService } from '../src/core/matches-service.ts';
-import { DEFAULT_CLIENT_ID, DEFAULT_CLIENT_SECRET, DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
+import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
 import { createPushMessageHandler } from '../src/shell/push-handling.ts';
 import { startServer, type RunningServer } from './app.ts';
 import type { LiveHandles } from './live.ts';
+import { CLIENT, md5 } from './test-support.ts';
 
 let server: RunningServer;
 let live: LiveHandles;
@@ -30,11 +30,10 @@ beforeAll(async () => {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
-      client_id: DEFAULT_CLIENT_ID,
-      client_secret: DEFAULT_CLIENT_SECRET,
+      ...CLIENT,
       scope: 'scope_secure',
       username: 'demo',
-      password: createHash('md5').update('zelvan123').digest('hex'),
+      password: md5('zelvan123'),
     }),
   });
   token = ((await login.json()) as { access_token: string }).access_token;

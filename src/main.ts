@@ -126,12 +126,12 @@ async function main(): Promise<void> {
   if (offlineShell && !(await takeWaitingUpdate(import.meta.url))) return;
   // The first screen's list draws with it: fetched now, not once the list's data have arrived.
   preloadVirtualList();
-  const screenHost = new WebScreenHost();
+  const firstScreen = firstScreenSignal();
+  const screenHost = new WebScreenHost({ afterFirstScreen: firstScreen.done });
   const invalidate = () => screenHost.invalidate();
   loadSideMenuOnFirstUse(invalidate);
   const secureStore = earlySecureStore ?? new WebSecureStore();
   const snapshots = new IdbSnapshotStore();
-  const firstScreen = firstScreenSignal();
   // The demo networks' placeholders are fetched only for a build with demo ads on.
   const demoAds = settings.demoAds ? await import('./platform/web/demo-ads.ts') : undefined;
   const platform: Platform = {

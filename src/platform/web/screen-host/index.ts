@@ -23,7 +23,7 @@ import { pageTitle } from '../../host/navigator.ts';
 import { SideMenuModel } from '../../host/side-menu.ts';
 import { tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
-import { defineButton, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
+import { defineButton, defineMenu, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { WebScrollLists } from './lists.ts';
 import { popupAlert, WebModal } from './overlays.ts';
 import { DomPresenter } from './presenter.ts';
@@ -41,6 +41,11 @@ export interface WebScreenHostOptions {
   window?: Window;
   /** Element that the app frame replaces; default `#app`, else the frame goes at the end of the body. */
   mount?: HTMLElement | null;
+  /**
+   * Settles once the first screen has been drawn: the side menu's element is defined then (or at the
+   * user's first input, or when the menu opens). Default: at start.
+   */
+  afterFirstScreen?: Promise<void>;
 }
 
 class WebSideMenu extends SideMenuModel {
@@ -58,13 +63,24 @@ class WebSideMenu extends SideMenuModel {
     if (!this.isEnabled) return;
     this.el.disabled = false;
     super.open();
-    void this.el.open();
+    defineMenu().then(
+      () => {
+        if (this.isOpen) void this.el.open();
+      },
+      (err: unknown) => {
+        // Nothing opened: the next open tries again.
+        console.error('the side menu could not be loaded', err);
+        this.closed();
+        this.webHost.invalidate();
+      },
+    );
   }
 
   override close(): void {
     if (!this.isOpen) return;
     super.close();
-    void this.el.close();
+    // Before its code has come the element has not opened: an open waiting for it sees this close.
+    if (typeof this.el.close === 'function') void this.el.close();
   }
 
   override setBottomSpace(px: number): void {
@@ -83,6 +99,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
   private readonly win: Window;
   private readonly doc: Document;
   private readonly mount: HTMLElement | null;
+  private readonly afterFirstScreen: Promise<void> | undefined;
   private readonly app: HTMLElement;
   private readonly menuEl: IonMenu;
   private readonly menuContent: HTMLElement;
@@ -105,6 +122,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     this.win = opts.window ?? window;
     this.doc = this.win.document;
     this.mount = opts.mount === undefined ? this.doc.getElementById('app') : opts.mount;
+    this.afterFirstScreen = opts.afterFirstScreen;
     this.mode = setupIonic(this.win);
     const forced = pickMode(this.win.location.search);
     const ua = this.win.navigator.userAgent;
@@ -181,12 +199,17 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     else this.doc.body.append(this.app);
     for (const type of USER_EVENTS) this.listen(this.doc, type, () => this.invalidate());
     const releaseFirstInput = new DisposableStore();
+    const defineLaterMenu = () =>
+      void defineMenu().catch((err: unknown) => console.error('the side menu could not be loaded', err));
     const firstInput = () => {
       releaseFirstInput.dispose();
       void defineRefresher();
       void defineSpinner();
       void defineButton();
+      defineLaterMenu();
     };
+    if (this.afterFirstScreen) void this.afterFirstScreen.then(() => this.started && defineLaterMenu());
+    else defineLaterMenu();
     for (const type of FIRST_INPUT) releaseFirstInput.add(this.listen(this.doc, type, firstInput));
     this.store.add(() => releaseFirstInput.dispose());
     this.listen(this.doc, 'visibilitychange', () => {

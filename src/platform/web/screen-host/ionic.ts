@@ -6,7 +6,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -21,6 +20,7 @@ let slidingDefined: Promise<void> | undefined;
 let refresherDefined: Promise<void> | undefined;
 let spinnerDefined: Promise<void> | undefined;
 let buttonDefined: Promise<void> | undefined;
+let menuDefined: Promise<void> | undefined;
 
 export function defineModal(): Promise<void> {
   return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
@@ -70,6 +70,21 @@ export function defineButton(): Promise<void> {
   ));
 }
 
+/**
+ * The side menu's element: the first screen shows the menu closed, so its code (and its gestures)
+ * comes after the first screen is drawn, at the user's first input, or when the menu is opened.
+ * Until then the element is not displayed.
+ */
+export function defineMenu(): Promise<void> {
+  return (menuDefined ??= import('@ionic/core/components/ion-menu.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      menuDefined = undefined;
+      throw err;
+    },
+  ));
+}
+
 export function defineSlidingItems(): Promise<void> {
   return (slidingDefined ??= Promise.all([
     import('@ionic/core/components/ion-item-sliding.js'),
@@ -102,7 +117,6 @@ export function setupIonic(win: Window): IonicMode {
   });
   for (const define of [
     defineApp,
-    defineMenu,
     defineHeader,
     defineToolbar,
     defineTitle,

@@ -85,7 +85,9 @@ export default defineConfig({
       treeshake: {
         // lit's packages declare no side effects of their own; without this their module set-up
         // (LitElement's among it) stays in the first screen's chunk although only later chunks use it.
-        moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/](lit|lit-html|lit-element|@lit[\\/]reactive-element)[\\/]/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]node_modules[\\/](lit|lit-html|lit-element|@lit[\\/]reactive-element)[\\/]/.test(id) &&
+          !/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
       },
     },
   },

@@ -8,7 +8,6 @@ import { FetchHttpClient } from './platform/fetch-http.ts';
 import { SystemClock } from './platform/system-clock.ts';
 import { DomMarkup } from './platform/web/markup.ts';
 import { WebScreenHost } from './platform/web/screen-host/index.ts';
-import { preloadVirtualList } from './platform/web/screen-host/view-kit.ts';
 import { registerServiceWorker, takeWaitingUpdate } from './platform/web/service-worker.ts';
 import { createWebServices } from './platform/web/services.ts';
 import { IdbSnapshotStore } from './platform/web/snapshots.ts';
@@ -124,8 +123,6 @@ async function main(): Promise<void> {
   const offlineShell = import.meta.env.PROD;
   // This module's own address names the build that is running.
   if (offlineShell && !(await takeWaitingUpdate(import.meta.url))) return;
-  // The first screen's list draws with it: fetched now, not once the list's data have arrived.
-  preloadVirtualList();
   const firstScreen = firstScreenSignal();
   const screenHost = new WebScreenHost({ afterFirstScreen: firstScreen.done });
   const invalidate = () => screenHost.invalidate();

@@ -7,18 +7,16 @@ import { ref } from 'lit/directives/ref.js';
 import { defineSlidingItems } from './ionic.ts';
 import { listHandle } from './lists.ts';
 
-// The list and image elements come in chunks of their own, fetched when a view first draws one;
+// The list element draws the first screen's rows, so it comes with the entry (one request less
+// before them). The image element comes in a chunk of its own, fetched when a view first draws one;
 // lit's elements take the properties set before they were defined.
-let virtualListDefined: Promise<unknown> | undefined;
+import './virtual-list.ts';
+
 let lazyImageDefined: Promise<unknown> | undefined;
 const failed = (what: string, retry: () => void) => (err: unknown) => {
   retry();
   console.error(`${what} could not be loaded`, err);
 };
-const defineVirtualList = () =>
-  (virtualListDefined ??= import('./virtual-list.ts').catch(failed('the list element', () => (virtualListDefined = undefined))));
-/** Starts fetching the list element ahead of its first draw. */
-export const preloadVirtualList = (): void => void defineVirtualList();
 const defineLazyImage = () =>
   (lazyImageDefined ??= import('./lazy-image.ts').catch(failed('the image element', () => (lazyImageDefined = undefined))));
 
@@ -89,7 +87,6 @@ export interface VirtualListOptions<T> {
 
 /** A list that draws only the items in view of its `ion-content`. */
 export function virtualList<T>(o: VirtualListOptions<T>): TemplateResult {
-  void defineVirtualList();
   return html`<zv-virtual-list
     class=${o.class ?? ''}
     .items=${o.items}

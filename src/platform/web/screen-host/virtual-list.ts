@@ -240,6 +240,18 @@ export class ZvVirtualList extends HTMLElement {
         : scrollElementOf(content)
       : this.parentElement;
     if (!this.isConnected) return;
+    // The first draw does not wait for a layout of its own: the list starts at the top of a view
+    // as high as the window, which covers the real one. The geometry read after the layout then
+    // draws again only when the rows drawn do not cover what is in view.
+    const first = !this.attached && scroller !== null;
+    if (first) {
+      this.scrollEl = scroller;
+      this.scrollPos = 0;
+      this.margin = 0;
+      this.viewHeight = this.ownerDocument.defaultView?.innerHeight ?? 0;
+      this.attached = true;
+      this.requestUpdate();
+    }
     // The window's size and position are read after the layout.
     this.afterLayout(() => {
       this.detach?.();
@@ -251,8 +263,12 @@ export class ZvVirtualList extends HTMLElement {
         this.viewHeight = scroller.clientHeight;
         this.detach = this.watch(scroller);
       }
-      this.requestUpdate();
+      if (!first || !this.covers(this.range())) this.requestUpdate();
     });
+  }
+
+  private covers(range: VisibleRange): boolean {
+    return range.first >= this.drawn.first && range.last <= this.drawn.last;
   }
 
   /** Follows the scroller's position and height; a change that shows other items draws again. */
@@ -266,6 +282,8 @@ export class ZvVirtualList extends HTMLElement {
     if (typeof ResizeObserver !== 'undefined') {
       // Called after a layout: the height is read without one of its own.
       sizes = new ResizeObserver(() => {
+        // The first report is the height just read: nothing has moved.
+        if (scroller.clientHeight === this.viewHeight) return;
         this.viewHeight = scroller.clientHeight;
         this.redrawIfMoved();
       });

@@ -1,0 +1,91 @@
+// The list element in a real Chromium, where layout and resize observers exist: its first rows are
+// drawn before the frame's layout rather than in a second pass after it, and what is in view is
+// drawn wherever the list sits in its scroller. Skipped when no Chromium is installed.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const chromiumFinder = '../../../../scripts/chromium.mjs';
+const { findChromium } = (await import(chromiumFinder)) as { findChromium(): string | undefined };
+const executablePath = findChromium();
+let server: Server;
+let browser: Browser;
+let page: Page;
+
+// A 400 px scroller with a 300 px block above a list of 100 rows of 50 px.
+const ENTRY = `
+import { html } from 'lit';
+import './virtual-list.ts';
+window.mountList = () => {
+  document.body.innerHTML = '<div id="scroller" style="height:400px;overflow:auto"><div style="height:300px"></div></div>';
+  const list = document.createElement('zv-virtual-list');
+  list.items = Array.from({ length: 100 }, (_, i) => i);
+  list.renderItem = (i) => html\`<p class="row">\${i}</p>\`;
+  list.itemSize = 50;
+  list.overscan = 0;
+  document.getElementById('scroller').append(list);
+};
+window.drawnRows = () => [...document.querySelectorAll('.row')].map((p) => Number(p.textContent));
+`;
+
+declare global {
+  interface Window {
+    mountList(): void;
+    drawnRows(): number[];
+  }
+}
+
+describe.skipIf(!executablePath)('the list element in Chromium', { timeout: 60_000 }, () => {
+  beforeAll(async () => {
+    const bundle = await build({
+      stdin: { contents: ENTRY, resolveDir: fileURLToPath(new URL('.', import.meta.url)), loader: 'ts' },
+      bundle: true,
+      format: 'esm',
+      platform: 'browser',
+      write: false,
+      logLevel: 'silent',
+    });
+    const js = bundle.outputFiles[0]!.text;
+    server = createServer((req, res) => {
+      res.setHeader('Content-Type', req.url === '/t.js' ? 'text/javascript' : 'text/html; charset=utf-8');
+      res.end(req.url === '/t.js' ? js : '<!DOCTYPE html><html><body><script type="module" src="/t.js"></script></body></html>');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+    page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForFunction(() => typeof window.mountList === 'function');
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    server?.closeAllConnections();
+    await new Promise((r) => server?.close(r));
+  });
+
+  it('draws its first rows before the next frame is laid out, and after it the rows in view', async () => {
+    // Read at the start of the next frame, before its layout: a list that waits for a layout to
+    // draw has nothing yet.
+    const beforeLayout = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          window.mountList();
+          requestAnimationFrame(() => resolve(window.drawnRows()));
+        }),
+    );
+    expect(beforeLayout.slice(0, 2)).toEqual([0, 1]);
+    // Below the 300 px block only rows 0 and 1 are in view; the rows drawn cover them.
+    await page.waitForFunction(() => window.drawnRows().includes(1));
+    expect(await page.evaluate(() => window.drawnRows().slice(0, 2))).toEqual([0, 1]);
+
+    // Scrolled to 2000 px: the view shows list rows 34 to 41.
+    await page.evaluate(() => document.getElementById('scroller')!.scrollTo(0, 2000));
+    await page.waitForFunction(() => window.drawnRows()[0] === 34);
+    const rows = await page.evaluate(() => window.drawnRows());
+    expect(rows[0]).toBe(34);
+    expect(rows.at(-1)).toBeGreaterThanOrEqual(41);
+  });
+});

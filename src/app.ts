@@ -36,7 +36,7 @@ import { documentSteps, type SupriseBox } from './shell/startup-document.ts';
 import { readySteps, screenViewWrapper } from './shell/startup-ready.ts';
 import { rootSteps } from './shell/startup-root.ts';
 import { tabsCtrl } from './shell/tabs-ctrl.ts';
-import { presentTourOverlays } from './shell/tour-overlays.ts';
+import { presentTourOverlaysOnDemand } from './shell/tour-start.ts';
 import { TutorialService } from './shell/tutorial-service.ts';
 import { AdService } from './support/ad-service.ts';
 import { PtrService } from './support/ptr-service.ts';
@@ -264,7 +264,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
 
   // --- the frame --------------------------------------------------------------------------------
   host.setFrame({ sideMenu: () => views.sideMenu(sideMenu), overlays: () => views.overlays(root) });
-  teardown.push(presentTourOverlays(tutor, platform.walkthrough));
+  teardown.push(presentTourOverlaysOnDemand(tutor, platform.walkthrough));
   teardown.push(
     host.onNavigated((nav) => {
       if (nav.route.startsWith('tabs.')) tabs.screenEntered();

@@ -77,8 +77,9 @@ describe.skipIf(!executablePath)('the list element in Chromium', { timeout: 60_0
         }),
     );
     expect(beforeLayout.slice(0, 2)).toEqual([0, 1]);
-    // Below the 300 px block only rows 0 and 1 are in view; the rows drawn cover them.
-    await page.waitForFunction(() => window.drawnRows().includes(1));
+    // Below the 300 px block only rows 0 and 1 are in view: once laid out, the list keeps those and
+    // drops the rows its first guess drew beyond them.
+    await page.waitForFunction(() => window.drawnRows().length <= 4);
     expect(await page.evaluate(() => window.drawnRows().slice(0, 2))).toEqual([0, 1]);
 
     // Scrolled to 2000 px: the view shows list rows 34 to 41.

@@ -242,7 +242,7 @@ export class ZvVirtualList extends HTMLElement {
     if (!this.isConnected) return;
     // The first draw does not wait for a layout of its own: the list starts at the top of a view
     // as high as the window, which covers the real one. The geometry read after the layout then
-    // draws again only when the rows drawn do not cover what is in view.
+    // draws again only when the rows drawn do not cover what is in view, or go well beyond it.
     const first = !this.attached && scroller !== null;
     if (first) {
       this.scrollEl = scroller;
@@ -263,12 +263,17 @@ export class ZvVirtualList extends HTMLElement {
         this.viewHeight = scroller.clientHeight;
         this.detach = this.watch(scroller);
       }
-      if (!first || !this.covers(this.range())) this.requestUpdate();
+      if (!first || !this.fits(this.range())) this.requestUpdate();
     });
   }
 
-  private covers(range: VisibleRange): boolean {
-    return range.first >= this.drawn.first && range.last <= this.drawn.last;
+  /** The rows drawn cover `range`, with no more beyond it than half the view. */
+  private fits(range: VisibleRange): boolean {
+    const { first, last } = this.drawn;
+    if (range.first < first || range.last > last) return false;
+    const o = this.offsets;
+    const beyond = o[range.first]! - o[first]! + (o[last + 1]! - o[range.last + 1]!);
+    return beyond <= this.viewHeight / 2;
   }
 
   /** Follows the scroller's position and height; a change that shows other items draws again. */

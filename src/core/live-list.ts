@@ -184,6 +184,11 @@ export class LiveList {
     return this.shownFavourites;
   }
 
+  /** The favourite matches as last worked out, which the screen last drew: no working out here. */
+  get drawnFavourites(): readonly LiveMatch[] {
+    return this.shownFavourites;
+  }
+
   /** Whether the match is a favourite (a favourite team plays, or its league is one). */
   isFavourite(match: LiveMatch): boolean {
     this.refresh();

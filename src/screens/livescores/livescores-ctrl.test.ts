@@ -230,6 +230,8 @@ describe('livescoresCtrl', () => {
     await t.open('livescores');
     await clock.advanceAsync(300);
     t.ctrl().toggleTeams(t.data.get(2)!);
+    // As the screen draws the group.
+    expect(t.ctrl().favouriteMatches.map((m) => m.id)).toContain(2);
     t.host.setElement('livescore_fav2', { cells: ["23'", 'Ev Sahibi', '1-0', 'Deplasman', '102'] });
     // Match 3 kicks off in 30 s; its update puts a snapshot of it in the feed.
     t.data.get(3)!.date = '2026-03-14T21:00:30+0300';

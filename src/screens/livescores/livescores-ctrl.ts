@@ -36,7 +36,7 @@ export interface LivescoresDeps {
   oauth: { loginReady(callback: () => void): void };
   ptr: Pick<PtrService, 'triggerPtr'>;
   ads: Pick<AdService, 'showLivescoresBanner' | 'disposeBanner'>;
-  host: Pick<ScreenHost, 'documentHeight' | 'menu' | 'lists' | 'findRows' | 'invalidate'>;
+  host: Pick<ScreenHost, 'documentHeight' | 'menu' | 'lists' | 'findRow' | 'invalidate'>;
   clock: Pick<Clock, 'setTimeout'>;
   /** The screen-view wrapper. */
   trackView(screenName: string): void;
@@ -229,10 +229,9 @@ export class livescoresCtrl {
     const { filters, host } = this.deps;
     const since = this.lastMinute;
     const now = (this.lastMinute = filters.now());
-    if (!this.list.favourites.isEmpty) {
-      for (const [rowId, row] of host.findRows(FAVOURITE_ROW_PREFIX)) {
-        const match = this.data.get(rowId.slice(FAVOURITE_ROW_PREFIX.length));
-        if (!match) continue;
+    for (const match of this.list.drawnFavourites) {
+      const row = host.findRow(FAVOURITE_ROW_PREFIX + match.id);
+      if (row) {
         const clock = filters.gameTime(match.gametime, match);
         const score = filters.gameScore(match.scores, match);
         row.setCell(CLOCK_CELL, clock.text, clock.live);

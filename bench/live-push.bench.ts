@@ -2,8 +2,9 @@
 // full redraw (the whole list handed to `set` and the whole screen drawn again, feed included), at
 // 1,000 and at 10,000 matches, five rounds each, interleaved in one run; then the minute tick, whose
 // handler time is the figure (its drawing, the rows on screen, is shown beside it). Main-thread time
-// is the DevTools TaskDuration over the messages, less the page's idle rate. For scale, each app run
-// also times the drawing floor: one text change in the feed at the same rhythm, with no message.
+// is the DevTools TaskDuration over the messages, less the page's idle rate (for a tick, less a
+// window as long without a message, next to it). For scale, each app run also times the drawing
+// floor: one text change in the feed at the same rhythm, with no message.
 // Run with `npx tsx bench/live-push.bench.ts` (or `npm run bench -- live-push`).
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -76,13 +77,21 @@ async function runOnce(browser: Browser, url: string, hub: PushHub, matches: num
   const spent = (await task()) - t0 - idleRate * (Date.now() - start);
   const perMessageMs = (spent * 1000) / messages.length;
 
+  // Each tick's window less a window of the same length without a message, taken next to it: the
+  // page's background work drifts too much over the run for one idle rate to stand for it.
   const ticksMs: number[] = [];
-  for (let k = 0; k < TICKS; k++) {
+  const tickWindow = async (send: boolean) => {
     const before = await task();
-    const at = Date.now();
-    hub.publish('develop', { event: 'update_gametime' });
+    if (send) hub.publish('develop', { event: 'update_gametime' });
     await sleep(250);
-    ticksMs.push(((await task()) - before - idleRate * (Date.now() - at)) * 1000);
+    return ((await task()) - before) * 1000;
+  };
+  for (let k = 0; k < TICKS; k++) {
+    // Which of the two comes first alternates.
+    const idleFirst = k % 2 === 1;
+    const idleBefore = idleFirst ? await tickWindow(false) : 0;
+    const tick = await tickWindow(true);
+    ticksMs.push(tick - (idleFirst ? idleBefore : await tickWindow(false)));
   }
   const tickHandlerMs: number[] = await page.evaluate(() => (window as unknown as LiveBenchWindow).__bench.handler.update_gametime);
 

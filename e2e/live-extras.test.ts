@@ -105,6 +105,11 @@ describe('live list extras', () => {
     live.simulator.emitUpdate(target.id, { away: target.away + 1 });
     await until('the favourite row score', async () => (await fav.locator('> *').allInnerTexts())[2] === `${target.home + 1}-${target.away + 1}`);
     await until('the favourite row mark', async () => (await fav.getAttribute('class'))?.includes('zv-goal-away'));
+    // The minute signal moves the favourite row's clock as it moves the list row's.
+    live.simulator.emitUpdate(target.id, { status: FOOTBALL.secondHalf, gametime: '70' });
+    await until('the favourite row at 70', async () => (await fav.locator('> *').allInnerTexts())[0] === "70'");
+    live.simulator.tick();
+    await until('both rows at 71', async () => (await fav.locator('> *').allInnerTexts())[0] === "71'" && (await row.locator('> *').allInnerTexts())[0] === "71'");
     await page.screenshot({ path: `${SHOTS}/live-favourites.png` });
     expect(await auditPage(page)).toEqual([]);
 
@@ -176,6 +181,9 @@ describe('live list extras', () => {
     live.simulator.emitUpdate(matchId, { gametime: '68', home: 3 });
     await until('the next minute and score', async () => (await row.innerText()).includes("68'"));
     expect(await row.locator('.zv-team-score').allInnerTexts()).toEqual(['3', '1']);
+    // So does the minute signal.
+    live.simulator.tick();
+    await until('the minute after', async () => (await row.innerText()).includes("69'"));
     await page.screenshot({ path: `${SHOTS}/prediction-started.png` });
     expect(await auditPage(page)).toEqual([]);
 

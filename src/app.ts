@@ -243,7 +243,9 @@ export function startApp(platform: Platform, options: AppOptions): App {
     const predicted = code !== '' && app.predictionsService.predictions.some((p) => String(p.betcode) === code);
     if (statusBefore !== match.status || predicted || liveList.isFavourite(match)) host.invalidate();
   });
-  matchesService.onTick(() => host.invalidate());
+  // The minute signal rewrites what shows a clock in place (the store its rows, each screen its
+  // own); only a filtered list that a kick-off changed needs a draw of the app.
+  liveList.onTickMoved(() => host.invalidate());
   const supriseBox = options.supriseBox?.(app);
 
   async function createLoginModal(kind: LoginModalKind) {

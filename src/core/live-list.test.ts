@@ -132,6 +132,34 @@ describe('filters', () => {
     expect(t.data.matches.flatMap((g) => g.title!.matches.map((x) => x.id))).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('a minute signal works the filtered view out again only once a kick-off has passed, and says so once', () => {
+    const t = setup();
+    let moved = 0;
+    t.list.onTickMoved(() => moved++);
+    t.data.updateGameTime();
+    t.list.filters.setState('live');
+    const shown = t.list.groups();
+    t.data.updateGameTime();
+    expect(t.list.groups()).toBe(shown);
+    expect(moved).toBe(0);
+    // Match 2 kicks off an hour from now.
+    t.later(3600_000 + 1);
+    t.data.updateGameTime();
+    t.data.updateGameTime();
+    expect(moved).toBe(1);
+    expect(ids(t.list)).toEqual([1, 2, 4, 5]);
+    t.later(60_000);
+    t.data.updateGameTime();
+    expect(moved).toBe(1);
+    // The sport choice alone follows no clock.
+    t.list.filters.setState('all');
+    t.list.filters.toggleSport('football');
+    t.list.groups();
+    t.later(24 * 3600_000);
+    t.data.updateGameTime();
+    expect(moved).toBe(1);
+  });
+
   it('the choice survives a restart; an unknown stored value falls back to everything', () => {
     const t = setup();
     t.list.filters.setState('ended');

@@ -134,12 +134,16 @@ export class LiveList {
   private shownGroups: readonly LiveEventGroup[] = [];
   private shownFavourites: readonly LiveMatch[] = [];
   private favouriteIds = new Set<number>();
+  // The earliest kick-off still ahead when the filtered view was last worked out: until the clock
+  // passes it, a minute signal moves no match between "Başlamadı" and the others.
+  private nextKickoff = Infinity;
+  private readonly moveListeners: (() => void)[] = [];
 
   constructor(
     private readonly data: MatchesService,
     readonly favourites: LiveFavourites,
     readonly filters: LiveListFilters,
-    private readonly clock: Pick<MatchFilters, 'began' | 'ended'>,
+    private readonly clock: Pick<MatchFilters, 'began' | 'ended' | 'kickoffAt' | 'now'>,
   ) {
     data.onUpdate((match, _goal, statusBefore) => {
       // Only a change between running and ended can move a match; kick-off passes on the minute signal.
@@ -147,8 +151,19 @@ export class LiveList {
       if (this.clock.ended({ sport: match.sport, status: statusBefore as number, date: match.date }) !== this.clock.ended(match)) this.stale = true;
     });
     data.onTick(() => {
-      if (this.filters.state !== 'all') this.stale = true;
+      if (this.stale || this.filters.state === 'all' || !(this.clock.now() > this.nextKickoff)) return;
+      this.stale = true;
+      for (const fn of this.moveListeners.slice()) fn();
     });
+  }
+
+  /** Calls `fn` when a minute signal finds that a match of the filtered view kicked off; returns its disposer. */
+  onTickMoved(fn: () => void): () => void {
+    this.moveListeners.push(fn);
+    return () => {
+      const at = this.moveListeners.indexOf(fn);
+      if (at >= 0) this.moveListeners.splice(at, 1);
+    };
   }
 
   /** The state a match is in for the filters. */
@@ -169,6 +184,11 @@ export class LiveList {
     return this.shownFavourites;
   }
 
+  /** The favourite matches as last worked out, which the screen last drew: no working out here. */
+  get drawnFavourites(): readonly LiveMatch[] {
+    return this.shownFavourites;
+  }
+
   /** Whether the match is a favourite (a favourite team plays, or its league is one). */
   isFavourite(match: LiveMatch): boolean {
     this.refresh();
@@ -182,6 +202,7 @@ export class LiveList {
     this.source = this.data.matches;
     this.seen = key;
     this.stale = false;
+    this.nextKickoff = Infinity;
     const passes = this.passing();
     const favourites = this.favourites;
     const favouriteIds = new Set<number>();
@@ -214,6 +235,16 @@ export class LiveList {
   private passing(): ((match: LiveMatch) => boolean) | undefined {
     const { state, sport } = this.filters;
     if (state === 'all' && sport === 'all') return undefined;
-    return (match) => (sport === 'all' || match.sport?.key === sport) && (state === 'all' || this.stateOf(match) === state);
+    const now = this.clock.now();
+    return (match) => {
+      if (sport !== 'all' && match.sport?.key !== sport) return false;
+      if (state === 'all') return true;
+      const kickoff = this.clock.kickoffAt(match);
+      if (!(kickoff < now)) {
+        if (kickoff < this.nextKickoff) this.nextKickoff = kickoff;
+        return state === 'upcoming';
+      }
+      return (this.clock.ended(match) ? 'ended' : 'live') === state;
+    };
   }
 }

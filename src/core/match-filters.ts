@@ -28,7 +28,7 @@ export class MatchFilters {
   constructor(
     private readonly apiSupport: Pick<ApiSupport, 'dateFromIso8601'>,
     /** The device clock in ms: a match has begun once its kick-off lies before now. */
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
   ) {}
 
   /** The clock cell: kick-off time before the start or without a clock, the live clock, or the final clock. */
@@ -63,6 +63,11 @@ export class MatchFilters {
   /** Kick-off strictly earlier than now. */
   began(match: MatchClockFields): boolean {
     return this.kickoff(match.date) < this.now();
+  }
+
+  /** Kick-off in ms since the epoch; NaN when the match has no readable kick-off (it never begins). */
+  kickoffAt(match: Pick<MatchClockFields, 'date'>): number {
+    return this.kickoff(match.date);
   }
 
   ended(match: MatchClockFields): boolean {

@@ -189,9 +189,16 @@ describe('MatchesService updateGameTime', () => {
     [1, '', ['', '']],
     [1, undefined, [undefined, undefined]],
     [1, 12.5, [12.5, 12.5]],
-  ])('status %s clock %j ticks to %j', (status, clock, expected) => {
+    ['1', '45', ['45', '45']],
+    ['3', 90, [90, 90]],
+    [null, 45, [46, 47]],
+    [1, '0', [1, 2]],
+    [1, '  ', ['  ', '  ']],
+    [1, ' 7 ', [8, 9]],
+    [1, Infinity, [Infinity, Infinity]],
+  ])('status %j clock %j ticks to %j', (status, clock, expected) => {
     const { store } = setup();
-    const m = match(1, { status, gametime: clock as string });
+    const m = match(1, { status: status as number, gametime: clock as string });
     store.set([event('A', [{ name: 'T', matches: [m] }])]);
     store.updateGameTime();
     expect(m.gametime).toBe(expected[0]);

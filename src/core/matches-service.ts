@@ -47,9 +47,7 @@ export function liveRowsOn(host: Pick<ScreenHost, 'findRow' | 'findRows'>): Live
 }
 
 const FEED_STATUSES_BASKETBALL: readonly number[] = [13, 20];
-const HOLD_AT: Readonly<Record<number, number>> = { 1: 45, 3: 90 };
 
-/** The clock as a whole number of minutes, or undefined when it does not read as one. */
 /** The side whose score went up; scores that do not read as numbers never count. */
 function goalSide(homeBefore: number, homeAfter: number, awayBefore: number, awayAfter: number): GoalSide | undefined {
   const home = homeAfter > homeBefore;
@@ -57,6 +55,7 @@ function goalSide(homeBefore: number, homeAfter: number, awayBefore: number, awa
   return home ? (away ? 'both' : 'home') : away ? 'away' : undefined;
 }
 
+/** The clock as a whole number of minutes, or undefined when it does not read as one. */
 function wholeMinutes(clock: unknown): number | undefined {
   if (typeof clock === 'number') return Number.isInteger(clock) ? clock : undefined;
   if (typeof clock !== 'string' || clock.trim() === '') return undefined;
@@ -187,14 +186,24 @@ export class MatchesService {
 
   /** The minute signal: advances every whole-number clock, holding at 45 (status 1) and 90 (status 3). */
   updateGameTime(): void {
-    const matches = this.tickMatches;
+    // One pass over every match of the day, kept to plain reads, compares and one write, since the
+    // first minute runs it before the engine has compiled it: no calls but for clocks held as text.
+    const matches = this.tickMatches as { gametime: unknown; status: unknown }[];
     for (let i = 0; i < matches.length; i++) {
       const match = matches[i]!;
-      const minutes = wholeMinutes(match.gametime);
-      if (minutes === undefined) continue;
-      if (HOLD_AT[Number(match.status)] !== minutes) {
-        (match as { gametime: unknown }).gametime = minutes + 1;
-      }
+      const clock = match.gametime;
+      let minutes: number;
+      if (typeof clock === 'number') minutes = clock;
+      else if (typeof clock === 'string') {
+        // As `Number`: blank text reads as 0, yet is no clock.
+        minutes = +clock;
+        if (minutes === 0 && clock.trim() === '') continue;
+      } else continue;
+      // Not a whole number (a fraction, NaN or an infinity).
+      if (minutes % 1 !== 0) continue;
+      const status = match.status;
+      if (status === 1 ? minutes === 45 : status === 3 ? minutes === 90 : typeof status !== 'number' && isHeld(Number(status), minutes)) continue;
+      match.gametime = minutes + 1;
     }
     // Only rows on screen show a clock; the others are drawn from the matches when they scroll in.
     for (const [rowId, row] of this.rows.laidOutRows(LIVE_ROW_PREFIX)) {
@@ -204,6 +213,11 @@ export class MatchesService {
     }
     for (const fn of this.tickListeners.slice()) fn();
   }
+}
+
+/** Whether a clock of `minutes` holds under the status: at 45 with status 1, at 90 with status 3. */
+function isHeld(status: number, minutes: number): boolean {
+  return (status === 1 && minutes === 45) || (status === 3 && minutes === 90);
 }
 
 function register<T>(list: T[], fn: T): () => void {

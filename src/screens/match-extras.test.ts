@@ -110,6 +110,55 @@ describe('the detail of a started match', () => {
   });
 });
 
+describe('the minute signal', () => {
+  it('moves the minute of a drawn started prediction in place, with no draw of the app', async () => {
+    const a = await app({ predictions: [match(1, {}, -1800_000), match(2)] });
+    const { matchesService } = a.services;
+    matchesService.set(liveEvents());
+    const ctrl = a.predictionsCtrl();
+    // As the list draws its rows.
+    ctrl.predictions.forEach((p) => ctrl.matchState(p));
+    a.host.setElement('prediction_item0', { cells: ["30'"] });
+    const drawn = a.host.invalidations;
+    matchesService.updateGameTime();
+    expect(a.host.cells('prediction_item0')).toEqual(["31'"]);
+    expect(ctrl.matchState(ctrl.predictions[0]!)).toEqual({ finished: false, label: 'Başladı', clock: "31'", score: '0-0' });
+    expect(a.host.invalidations).toBe(drawn);
+  });
+
+  it('draws the list again, once, for a prediction whose kick-off has passed', async () => {
+    const a = await app({ predictions: [match(1, {}, -1800_000), match(2, {}, 60_000)] });
+    const ctrl = a.predictionsCtrl();
+    ctrl.predictions.forEach((p) => ctrl.matchState(p));
+    let drawn = a.host.invalidations;
+    a.services.matchesService.updateGameTime();
+    expect(a.host.invalidations).toBe(drawn);
+    await advance(60_000, 1000);
+    drawn = a.host.invalidations;
+    a.services.matchesService.updateGameTime();
+    a.services.matchesService.updateGameTime();
+    expect(a.host.invalidations).toBe(drawn + 1);
+  });
+
+  it('draws the app only when a match of the filtered live list kicked off', async () => {
+    const a = await app();
+    const { matchesService, liveList } = a.services;
+    const events = liveEvents();
+    events[0]!.titles[0]!.matches.push({ ...liveMatch(9, 'Şahin', '303'), date: apiTime(START + 60_000), gametime: '', status: 0 } as LiveMatch);
+    matchesService.set(events);
+    liveList.filters.setState('live');
+    expect(liveList.groups()[0]!.title!.matches.map((m) => m.id)).toEqual([7, 8]);
+    let drawn = a.host.invalidations;
+    matchesService.updateGameTime();
+    expect(a.host.invalidations).toBe(drawn);
+    await advance(60_000, 1000);
+    drawn = a.host.invalidations;
+    matchesService.updateGameTime();
+    expect(a.host.invalidations).toBe(drawn + 1);
+    expect(liveList.groups()[0]!.title!.matches.map((m) => m.id)).toEqual([7, 8, 9]);
+  });
+});
+
 describe('coupon confirmations', () => {
   async function onCoupon(picks: number) {
     const a = await app({ predictions: [match(1), match(2), match(3), match(4)] });

@@ -44,7 +44,7 @@ const TABLE: RouteTable = {
 
 function setup(options: { loggedIn?: boolean } = {}) {
   const host = new FakeScreenHost({ clock });
-  const filters = new MatchFilters(new ApiSupport(), () => NOW);
+  const filters = new MatchFilters(new ApiSupport(), () => clock.now());
   const data = new MatchesService(liveRowsOn(host), filters);
   const get = vi.fn((): Promise<MatchesResponse> => Promise.resolve({ data: events() }));
   const waiting: (() => void)[] = [];
@@ -223,6 +223,31 @@ describe('livescoresCtrl', () => {
     expect(t.host.liveCells('livescore_item2')).toEqual([true, undefined, true]);
     t.data.updateGameTime();
     expect(t.host.cells('livescore_item2')![0]).toBe("68'");
+  });
+
+  it('a minute signal rewrites the favourites rows in place; only a feed entry that kicked off asks for a draw', async () => {
+    const t = setup();
+    await t.open('livescores');
+    await clock.advanceAsync(300);
+    t.ctrl().toggleTeams(t.data.get(2)!);
+    // As the screen draws the group.
+    expect(t.ctrl().favouriteMatches.map((m) => m.id)).toContain(2);
+    t.host.setElement('livescore_fav2', { cells: ["23'", 'Ev Sahibi', '1-0', 'Deplasman', '102'] });
+    // Match 3 kicks off in 30 s; its update puts a snapshot of it in the feed.
+    t.data.get(3)!.date = '2026-03-14T21:00:30+0300';
+    t.data.update(3, 0, 0, 0, 0);
+    let drawn = t.host.invalidations;
+    t.data.updateGameTime();
+    expect(t.host.cells('livescore_fav2')).toEqual(["24'", 'Ev Sahibi', '1-0', 'Deplasman', '102']);
+    expect(t.host.liveCells('livescore_fav2')).toEqual([true, undefined, true]);
+    expect(t.host.invalidations).toBe(drawn);
+
+    await clock.advanceAsync(31_000);
+    drawn = t.host.invalidations;
+    t.data.updateGameTime();
+    expect(t.host.invalidations).toBe(drawn + 1);
+    t.data.updateGameTime();
+    expect(t.host.invalidations).toBe(drawn + 1);
   });
 
   it.each([

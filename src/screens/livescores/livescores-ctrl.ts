@@ -21,17 +21,22 @@ export const ROW_HEIGHT = 31;
 export const GROUP_HEADER_HEIGHT = 42;
 /** The banner's height, and the room kept for it below the list and the side menu. */
 export const BANNER_SPACE = 50;
+/** Element id of a row of the "Favorilerim" group: this prefix and the match's id. */
+export const FAVOURITE_ROW_PREFIX = 'livescore_fav';
+/** Cells of a row, as on the grouped rows: clock, home team, score, away team, bet code. */
+const CLOCK_CELL = 0;
+const SCORE_CELL = 2;
 
 export interface LivescoresDeps {
   matchesResource: Pick<Matches, 'get'>;
   data: MatchesService;
   /** Favourites and filters over the store. */
   list: LiveList;
-  filters: Pick<MatchFilters, 'gameTime' | 'gameScore' | 'shortTeam'>;
+  filters: Pick<MatchFilters, 'gameTime' | 'gameScore' | 'shortTeam' | 'kickoffAt' | 'now'>;
   oauth: { loginReady(callback: () => void): void };
   ptr: Pick<PtrService, 'triggerPtr'>;
   ads: Pick<AdService, 'showLivescoresBanner' | 'disposeBanner'>;
-  host: Pick<ScreenHost, 'documentHeight' | 'menu' | 'lists'>;
+  host: Pick<ScreenHost, 'documentHeight' | 'menu' | 'lists' | 'findRow' | 'invalidate'>;
   clock: Pick<Clock, 'setTimeout'>;
   /** The screen-view wrapper. */
   trackView(screenName: string): void;
@@ -60,6 +65,8 @@ export class livescoresCtrl {
   readonly offline: OfflineList<MatchesResponse>;
   private readonly window: RefreshWindow;
   private readonly disposers: (() => void)[] = [];
+  /** When the latest minute signal came (or the screen was built). */
+  private lastMinute: number;
 
   constructor(
     ctx: Pick<ScreenContext, 'hooks'>,
@@ -81,6 +88,7 @@ export class livescoresCtrl {
       failed: this.offline.failed,
     });
     this.load = new ListLoad(() => deps.ptr.triggerPtr(LIVESCORES_HANDLE));
+    this.lastMinute = deps.filters.now();
     const { hooks } = ctx;
     this.disposers.push(
       hooks.on('enter', () => {
@@ -96,6 +104,7 @@ export class livescoresCtrl {
         deps.host.menu.setBottomSpace(0);
       }),
       hooks.on('destroy', () => this.dispose()),
+      this.data.onTick(() => this.minutePassed()),
     );
     // Goals and clocks pushed while the channel was away were missed: load the list once, window
     // or not.
@@ -209,6 +218,34 @@ export class livescoresCtrl {
   /** A team's name as the grouped rows show it: shortened, single spaces, nothing at either end. */
   shortName(name: string | undefined): string {
     return this.filters.shortTeam(name ?? '').replace(/ {2,}/g, ' ').trim();
+  }
+
+  /**
+   * The minute signal: the store has rewritten the grouped rows; the favourites' rows are rewritten
+   * here in place (clock and score, which turn live at kick-off). The feed draws itself only when it
+   * changes, so a feed entry that kicked off since the last signal asks for a draw.
+   */
+  private minutePassed(): void {
+    const { filters, host } = this.deps;
+    const since = this.lastMinute;
+    const now = (this.lastMinute = filters.now());
+    for (const match of this.list.drawnFavourites) {
+      const row = host.findRow(FAVOURITE_ROW_PREFIX + match.id);
+      if (row) {
+        const clock = filters.gameTime(match.gametime, match);
+        const score = filters.gameScore(match.scores, match);
+        row.setCell(CLOCK_CELL, clock.text, clock.live);
+        row.setCell(SCORE_CELL, score.text, score.live);
+      }
+    }
+    if (
+      this.data.feeds.some((entry) => {
+        const kickoff = filters.kickoffAt(entry);
+        return since <= kickoff && kickoff < now;
+      })
+    ) {
+      host.invalidate();
+    }
   }
 
   private dispose(): void {

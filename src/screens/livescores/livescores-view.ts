@@ -14,7 +14,7 @@ import type { LiveText } from '../../core/match-filters.ts';
 import { repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { failedState } from '../list-failure-view.ts';
 import { goalClasses, goalFlash, playHighlight } from './goal-flash-directive.ts';
-import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
+import { BANNER_SPACE, FAVOURITE_ROW_PREFIX, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
 import { lastUpdateLine } from '../last-update-view.ts';
 
@@ -54,15 +54,18 @@ function matchRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   </div>`;
 }
 
-/** A row of the "Favorilerim" group: drawn from the record on every render, without the list's ids. */
+/**
+ * A row of the "Favorilerim" group: drawn from the record on every render, with an id of its own
+ * (not the list's), under which the minute signal rewrites its clock and score in place.
+ */
 function favouriteRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   const clock = ctrl.filters.gameTime(m.gametime, m);
   const score = ctrl.filters.gameScore(m.scores, m);
   return html`<div class="zv-ls-line">
-    <div class="zv-ls-row zv-ls-fav-row" data-fav-match=${String(m.id)}>
-      <span class=${cellClass('zv-ls-clock', clock)}>${clock.text}</span>
+    <div class="zv-ls-row zv-ls-fav-row" id=${FAVOURITE_ROW_PREFIX + m.id} data-fav-match=${String(m.id)}>
+      <span class=${live(cellClass('zv-ls-clock', clock))} .textContent=${live(clock.text)}></span>
       <span class="zv-ls-team zv-ls-home">${ctrl.shortName(m.home_team?.name)}</span>
-      <span class=${cellClass('zv-ls-score', score)}>${score.text}</span>
+      <span class=${live(cellClass('zv-ls-score', score))} .textContent=${live(score.text)}></span>
       <span class="zv-ls-team zv-ls-away">${ctrl.shortName(m.away_team?.name)}</span>
       <span class="zv-ls-code">${m.betcode ?? ''}</span>
     </div>

@@ -30,6 +30,10 @@ export const PROMPT_DELAY_MS = 1000;
 export const TOUR_OVERLAY_DELAY_MS = 500;
 export const SLIDER_TO_ARTICLE_DELAY_MS = 500;
 export const SLIDER_PLACEHOLDER = { title: 'Yükleniyor...', short: '', image: 'img/avatar-mask.png' } as const;
+/** Element id of a row of the list: this prefix and the row's index. */
+export const PREDICTION_ROW_PREFIX = 'prediction_item';
+/** The one marked cell of a row: the running match's minute. */
+export const MINUTE_CELL = 0;
 
 export interface SliderArticle {
   title: string;
@@ -56,12 +60,14 @@ export interface PredictionsDeps {
   lists: Pick<ScrollLists, 'completeRefresh'>;
   ads: Pick<AdService, 'preparePredictionsInterstitial'>;
   tutor: TutorialService;
-  host: Pick<ScreenHost, 'onReady' | 'go' | 'onNavigated' | 'menu'>;
+  host: Pick<ScreenHost, 'onReady' | 'go' | 'onNavigated' | 'menu' | 'findRow' | 'invalidate'>;
   chrome: Pick<SystemChrome, 'splash'>;
   clock: Clock;
   textFilters: Pick<TextFilters, 'newsAsText'>;
   /** Where each prediction's match stands; without it the rows show no match state. */
   matchStates?: Pick<PredictionMatchStates, 'stateOf'>;
+  /** Calls its argument after every minute signal of the live scores; returns the disposer. */
+  onMinute?: (fn: () => void) => () => void;
   /** The list last seen on this device, drawn until a fresh answer arrives. */
   lastKnown?: Pick<LastKnownLists, 'read'>;
   /** Told of a refresh that failed (a pull without a network says so). */
@@ -115,12 +121,15 @@ export class predictionsCtrl {
   private readonly seen = new Set<string>();
   /** The screen's store, which the host empties when the screen is destroyed. */
   private readonly bag: DisposableStore;
+  /** The match state each prediction was last drawn with (or asked to be drawn with). */
+  private readonly drawnStates = new WeakMap<MatchPrediction, { state: PredictionMatchState | undefined }>();
 
   constructor(
     private readonly ctx: Pick<ScreenContext, 'hooks' | 'store'>,
     private readonly deps: PredictionsDeps,
   ) {
     this.bag = ctx.store;
+    if (deps.onMinute) this.bag.add(deps.onMinute(() => this.minutePassed()));
     this.window = new RefreshWindow({
       handle: PREDICTIONS_HANDLE,
       windowMs: deps.root.cfg.autoRefreshTimeout,
@@ -156,7 +165,9 @@ export class predictionsCtrl {
 
   /** "Başladı" (with minute and score when the live list knows the match) or "Bitti"; undefined before kick-off. */
   matchState(item: MatchPrediction): PredictionMatchState | undefined {
-    return this.deps.matchStates?.stateOf(item);
+    const state = this.deps.matchStates?.stateOf(item);
+    this.drawnStates.set(item, { state });
+    return state;
   }
 
   get canAutoRefreshTimeout(): unknown {
@@ -378,7 +389,37 @@ export class predictionsCtrl {
     this.bag.timeout(this.deps.clock, ms, fn);
   }
 
+  /**
+   * The minute signal: a drawn row whose match only moved on a minute gets it rewritten in place; a
+   * row whose state changed (kick-off passed, the live list learnt or lost the match) is drawn again.
+   */
+  private minutePassed(): void {
+    const states = this.deps.matchStates;
+    if (!states) return;
+    const items = this.predictions;
+    let redraw = false;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
+      const drawn = this.drawnStates.get(item);
+      // A row never drawn shows the state it has whenever it is.
+      if (!drawn) continue;
+      const before = drawn.state;
+      const state = states.stateOf(item);
+      if (sameState(before, state)) continue;
+      drawn.state = state;
+      if (before?.clock !== undefined && state?.clock !== undefined && sameState({ ...before, clock: state.clock }, state)) {
+        this.deps.host.findRow(PREDICTION_ROW_PREFIX + i)?.setCell(MINUTE_CELL, state.clock);
+      } else redraw = true;
+    }
+    if (redraw) this.deps.host.invalidate();
+  }
+
   private destroy(): void {
     this.window.dispose();
   }
+}
+
+function sameState(a: PredictionMatchState | undefined, b: PredictionMatchState | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.label === b.label && a.finished === b.finished && a.clock === b.clock && a.score === b.score;
 }

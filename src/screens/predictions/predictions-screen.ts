@@ -25,6 +25,7 @@ export function predictionsScreen(s: AppServices, view: (ctrl: predictionsCtrl) 
       clock: platform.clock,
       textFilters: s.textFilters,
       matchStates: s.matchStates,
+      onMinute: (fn) => s.matchesService.onTick(fn),
       lastKnown: s.lastKnown,
       refreshFailed: offlineRefreshToast(platform.network, platform.toast),
     });

@@ -1,12 +1,13 @@
 // The predictions tab: the news ticker, the one-article news slider and the day's predictions.
 import { html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { chevronBack, chevronForward, newspaperOutline, timeOutline } from 'ionicons/icons';
 import type { HeadToHeadEntry, MatchPrediction } from '../../api/records.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { formatOdds, kickoffTime } from '../format.ts';
 import { failedState } from '../list-failure-view.ts';
 import { lastUpdateLine } from '../last-update-view.ts';
-import { PREDICTIONS_HANDLE, type predictionsCtrl } from './predictions-ctrl.ts';
+import { PREDICTION_ROW_PREFIX, PREDICTIONS_HANDLE, type predictionsCtrl } from './predictions-ctrl.ts';
 import '../screens.css';
 import './predictions.css';
 
@@ -42,7 +43,7 @@ function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): Templ
   const [homeScore, awayScore] = state?.score?.split('-') ?? [];
   const teamScore = (goals: string | undefined) => (goals === undefined ? nothing : html`<b class="zv-team-score">${goals}</b>`);
   return html`<div
-    id=${`prediction_item${index}`}
+    id=${PREDICTION_ROW_PREFIX + index}
     class="zv-prediction ${pick?.type === 'R' ? 'is-risk' : 'is-banko'}"
     role="button"
     tabindex="0"
@@ -52,7 +53,8 @@ function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): Templ
     <div class="zv-prediction-side">
       ${item.sport?.image ? html`<img class="zv-sport" src=${`img/${item.sport.image}`} alt="" width="28" height="28" />` : nothing}
       ${state?.clock
-        ? html`<span class="zv-time zv-time-live"><span class="zv-sr">Dakika </span>${state.clock}</span>`
+        ? // The minute is the row's one marked cell: the minute signal rewrites it in place.
+          html`<span class="zv-time zv-time-live"><span class="zv-sr">Dakika </span><span data-cell .textContent=${live(state.clock)}></span></span>`
         : html`<span class="zv-time"><ion-icon .icon=${timeOutline} aria-hidden="true"></ion-icon>${kickoffTime(item.date)}</span>`}
       ${state ? html`<span class=${state.finished ? 'zv-match-state is-finished' : 'zv-match-state'}>${state.label}</span>` : nothing}
     </div>

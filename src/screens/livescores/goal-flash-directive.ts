@@ -1,20 +1,25 @@
 // A goal that shows: the rows of the scoring match play a short highlight (Web Animations) and
 // carry the "GOL" mark beside the scoring side for about 3 s; a basketball score only tints.
-// Classes and animations go on the rows that are laid out; nothing is drawn anew.
+// Classes and animations go on the rows that are laid out; nothing is drawn anew. The highlight
+// fades an overlay behind the row's text, so the compositor plays it without a paint per frame.
 import { noChange } from 'lit';
 import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
 import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX, type GoalSide } from '../../core/matches-service.ts';
+import { paintBatchOf } from '../../platform/web/screen-host/view-kit.ts';
 import type { livescoresCtrl } from './livescores-ctrl.ts';
 
 export const GOAL_FLASH_MS = 3000;
 const MARKS = ['zv-goal', 'zv-goal-home', 'zv-goal-away', 'zv-goal-both', 'zv-point'];
+// Over the overlay's own colour (livescores.css): a tint of 0.4, then 0.25, then nothing.
 const GOAL_FRAMES: Keyframe[] = [
-  { backgroundColor: 'rgba(245, 205, 98, 0.4)', offset: 0 },
-  { backgroundColor: 'rgba(245, 205, 98, 0.25)', offset: 0.3 },
-  { backgroundColor: 'rgba(245, 205, 98, 0)', offset: 1 },
+  { opacity: 1, offset: 0 },
+  { opacity: 0.625, offset: 0.3 },
+  { opacity: 0, offset: 1 },
 ];
-const POINT_FRAMES: Keyframe[] = [{ backgroundColor: 'rgba(245, 205, 98, 0.45)' }, { backgroundColor: 'rgba(245, 205, 98, 0)' }];
+const POINT_FRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+/** The overlay that the highlight fades; it exists while the row carries its mark classes. */
+export const HIGHLIGHT_LAYER = '::before';
 
 let reducedMotion: MediaQueryList | undefined;
 const prefersReducedMotion = (): boolean => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
@@ -25,11 +30,15 @@ export function goalClasses(match: Pick<LiveMatch, 'sport'>, side: GoalSide | un
   return match.sport?.key === 'basketball' ? 'zv-point' : `zv-goal zv-goal-${side}`;
 }
 
-/** Plays the highlight on one element; the score cell alone for basketball. */
+/** Plays the highlight on a row that carries its mark classes; on the score cell alone for basketball. */
 export function playHighlight(el: HTMLElement, basketball: boolean): Animation | undefined {
   if (prefersReducedMotion() || typeof el.animate !== 'function') return undefined;
   const target = basketball ? ((el.children[2] as HTMLElement | undefined) ?? el) : el;
-  return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out' });
+  return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, {
+    duration: basketball ? 1200 : GOAL_FLASH_MS,
+    easing: 'ease-out',
+    pseudoElement: HIGHLIGHT_LAYER,
+  });
 }
 
 class GoalFlashDirective extends AsyncDirective {
@@ -38,6 +47,8 @@ class GoalFlashDirective extends AsyncDirective {
   private release: (() => void) | undefined;
   private readonly timers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
   private readonly animations = new WeakMap<HTMLElement, Animation>();
+  /** Goals waiting for the page's next paint commit, the latest side of each match. */
+  private readonly goals = new Map<LiveMatch, GoalSide>();
 
   constructor(part: PartInfo) {
     super(part);
@@ -66,6 +77,7 @@ class GoalFlashDirective extends AsyncDirective {
       el.classList.remove(...MARKS);
     }
     this.timers.clear();
+    this.goals.clear();
   }
 
   protected override reconnected(): void {
@@ -75,8 +87,20 @@ class GoalFlashDirective extends AsyncDirective {
   private listen(): void {
     const ctrl = this.ctrl;
     if (!ctrl) return;
-    this.release = ctrl.onGoal((match, side) => this.goal(match, side));
+    const paints = paintBatchOf(this.root!.ownerDocument);
+    this.release = ctrl.onGoal((match, side) => {
+      this.goals.delete(match);
+      this.goals.set(match, side);
+      paints.write(this, this.commit);
+    });
   }
+
+  private readonly commit = (): void => {
+    const goals = [...this.goals];
+    this.goals.clear();
+    if (!this.release) return;
+    for (const [match, side] of goals) this.goal(match, side);
+  };
 
   private goal(match: LiveMatch, side: GoalSide): void {
     const root = this.root!;
@@ -96,7 +120,12 @@ class GoalFlashDirective extends AsyncDirective {
     el.classList.remove(...MARKS);
     el.classList.add(...goalClasses(match, side).split(' '));
     // A second goal starts the highlight again.
-    this.animations.get(el)?.cancel();
+    const running = this.animations.get(el);
+    if (running) {
+      // Cancelling rejects `finished`; nobody waits on a highlight.
+      running.finished.catch(() => undefined);
+      running.cancel();
+    }
     const animation = playHighlight(el, match.sport?.key === 'basketball');
     if (animation) this.animations.set(el, animation);
     else this.animations.delete(el);

@@ -11,7 +11,7 @@ import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX } from '../../core/matches-service.ts';
 import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
-import { repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
+import { paintBatchOf, repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { failedState } from '../list-failure-view.ts';
 import { goalClasses, goalFlash, playHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
@@ -127,9 +127,6 @@ const FEED_ROW = 'zv-ls-row zv-ls-feed-row';
 // Feed entries are snapshots: each one that came with a goal plays its highlight once.
 const flashed = new WeakSet<LiveMatch>();
 const FEED_CELLS = ['zv-ls-clock', 'zv-ls-team zv-ls-home', 'zv-ls-score', 'zv-ls-team zv-ls-away', 'zv-ls-code'];
-/** Two changes closer than this make a stream: the feed then keeps its next frame asked for. */
-const STREAM_GAP_MS = 20;
-
 /** A row of the feed with what was last written into it, so that a draw writes only what differs. */
 interface FeedRow {
   el: HTMLElement;
@@ -150,9 +147,9 @@ function feedRowElement(doc: Document): FeedRow {
 }
 
 /**
- * The feed's entries, drawn by themselves at the next display frame after the store's feed changed
- * (once for the messages of a frame): a push message redraws no more of the page than its row and
- * these. The feed holds at most three entries in fixed rows whose cells are rewritten in place; an
+ * The feed's entries, drawn by themselves when the store's feed changed, through the page's paint
+ * batch (at once for a change by itself, once per commit under a stream): a push message redraws no
+ * more of the page than its row and these. The feed holds at most three entries in fixed rows whose cells are rewritten in place; an
  * entry's running highlight moves with it when it changes rows. Each entry that came with a goal
  * plays its highlight once, when first drawn.
  */
@@ -160,10 +157,6 @@ class LiveFeedDirective extends AsyncDirective {
   private ctrl: livescoresCtrl | undefined;
   private source: FeedSource | undefined;
   private stop: (() => void) | undefined;
-  private frame: number | undefined;
-  private changed = false;
-  private lastChange = -Infinity;
-  private stream = false;
   private rows: FeedRow[] = [];
   private empty: HTMLElement | undefined;
   /** The running highlight of each entry shown, by match id. */
@@ -183,8 +176,6 @@ class LiveFeedDirective extends AsyncDirective {
   protected override disconnected(): void {
     this.stop?.();
     this.stop = undefined;
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
   }
 
   protected override reconnected(): void {
@@ -192,23 +183,14 @@ class LiveFeedDirective extends AsyncDirective {
   }
 
   private listen(): void {
-    this.stop ??= this.source?.onFeedChange(() => {
-      const now = performance.now();
-      this.stream = now - this.lastChange < STREAM_GAP_MS;
-      this.lastChange = now;
-      this.changed = true;
-      this.frame ??= requestAnimationFrame(this.onFrame);
-    });
+    if (this.stop) return;
+    const paints = paintBatchOf(document);
+    this.stop = this.source?.onFeedChange(() => paints.write(this, this.commit));
   }
 
-  private readonly onFrame = (): void => {
-    this.frame = undefined;
-    if (!this.changed) return;
-    this.changed = false;
-    this.setValue(this.draw());
-    // Within a stream of changes the next frame is asked for from inside this one, where asking
-    // costs next to nothing; a change that comes then finds it asked for. An empty frame ends it.
-    if (this.stream) this.frame = requestAnimationFrame(this.onFrame);
+  private readonly commit = (): void => {
+    // Gone from the page while the write waited: its next render draws the feed.
+    if (this.isConnected) this.setValue(this.draw());
   };
 
   private draw(): unknown {
@@ -271,7 +253,7 @@ class LiveFeedDirective extends AsyncDirective {
       return undefined;
     }
     if (effect.target === target) return animation;
-    const moved = target.animate(effect.getKeyframes(), effect.getTiming());
+    const moved = target.animate(effect.getKeyframes(), { ...effect.getTiming(), pseudoElement: effect.pseudoElement });
     moved.currentTime = animation.currentTime;
     this.drop(animation);
     return moved;

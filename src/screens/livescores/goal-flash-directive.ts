@@ -6,7 +6,7 @@ import { noChange } from 'lit';
 import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
 import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX, type GoalSide } from '../../core/matches-service.ts';
-import { paintBatchOf } from '../../platform/web/screen-host/view-kit.ts';
+import { paintBatchOf, type PaintBatch } from '../../platform/web/screen-host/view-kit.ts';
 import type { livescoresCtrl } from './livescores-ctrl.ts';
 
 export const GOAL_FLASH_MS = 3000;
@@ -47,6 +47,7 @@ class GoalFlashDirective extends AsyncDirective {
   private release: (() => void) | undefined;
   private readonly timers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
   private readonly animations = new WeakMap<HTMLElement, Animation>();
+  private paints: PaintBatch | undefined;
   /** Goals waiting for the page's next paint commit, the latest side of each match. */
   private readonly goals = new Map<LiveMatch, GoalSide>();
 
@@ -87,7 +88,7 @@ class GoalFlashDirective extends AsyncDirective {
   private listen(): void {
     const ctrl = this.ctrl;
     if (!ctrl) return;
-    const paints = paintBatchOf(this.root!.ownerDocument);
+    const paints = (this.paints = paintBatchOf(this.root!.ownerDocument));
     this.release = ctrl.onGoal((match, side) => {
       this.goals.delete(match);
       this.goals.set(match, side);
@@ -119,23 +120,30 @@ class GoalFlashDirective extends AsyncDirective {
     if (previous !== undefined) clearTimeout(previous);
     el.classList.remove(...MARKS);
     el.classList.add(...goalClasses(match, side).split(' '));
-    // A second goal starts the highlight again.
-    const running = this.animations.get(el);
-    if (running) {
-      // Cancelling rejects `finished`; nobody waits on a highlight.
-      running.finished.catch(() => undefined);
-      running.cancel();
-    }
-    const animation = playHighlight(el, match.sport?.key === 'basketball');
-    if (animation) this.animations.set(el, animation);
-    else this.animations.delete(el);
-    this.timers.set(
-      el,
-      setTimeout(() => {
+    const paints = this.paints!;
+    // Started after the commit's writes: the overlay's style is worked out once for all of them.
+    paints.afterWrites(() => {
+      // A second goal starts the highlight again.
+      const running = this.animations.get(el);
+      const animation = playHighlight(el, match.sport?.key === 'basketball');
+      if (animation) this.animations.set(el, animation);
+      else this.animations.delete(el);
+      if (running)
+        paints.afterWrites(() => {
+          // Cancelling rejects `finished`; nobody waits on a highlight.
+          running.finished.catch(() => undefined);
+          running.cancel();
+        });
+    });
+    const timer = setTimeout(() => {
+      // The mark goes with the page's next commit, unless a newer goal has taken the row by then.
+      paints.write(el, () => {
+        if (this.timers.get(el) !== timer) return;
         this.timers.delete(el);
         el.classList.remove(...MARKS);
-      }, GOAL_FLASH_MS),
-    );
+      });
+    }, GOAL_FLASH_MS);
+    this.timers.set(el, timer);
   }
 }
 

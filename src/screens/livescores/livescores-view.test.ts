@@ -111,6 +111,8 @@ describe('livescoresView', () => {
     const rows = () => [...page.querySelectorAll('.zv-ls-feed-row')];
 
     data.update(1, 11, 1, 0, 1);
+    // Highlights start at the end of the task that wrote the rows.
+    await Promise.resolve();
     const [first] = rows();
     expect(first?.getAnimations().length).toBe(1);
     await vi.advanceTimersByTimeAsync(10);
@@ -136,6 +138,7 @@ describe('livescoresView', () => {
 
     data.update(1, 11, 1, 0, 1);
     expect(row(1).className).toBe('zv-ls-row zv-goal zv-goal-home');
+    await Promise.resolve();
     expect(row(1).getAnimations().length).toBe(1);
     await vi.advanceTimersByTimeAsync(10);
     data.update(2, 11, 0, 0, 1);

@@ -131,6 +131,8 @@ const FEED_CELLS = ['zv-ls-clock', 'zv-ls-team zv-ls-home', 'zv-ls-score', 'zv-l
 interface FeedRow {
   el: HTMLElement;
   cells: HTMLElement[];
+  /** Each cell's one text node, whose data a rewrite changes: the cell keeps its laid-out text. */
+  textNodes: Text[];
   texts: string[];
   classes: string[];
 }
@@ -143,14 +145,15 @@ function feedRowElement(doc: Document): FeedRow {
     cell.className = cls;
     return el.appendChild(cell);
   });
-  return { el, cells, texts: cells.map(() => ''), classes: [...FEED_CELLS] };
+  const textNodes = cells.map((cell) => cell.appendChild(doc.createTextNode('')));
+  return { el, cells, textNodes, texts: cells.map(() => ''), classes: [...FEED_CELLS] };
 }
 
 /**
  * The feed's entries, drawn by themselves when the store's feed changed, through the page's paint
  * batch (at once for a change by itself, once per commit under a stream): a push message redraws no
- * more of the page than its row and these. The feed holds at most three entries in fixed rows whose cells are rewritten in place; an
- * entry's running highlight moves with it when it changes rows. Each entry that came with a goal
+ * more of the page than its row and these. The feed holds at most three entries in fixed rows whose
+ * cells are rewritten in place; an entry's running highlight moves with it when it changes rows. Each entry that came with a goal
  * plays its highlight once, when first drawn.
  */
 class LiveFeedDirective extends AsyncDirective {
@@ -190,14 +193,15 @@ class LiveFeedDirective extends AsyncDirective {
 
   private readonly commit = (): void => {
     // Gone from the page while the write waited: its next render draws the feed.
-    if (this.isConnected) this.setValue(this.draw());
+    if (this.isConnected) this.setValue(this.draw(true));
   };
 
-  private draw(): unknown {
+  /** The feed's rows; `committing` when the page's paint batch puts them in, before its after-writes. */
+  private draw(committing = false): unknown {
     const feeds = this.source?.feeds ?? [];
     const doc = document;
     if (feeds.length === 0) {
-      for (const animation of this.highlights.values()) animation.cancel();
+      for (const animation of this.highlights.values()) this.drop(animation);
       this.highlights.clear();
       if (!this.empty) {
         this.empty = doc.createElement('p');
@@ -208,25 +212,33 @@ class LiveFeedDirective extends AsyncDirective {
     }
     while (this.rows.length < feeds.length) this.rows.push(feedRowElement(doc));
     this.rows.length = feeds.length;
+    feeds.forEach((m, i) => this.write(this.rows[i]!, m));
+    // Highlights start once the rows are written (and in the page, the first time).
+    const shown = feeds.map((m, i) => [m, this.rows[i]!.el] as const);
+    const highlight = () => this.highlight(shown);
+    if (committing || this.rows.every((row) => row.el.isConnected)) paintBatchOf(doc).afterWrites(highlight);
+    else queueMicrotask(highlight);
+    return this.rows.map((row) => row.el);
+  }
+
+  /** Each entry's highlight on the row that shows it: a new goal's own, or the one it had, carried. */
+  private highlight(shown: readonly (readonly [LiveMatch, HTMLElement])[]): void {
     const highlights = new Map<unknown, Animation>();
-    feeds.forEach((m, i) => {
-      const row = this.rows[i]!;
-      this.write(row, m);
+    for (const [m, el] of shown) {
       const basketball = m.sport?.key === 'basketball';
       let animation = this.highlights.get(m.id);
       if (m.goal && !flashed.has(m)) {
         // A new highlight of its own outlasts and covers the one the entry had.
         flashed.add(m);
         this.drop(animation);
-        animation = playHighlight(row.el, basketball);
+        animation = playHighlight(el, basketball);
       } else if (animation) {
-        animation = this.carry(animation, row.el, basketball);
+        animation = this.carry(animation, el, basketball);
       }
       if (animation) highlights.set(m.id, animation);
-    });
+    }
     for (const [id, animation] of this.highlights) if (highlights.get(id) !== animation) this.drop(animation);
     this.highlights = highlights;
-    return this.rows.map((row) => row.el);
   }
 
   private write(row: FeedRow, m: LiveMatch): void {
@@ -239,7 +251,7 @@ class LiveFeedDirective extends AsyncDirective {
     const texts = [clock.text, m.home_team?.name ?? '', score.text, m.away_team?.name ?? '', String(m.betcode ?? '')];
     const classes = [cellClass(FEED_CELLS[0]!, clock), FEED_CELLS[1]!, cellClass(FEED_CELLS[2]!, score), FEED_CELLS[3]!, FEED_CELLS[4]!];
     for (let c = 0; c < texts.length; c++) {
-      if (row.texts[c] !== texts[c]) row.cells[c]!.textContent = row.texts[c] = texts[c]!;
+      if (row.texts[c] !== texts[c]) row.textNodes[c]!.data = row.texts[c] = texts[c]!;
       if (row.classes[c] !== classes[c]) row.cells[c]!.className = row.classes[c] = classes[c]!;
     }
   }
@@ -253,17 +265,22 @@ class LiveFeedDirective extends AsyncDirective {
       return undefined;
     }
     if (effect.target === target) return animation;
-    const moved = target.animate(effect.getKeyframes(), { ...effect.getTiming(), pseudoElement: effect.pseudoElement });
-    moved.currentTime = animation.currentTime;
+    const timing = effect.getTiming();
+    // Started where the other one has got to (a later seek would work out the style once more).
+    const delay = Number(timing.delay ?? 0) - Number(animation.currentTime ?? 0);
+    const moved = target.animate(effect.getKeyframes(), { ...timing, delay, pseudoElement: effect.pseudoElement });
     this.drop(animation);
     return moved;
   }
 
+  /** Cancels a highlight once the commit's new ones have started. */
   private drop(animation: Animation | undefined): void {
     if (!animation) return;
-    // Cancelling rejects `finished`; nobody waits on a feed highlight.
-    animation.finished.catch(() => undefined);
-    animation.cancel();
+    paintBatchOf(document).afterWrites(() => {
+      // Cancelling rejects `finished`; nobody waits on a feed highlight.
+      animation.finished.catch(() => undefined);
+      animation.cancel();
+    });
   }
 }
 

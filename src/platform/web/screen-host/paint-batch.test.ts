@@ -72,4 +72,22 @@ describe('PaintBatch', () => {
     await vi.advanceTimersByTimeAsync(90);
     expect(p.shown.get('a')).toBe(3);
   });
+
+  it('runs what reads the page after every write of the commit or task, and at once outside of one', async () => {
+    const batch = new PaintBatch(100);
+    const log: string[] = [];
+    const write = (key: string) => batch.write(key, () => (log.push(key), batch.afterWrites(() => log.push(`after ${key}`))));
+    write('a');
+    write('b');
+    expect(log).toEqual(['a', 'b']);
+    await Promise.resolve();
+    expect(log).toEqual(['a', 'b', 'after a', 'after b']);
+    await vi.advanceTimersByTimeAsync(10);
+    write('c');
+    write('d');
+    await vi.advanceTimersByTimeAsync(90);
+    expect(log.slice(4)).toEqual(['c', 'd', 'after c', 'after d']);
+    batch.afterWrites(() => log.push('alone'));
+    expect(log.at(-1)).toBe('alone');
+  });
 });

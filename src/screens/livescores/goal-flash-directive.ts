@@ -1,7 +1,7 @@
 // A goal that shows: the rows of the scoring match play a short highlight (Web Animations) and
 // carry the "GOL" mark beside the scoring side for about 3 s; a basketball score only tints.
 // Classes and animations go on the rows that are laid out; nothing is drawn anew. The highlight
-// fades an overlay behind the row's text, so the compositor plays it without a paint per frame.
+// fades a layer behind the row's text, so the compositor plays it without a paint per frame.
 import { noChange } from 'lit';
 import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
 import type { LiveMatch } from '../../api/records.ts';
@@ -11,15 +11,16 @@ import type { livescoresCtrl } from './livescores-ctrl.ts';
 
 export const GOAL_FLASH_MS = 3000;
 const MARKS = ['zv-goal', 'zv-goal-home', 'zv-goal-away', 'zv-goal-both', 'zv-point'];
-// Over the overlay's own colour (livescores.css): a tint of 0.4, then 0.25, then nothing.
+// Over the layer's own colour (livescores.css): a tint of 0.4, then 0.25, then nothing.
 const GOAL_FRAMES: Keyframe[] = [
   { opacity: 1, offset: 0 },
   { opacity: 0.625, offset: 0.3 },
   { opacity: 0, offset: 1 },
 ];
 const POINT_FRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
-/** The overlay that the highlight fades; it exists while the row carries its mark classes. */
-export const HIGHLIGHT_LAYER = '::before';
+/** The layer under a row that its highlight fades (a basketball score's own overlay otherwise). */
+export const HIGHLIGHT_CLASS = 'zv-ls-flash';
+const SCORE_LAYER = '::before';
 
 let reducedMotion: MediaQueryList | undefined;
 const prefersReducedMotion = (): boolean => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
@@ -30,15 +31,22 @@ export function goalClasses(match: Pick<LiveMatch, 'sport'>, side: GoalSide | un
   return match.sport?.key === 'basketball' ? 'zv-point' : `zv-goal zv-goal-${side}`;
 }
 
-/** Plays the highlight on a row that carries its mark classes; on the score cell alone for basketball. */
+/**
+ * What the highlight of a row animates: the layer under the row, or the overlay of its score cell
+ * for basketball (which the row's mark classes bring). A real element's animation starts without
+ * the page's style being worked out; a pseudo-element's does not.
+ */
+export function highlightTarget(el: HTMLElement, basketball: boolean): [Element, string | null] {
+  if (basketball) return [el.children[2] ?? el, SCORE_LAYER];
+  const layer = el.previousElementSibling;
+  return layer?.classList.contains(HIGHLIGHT_CLASS) ? [layer, null] : [el, SCORE_LAYER];
+}
+
+/** Plays the highlight of a row that carries its mark classes. */
 export function playHighlight(el: HTMLElement, basketball: boolean): Animation | undefined {
   if (prefersReducedMotion() || typeof el.animate !== 'function') return undefined;
-  const target = basketball ? ((el.children[2] as HTMLElement | undefined) ?? el) : el;
-  return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, {
-    duration: basketball ? 1200 : GOAL_FLASH_MS,
-    easing: 'ease-out',
-    pseudoElement: HIGHLIGHT_LAYER,
-  });
+  const [target, pseudoElement] = highlightTarget(el, basketball);
+  return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out', pseudoElement });
 }
 
 class GoalFlashDirective extends AsyncDirective {

@@ -109,12 +109,14 @@ describe('livescoresView', () => {
     document.body.append(page);
     render(livescoresView(ctrl), page);
     const rows = () => [...page.querySelectorAll('.zv-ls-feed-row')];
+    // The highlight plays on the layer under the row.
+    const highlights = (row: Element) => row.previousElementSibling!.getAnimations();
 
     data.update(1, 11, 1, 0, 1);
     // Highlights start at the end of the task that wrote the rows.
     await Promise.resolve();
     const [first] = rows();
-    expect(first?.getAnimations().length).toBe(1);
+    expect(highlights(first!).length).toBe(1);
     await vi.advanceTimersByTimeAsync(10);
 
     // A clock change of another match, no goal: it takes the first row, the goal's entry the second.
@@ -122,8 +124,8 @@ describe('livescoresView', () => {
     paints.flush();
     expect(rows().map((row) => row.children[1]?.textContent)).toEqual(['Ev 2', 'Ev 1']);
     expect(rows()[0]).toBe(first);
-    expect(rows()[0]!.getAnimations()).toEqual([]);
-    expect(rows()[1]!.getAnimations().length).toBe(1);
+    expect(highlights(rows()[0]!)).toEqual([]);
+    expect(highlights(rows()[1]!).length).toBe(1);
     expect(rows()[1]!.className).toContain('zv-goal-home');
     page.remove();
   });

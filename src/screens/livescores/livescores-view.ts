@@ -13,7 +13,7 @@ import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
 import { paintBatchOf, repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { failedState } from '../list-failure-view.ts';
-import { goalClasses, goalFlash, playHighlight } from './goal-flash-directive.ts';
+import { goalClasses, goalFlash, HIGHLIGHT_CLASS, highlightTarget, playHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
 import { lastUpdateLine } from '../last-update-view.ts';
@@ -25,6 +25,9 @@ const PULL_TEXT = 'Yenilemek için kaydırın...';
 function cellClass(base: string, text: LiveText): string {
   return text.live ? `${base} live` : base;
 }
+
+/** The highlight's layer, under the row beside it (it keeps the row's children its five cells). */
+const FLASH_LAYER = html`<i class="zv-ls-flash" aria-hidden="true"></i>`;
 
 function starButton(on: boolean, label: string, toggle: () => void): TemplateResult {
   return html`<button type="button" class=${on ? 'zv-ls-star is-on' : 'zv-ls-star'} aria-pressed=${on ? 'true' : 'false'} aria-label=${label} @click=${toggle}>
@@ -43,6 +46,7 @@ function matchRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   // Cells in their fixed order: clock, home team, score, away team, bet code. The star stands beside
   // the row, so the row's children stay its five cells.
   return html`<div class="zv-ls-line">
+    ${FLASH_LAYER}
     <div class="zv-ls-row" id=${LIVE_ROW_PREFIX + m.id}>
       <span class=${live(cellClass('zv-ls-clock', clock))} .textContent=${live(clock.text)}></span>
       <span class="zv-ls-team zv-ls-home">${ctrl.shortName(m.home_team?.name)}</span>
@@ -59,6 +63,7 @@ function favouriteRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   const clock = ctrl.filters.gameTime(m.gametime, m);
   const score = ctrl.filters.gameScore(m.scores, m);
   return html`<div class="zv-ls-line">
+    ${FLASH_LAYER}
     <div class="zv-ls-row zv-ls-fav-row" data-fav-match=${String(m.id)}>
       <span class=${cellClass('zv-ls-clock', clock)}>${clock.text}</span>
       <span class="zv-ls-team zv-ls-home">${ctrl.shortName(m.home_team?.name)}</span>
@@ -129,6 +134,8 @@ const flashed = new WeakSet<LiveMatch>();
 const FEED_CELLS = ['zv-ls-clock', 'zv-ls-team zv-ls-home', 'zv-ls-score', 'zv-ls-team zv-ls-away', 'zv-ls-code'];
 /** A row of the feed with what was last written into it, so that a draw writes only what differs. */
 interface FeedRow {
+  /** The row and the highlight's layer under it. */
+  line: HTMLElement;
   el: HTMLElement;
   cells: HTMLElement[];
   /** Each cell's one text node, whose data a rewrite changes: the cell keeps its laid-out text. */
@@ -138,7 +145,12 @@ interface FeedRow {
 }
 
 function feedRowElement(doc: Document): FeedRow {
-  const el = doc.createElement('div');
+  const line = doc.createElement('div');
+  line.className = 'zv-ls-feed-line';
+  const layer = line.appendChild(doc.createElement('i'));
+  layer.className = HIGHLIGHT_CLASS;
+  layer.setAttribute('aria-hidden', 'true');
+  const el = line.appendChild(doc.createElement('div'));
   el.className = FEED_ROW;
   const cells = FEED_CELLS.map((cls) => {
     const cell = doc.createElement('span');
@@ -146,7 +158,7 @@ function feedRowElement(doc: Document): FeedRow {
     return el.appendChild(cell);
   });
   const textNodes = cells.map((cell) => cell.appendChild(doc.createTextNode('')));
-  return { el, cells, textNodes, texts: cells.map(() => ''), classes: [...FEED_CELLS] };
+  return { line, el, cells, textNodes, texts: cells.map(() => ''), classes: [...FEED_CELLS] };
 }
 
 /**
@@ -216,9 +228,9 @@ class LiveFeedDirective extends AsyncDirective {
     // Highlights start once the rows are written (and in the page, the first time).
     const shown = feeds.map((m, i) => [m, this.rows[i]!.el] as const);
     const highlight = () => this.highlight(shown);
-    if (committing || this.rows.every((row) => row.el.isConnected)) paintBatchOf(doc).afterWrites(highlight);
+    if (committing || this.rows.every((row) => row.line.isConnected)) paintBatchOf(doc).afterWrites(highlight);
     else queueMicrotask(highlight);
-    return this.rows.map((row) => row.el);
+    return this.rows.map((row) => row.line);
   }
 
   /** Each entry's highlight on the row that shows it: a new goal's own, or the one it had, carried. */
@@ -259,16 +271,16 @@ class LiveFeedDirective extends AsyncDirective {
   /** The highlight on the row that now shows its entry, at the point it had reached. */
   private carry(animation: Animation, row: HTMLElement, basketball: boolean): Animation | undefined {
     const effect = animation.effect;
-    const target = basketball ? (row.children[2] ?? row) : row;
+    const [target, pseudoElement] = highlightTarget(row, basketball);
     if (!(effect instanceof KeyframeEffect) || animation.playState === 'finished') {
       this.drop(animation);
       return undefined;
     }
-    if (effect.target === target) return animation;
+    if (effect.target === target && effect.pseudoElement === pseudoElement) return animation;
     const timing = effect.getTiming();
     // Started where the other one has got to (a later seek would work out the style once more).
     const delay = Number(timing.delay ?? 0) - Number(animation.currentTime ?? 0);
-    const moved = target.animate(effect.getKeyframes(), { ...timing, delay, pseudoElement: effect.pseudoElement });
+    const moved = target.animate(effect.getKeyframes(), { ...timing, delay, pseudoElement });
     this.drop(animation);
     return moved;
   }

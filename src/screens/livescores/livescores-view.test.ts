@@ -32,7 +32,8 @@ const running = (id: number): LiveMatch =>
 function screenOf(matches: LiveMatch[], league = 'Lig', title = 'A', before?: (data: MatchesService) => void) {
   const host = new FakeScreenHost();
   const filters = new MatchFilters(new ApiSupport(), () => NOW);
-  const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
+  // A row is laid out when the page holds its element; the views' own drawing is what is checked.
+  const data = new MatchesService({ findRow: (id) => (document.getElementById(id) ? { setCell: () => {} } : undefined), laidOutRows: () => [] }, filters);
   data.set([{ name: league, titles: [{ name: title, matches }] }]);
   before?.(data);
   const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
@@ -131,7 +132,7 @@ describe('livescoresView', () => {
   });
 
   it('a goal marks its row at once, or with the commit under a stream; a change without one marks nothing', async () => {
-    const { data, ctrl } = screenOf([1, 2].map(running));
+    const { data, ctrl } = screenOf([1, 2, 3].map(running));
     const page = document.createElement('div');
     document.body.append(page);
     const cells = html`<span>10'</span><span>A</span><span>0-0</span><span>B</span><span>101</span>`;
@@ -149,6 +150,10 @@ describe('livescoresView', () => {
     paints.flush();
     expect(row(1).className).toBe('zv-ls-row zv-goal zv-goal-away');
     expect(row(2).className).toBe('zv-ls-row');
+    // A goal far down the list, whose row is not laid out, leaves nothing to write.
+    await vi.advanceTimersByTimeAsync(10);
+    data.update(3, 11, 1, 0, 1);
+    expect(paints.waiting).toBe(false);
     vi.advanceTimersByTime(3000);
     expect(row(1).className).toBe('zv-ls-row');
     page.remove();

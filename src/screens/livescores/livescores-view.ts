@@ -165,8 +165,8 @@ function feedRowElement(doc: Document): FeedRow {
  * The feed's entries, drawn by themselves when the store's feed changed, through the page's paint
  * batch (at once for a change by itself, once per commit under a stream): a push message redraws no
  * more of the page than its row and these. The feed holds at most three entries in fixed rows whose
- * cells are rewritten in place; an entry's running highlight moves with it when it changes rows. Each entry that came with a goal
- * plays its highlight once, when first drawn.
+ * cells are rewritten in place; an entry's running highlight moves with it when it changes rows.
+ * Each entry that came with a goal plays its highlight once, when first drawn.
  */
 class LiveFeedDirective extends AsyncDirective {
   private ctrl: livescoresCtrl | undefined;

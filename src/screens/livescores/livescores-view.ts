@@ -173,6 +173,9 @@ class LiveFeedDirective extends AsyncDirective {
   private source: FeedSource | undefined;
   private stop: (() => void) | undefined;
   private rows: FeedRow[] = [];
+  /** The rows' lines as last handed to lit; the same array while the number of rows stays. */
+  private lines: HTMLElement[] = [];
+  private drawn: unknown;
   private empty: HTMLElement | undefined;
   /** The running highlight of each entry shown, by match id. */
   private highlights = new Map<unknown, Animation>();
@@ -185,7 +188,7 @@ class LiveFeedDirective extends AsyncDirective {
       this.source = ctrl.data;
       this.listen();
     }
-    return this.draw();
+    return (this.drawn = this.draw());
   }
 
   protected override disconnected(): void {
@@ -205,7 +208,10 @@ class LiveFeedDirective extends AsyncDirective {
 
   private readonly commit = (): void => {
     // Gone from the page while the write waited: its next render draws the feed.
-    if (this.isConnected) this.setValue(this.draw(true));
+    if (!this.isConnected) return;
+    // Rows rewritten in place need nothing of lit; only a row more or fewer does.
+    const value = this.draw(true);
+    if (value !== this.drawn) this.setValue((this.drawn = value));
   };
 
   /** The feed's rows; `committing` when the page's paint batch puts them in, before its after-writes. */
@@ -230,7 +236,8 @@ class LiveFeedDirective extends AsyncDirective {
     const highlight = () => this.highlight(shown);
     if (committing || this.rows.every((row) => row.line.isConnected)) paintBatchOf(doc).afterWrites(highlight);
     else queueMicrotask(highlight);
-    return this.rows.map((row) => row.line);
+    if (this.lines.length !== this.rows.length) this.lines = this.rows.map((row) => row.line);
+    return this.lines;
   }
 
   /** Each entry's highlight on the row that shows it: a new goal's own, or the one it had, carried. */

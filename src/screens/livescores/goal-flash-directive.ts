@@ -56,8 +56,8 @@ class GoalFlashDirective extends AsyncDirective {
   private readonly timers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
   private readonly animations = new WeakMap<HTMLElement, Animation>();
   private paints: PaintBatch | undefined;
-  /** Goals waiting for the page's next paint commit, the latest side of each match. */
-  private readonly goals = new Map<LiveMatch, GoalSide>();
+  /** Goals waiting for the page's next paint commit: the latest side of each match, and whether its row was laid out. */
+  private readonly goals = new Map<LiveMatch, [GoalSide, boolean]>();
 
   constructor(part: PartInfo) {
     super(part);
@@ -101,7 +101,7 @@ class GoalFlashDirective extends AsyncDirective {
       // Most goals are for matches far down the list: only a row on screen or a favourite shows one.
       if (!rowShown && ctrl.list.favourites.isEmpty) return;
       this.goals.delete(match);
-      this.goals.set(match, side);
+      this.goals.set(match, [side, rowShown]);
       paints.write(this, this.commit);
     });
   }
@@ -110,12 +110,13 @@ class GoalFlashDirective extends AsyncDirective {
     const goals = [...this.goals];
     this.goals.clear();
     if (!this.release) return;
-    for (const [match, side] of goals) this.goal(match, side);
+    for (const [match, [side, rowShown]] of goals) this.goal(match, side, rowShown);
   };
 
-  private goal(match: LiveMatch, side: GoalSide): void {
+  private goal(match: LiveMatch, side: GoalSide, rowShown: boolean): void {
     const root = this.root!;
-    const row = root.ownerDocument.getElementById(LIVE_ROW_PREFIX + match.id);
+    // A row that was not laid out when the goal came is drawn from the record if it comes into view.
+    const row = rowShown ? root.ownerDocument.getElementById(LIVE_ROW_PREFIX + match.id) : null;
     if (row && root.contains(row)) this.flash(row, match, side);
     if (!this.ctrl!.list.isFavourite(match)) return;
     for (const el of root.querySelectorAll<HTMLElement>(`[data-fav-match="${match.id}"]`)) this.flash(el, match, side);

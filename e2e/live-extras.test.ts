@@ -70,7 +70,8 @@ describe('live list extras', () => {
     await until('the goal mark', async () => (await row.getAttribute('class'))?.includes('zv-goal-home'));
     const mark = await row.evaluate((el) => ({
       gol: getComputedStyle(el.querySelector('.zv-ls-score')!, '::before').content,
-      animations: el.getAnimations().length,
+      // The highlight plays on the layer under the row, beside it in the row's line.
+      animations: el.parentElement!.getAnimations({ subtree: true }).length,
       cells: el.children.length,
     }));
     expect(mark).toEqual({ gol: '"GOL"', animations: 1, cells: 5 });
@@ -85,7 +86,7 @@ describe('live list extras', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     live.simulator.emitUpdate(target.id, { away: target.away + 1 });
     await until('the away mark', async () => (await row.getAttribute('class'))?.includes('zv-goal-away'));
-    expect(await row.evaluate((el) => el.getAnimations().length)).toBe(0);
+    expect(await row.evaluate((el) => el.parentElement!.getAnimations({ subtree: true }).length)).toBe(0);
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await until('the away mark to go', async () => !(await row.getAttribute('class'))?.includes('zv-goal'), 6000);
     target.away += 1;

@@ -240,7 +240,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
   // only a draw reaches: the favourites group, a prediction row, or a filter it may now leave.
   matchesService.onUpdate((match, _goal, statusBefore) => {
     const code = match.betcode === undefined || match.betcode === null ? '' : String(match.betcode);
-    const predicted = code !== '' && app.predictionsService.predictions.some((p) => String(p.betcode) === code);
+    const predicted = code !== '' && app.predictionsService.hasBetcode(code);
     if (statusBefore !== match.status || predicted || liveList.isFavourite(match)) host.invalidate();
   });
   // The minute signal rewrites what shows a clock in place (the store its rows, each screen its

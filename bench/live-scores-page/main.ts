@@ -12,6 +12,7 @@ import type { PushMessage } from '../../src/platform/push.ts';
 import { SystemClock } from '../../src/platform/system-clock.ts';
 import { DomMarkup } from '../../src/platform/web/markup.ts';
 import { WebScreenHost } from '../../src/platform/web/screen-host/index.ts';
+import { paintBatchOf } from '../../src/platform/web/screen-host/paint-batch.ts';
 import { createWebServices } from '../../src/platform/web/services.ts';
 import { LocalKeyValueStore } from '../../src/platform/web/storage.ts';
 import { appScreens } from '../../src/screens/screens.ts';
@@ -123,6 +124,8 @@ export interface BenchState {
   services?: AppServices;
   naive: boolean;
   handler: Record<string, number[]>;
+  /** Script time of each commit of the page's paint batch, the live writes that waited for it. */
+  commits: number[];
   longTasks: number[];
   maxRows: number;
   sampling: boolean;
@@ -153,6 +156,7 @@ const bench: BenchState = {
   naive,
   ready: Promise.resolve(),
   handler: { update: [], update_gametime: [] },
+  commits: [],
   longTasks: [],
   maxRows: 0,
   sampling: false,
@@ -181,9 +185,10 @@ new PerformanceObserver((list) => {
   if (!bench.sampling) return;
   for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
 }).observe({ type: 'longtask', buffered: false });
-setInterval(() => {
+// Rows come and go only when the list draws: count them then, rather than polling the page.
+const rowsObserver = new MutationObserver(() => {
   if (bench.sampling) bench.maxRows = Math.max(bench.maxRows, rowCount());
-}, 20);
+});
 
 localStorage.setItem('tutorialPassed', 'true');
 // `?extras=1`: favourite teams and leagues and the list's filters on, as a user who uses them has.
@@ -196,6 +201,7 @@ if (new URLSearchParams(location.search).get('extras') === '1') {
 if (!location.hash) location.hash = '#/livescores';
 
 const screenHost = new WebScreenHost();
+paintBatchOf(document).onCommit = (ms) => void bench.commits.push(ms);
 const invalidate = () => screenHost.invalidate();
 const http = new MemoryHttp(invalidate);
 const secureStore = new FakeSecureStore({
@@ -239,6 +245,7 @@ startApp(platform, {
 bench.ready = (async () => {
   await subscription;
   while (rowCount() === 0) await new Promise((r) => setTimeout(r, 20));
+  rowsObserver.observe(document.querySelector('.zv-ls-content')!, { childList: true, subtree: true });
   // Let the refresh's pull animation and its completion settle.
   await new Promise((r) => setTimeout(r, 1200));
 })();

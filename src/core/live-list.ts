@@ -129,7 +129,9 @@ export const FAVOURITES_TITLE = 'Favorilerim';
 
 export class LiveList {
   private source: readonly LiveEventGroup[] | undefined;
-  private seen = '';
+  // The favourites' and filters' versions the shown list was worked out for.
+  private seenFavourites = -1;
+  private seenFilters = -1;
   private stale = true;
   private shownGroups: readonly LiveEventGroup[] = [];
   private shownFavourites: readonly LiveMatch[] = [];
@@ -196,11 +198,14 @@ export class LiveList {
   }
 
   private refresh(): void {
-    const key = `${this.favourites.version}:${this.filters.version}`;
-    if (!this.stale && this.source === this.data.matches && key === this.seen) return;
+    // Asked on every push (is the match a favourite?): the unchanged case costs no allocation.
+    const favouritesVersion = this.favourites.version;
+    const filtersVersion = this.filters.version;
+    if (!this.stale && this.source === this.data.matches && favouritesVersion === this.seenFavourites && filtersVersion === this.seenFilters) return;
     const newList = this.source !== this.data.matches;
     this.source = this.data.matches;
-    this.seen = key;
+    this.seenFavourites = favouritesVersion;
+    this.seenFilters = filtersVersion;
     this.stale = false;
     this.nextKickoff = Infinity;
     const passes = this.passing();

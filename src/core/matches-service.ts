@@ -11,8 +11,11 @@ export type LiveEventGroup = LiveEvent & { title?: LiveTitle };
 /** Which side an update raised the score of. */
 export type GoalSide = 'home' | 'away' | 'both';
 
-/** Told after every "update" of a known match, with the side it scored for (if any) and its status before. */
-export type LiveUpdateListener = (match: LiveMatch, goal: GoalSide | undefined, statusBefore: unknown) => void;
+/**
+ * Told after every "update" of a known match, with the side it scored for (if any), its status
+ * before, and whether its row was laid out.
+ */
+export type LiveUpdateListener = (match: LiveMatch, goal: GoalSide | undefined, statusBefore: unknown, rowShown: boolean) => void;
 
 export const FEED_LENGTH = 3;
 export const LIVE_ROW_PREFIX = 'livescore_item';
@@ -164,7 +167,8 @@ export class MatchesService {
     }
     this.__feed(match);
     const listeners = this.updateListeners;
-    for (let i = 0; i < listeners.length; i++) listeners[i]!(match, goal, statusBefore);
+    const shown = row !== undefined;
+    for (let i = 0; i < listeners.length; i++) listeners[i]!(match, goal, statusBefore, shown);
   }
 
   __feed(match: LiveMatch): void {

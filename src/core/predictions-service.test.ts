@@ -84,4 +84,14 @@ describe('PredictionsService', () => {
     expect(store.predictions).toEqual([]);
     expect(store.get(1357)).toBeUndefined();
   });
+
+  it('knows the bet codes of the list it holds, a new list replacing the old', () => {
+    const store = new PredictionsService();
+    expect(store.hasBetcode('101')).toBe(false);
+    const other = { ...prediction(2, 'football', 'B'), betcode: 202 as unknown as string };
+    store.set([prediction(1, 'football', 'B'), other]);
+    expect([store.hasBetcode('101'), store.hasBetcode('202'), store.hasBetcode('303')]).toEqual([true, true, false]);
+    store.predictions = [prediction(3, 'football', 'B')];
+    expect([store.hasBetcode('101'), store.hasBetcode('202')]).toEqual([true, false]);
+  });
 });

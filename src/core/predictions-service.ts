@@ -12,6 +12,9 @@ function lookup(table: Record<string, string>, key: unknown): string {
 
 export class PredictionsService {
   predictions: MatchPrediction[] = [];
+  // The bet codes of `predictions`, worked out again when the list is another.
+  private codesOf: MatchPrediction[] | undefined;
+  private codes = new Set<string>();
   /** Head-to-head colours by status, then weight: six hex digits without "#". */
   readonly colors: Readonly<Record<string, Readonly<Record<string, string>>>> = {
     G: { H: '65812D', L: '83B031' },
@@ -58,6 +61,15 @@ export class PredictionsService {
     const fns = [...this.loadedFns];
     this.loadedFns.clear();
     for (const fn of fns) fn();
+  }
+
+  /** Whether a prediction of the list has this bet code; every live push asks, so it is a set. */
+  hasBetcode(betcode: string): boolean {
+    if (this.codesOf !== this.predictions) {
+      this.codesOf = this.predictions;
+      this.codes = new Set(this.predictions.map((p) => String(p.betcode)));
+    }
+    return this.codes.has(betcode);
   }
 
   /** The first prediction whose pick id equals `predictionId` (number or numeric text). */

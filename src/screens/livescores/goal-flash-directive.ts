@@ -1,20 +1,26 @@
 // A goal that shows: the rows of the scoring match play a short highlight (Web Animations) and
 // carry the "GOL" mark beside the scoring side for about 3 s; a basketball score only tints.
-// Classes and animations go on the rows that are laid out; nothing is drawn anew.
+// Classes and animations go on the rows that are laid out; nothing is drawn anew. The highlight
+// fades a layer behind the row's text, so the compositor plays it without a paint per frame.
 import { noChange } from 'lit';
 import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
 import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX, type GoalSide } from '../../core/matches-service.ts';
+import { paintBatchOf, type PaintBatch } from '../../platform/web/screen-host/view-kit.ts';
 import type { livescoresCtrl } from './livescores-ctrl.ts';
 
 export const GOAL_FLASH_MS = 3000;
 const MARKS = ['zv-goal', 'zv-goal-home', 'zv-goal-away', 'zv-goal-both', 'zv-point'];
+// Over the layer's own colour (livescores.css): a tint of 0.4, then 0.25, then nothing.
 const GOAL_FRAMES: Keyframe[] = [
-  { backgroundColor: 'rgba(245, 205, 98, 0.4)', offset: 0 },
-  { backgroundColor: 'rgba(245, 205, 98, 0.25)', offset: 0.3 },
-  { backgroundColor: 'rgba(245, 205, 98, 0)', offset: 1 },
+  { opacity: 1, offset: 0 },
+  { opacity: 0.625, offset: 0.3 },
+  { opacity: 0, offset: 1 },
 ];
-const POINT_FRAMES: Keyframe[] = [{ backgroundColor: 'rgba(245, 205, 98, 0.45)' }, { backgroundColor: 'rgba(245, 205, 98, 0)' }];
+const POINT_FRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+/** The layer under a row that its highlight fades (a basketball score's own overlay otherwise). */
+export const HIGHLIGHT_CLASS = 'zv-ls-flash';
+const SCORE_LAYER = '::before';
 
 let reducedMotion: MediaQueryList | undefined;
 const prefersReducedMotion = (): boolean => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
@@ -25,11 +31,22 @@ export function goalClasses(match: Pick<LiveMatch, 'sport'>, side: GoalSide | un
   return match.sport?.key === 'basketball' ? 'zv-point' : `zv-goal zv-goal-${side}`;
 }
 
-/** Plays the highlight on one element; the score cell alone for basketball. */
+/**
+ * What the highlight of a row animates: the layer under the row, or the overlay of its score cell
+ * for basketball (which the row's mark classes bring). A real element's animation starts without
+ * the page's style being worked out; a pseudo-element's does not.
+ */
+export function highlightTarget(el: HTMLElement, basketball: boolean): [Element, string | null] {
+  if (basketball) return [el.children[2] ?? el, SCORE_LAYER];
+  const layer = el.previousElementSibling;
+  return layer?.classList.contains(HIGHLIGHT_CLASS) ? [layer, null] : [el, SCORE_LAYER];
+}
+
+/** Plays the highlight of a row that carries its mark classes. */
 export function playHighlight(el: HTMLElement, basketball: boolean): Animation | undefined {
   if (prefersReducedMotion() || typeof el.animate !== 'function') return undefined;
-  const target = basketball ? ((el.children[2] as HTMLElement | undefined) ?? el) : el;
-  return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out' });
+  const [target, pseudoElement] = highlightTarget(el, basketball);
+  return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out', pseudoElement });
 }
 
 class GoalFlashDirective extends AsyncDirective {
@@ -38,6 +55,9 @@ class GoalFlashDirective extends AsyncDirective {
   private release: (() => void) | undefined;
   private readonly timers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
   private readonly animations = new WeakMap<HTMLElement, Animation>();
+  private paints: PaintBatch | undefined;
+  /** Goals waiting for the page's next paint commit: the latest side of each match, and whether its row was laid out. */
+  private readonly goals = new Map<LiveMatch, [GoalSide, boolean]>();
 
   constructor(part: PartInfo) {
     super(part);
@@ -66,6 +86,7 @@ class GoalFlashDirective extends AsyncDirective {
       el.classList.remove(...MARKS);
     }
     this.timers.clear();
+    this.goals.clear();
   }
 
   protected override reconnected(): void {
@@ -75,12 +96,27 @@ class GoalFlashDirective extends AsyncDirective {
   private listen(): void {
     const ctrl = this.ctrl;
     if (!ctrl) return;
-    this.release = ctrl.onGoal((match, side) => this.goal(match, side));
+    const paints = (this.paints = paintBatchOf(this.root!.ownerDocument));
+    this.release = ctrl.onGoal((match, side, rowShown) => {
+      // Most goals are for matches far down the list: only a row on screen or a favourite shows one.
+      if (!rowShown && ctrl.list.favourites.isEmpty) return;
+      this.goals.delete(match);
+      this.goals.set(match, [side, rowShown]);
+      paints.write(this, this.commit);
+    });
   }
 
-  private goal(match: LiveMatch, side: GoalSide): void {
+  private readonly commit = (): void => {
+    const goals = [...this.goals];
+    this.goals.clear();
+    if (!this.release) return;
+    for (const [match, [side, rowShown]] of goals) this.goal(match, side, rowShown);
+  };
+
+  private goal(match: LiveMatch, side: GoalSide, rowShown: boolean): void {
     const root = this.root!;
-    const row = root.ownerDocument.getElementById(LIVE_ROW_PREFIX + match.id);
+    // A row that was not laid out when the goal came is drawn from the record if it comes into view.
+    const row = rowShown ? root.ownerDocument.getElementById(LIVE_ROW_PREFIX + match.id) : null;
     if (row && root.contains(row)) this.flash(row, match, side);
     if (!this.ctrl!.list.isFavourite(match)) return;
     for (const el of root.querySelectorAll<HTMLElement>(`[data-fav-match="${match.id}"]`)) this.flash(el, match, side);
@@ -95,18 +131,30 @@ class GoalFlashDirective extends AsyncDirective {
     if (previous !== undefined) clearTimeout(previous);
     el.classList.remove(...MARKS);
     el.classList.add(...goalClasses(match, side).split(' '));
-    // A second goal starts the highlight again.
-    this.animations.get(el)?.cancel();
-    const animation = playHighlight(el, match.sport?.key === 'basketball');
-    if (animation) this.animations.set(el, animation);
-    else this.animations.delete(el);
-    this.timers.set(
-      el,
-      setTimeout(() => {
+    const paints = this.paints!;
+    // Started after the commit's writes: the overlay's style is worked out once for all of them.
+    paints.afterWrites(() => {
+      // A second goal starts the highlight again.
+      const running = this.animations.get(el);
+      const animation = playHighlight(el, match.sport?.key === 'basketball');
+      if (animation) this.animations.set(el, animation);
+      else this.animations.delete(el);
+      if (running)
+        paints.afterWrites(() => {
+          // Cancelling rejects `finished`; nobody waits on a highlight.
+          running.finished.catch(() => undefined);
+          running.cancel();
+        });
+    });
+    const timer = setTimeout(() => {
+      // The mark goes with the page's next commit, unless a newer goal has taken the row by then.
+      paints.write(el, () => {
+        if (this.timers.get(el) !== timer) return;
         this.timers.delete(el);
         el.classList.remove(...MARKS);
-      }, GOAL_FLASH_MS),
-    );
+      });
+    }, GOAL_FLASH_MS);
+    this.timers.set(el, timer);
   }
 }
 

@@ -176,10 +176,10 @@ export class livescoresCtrl {
     this.list.favourites.toggleLeague(group.name ?? '');
   }
 
-  /** Calls `fn` for every update that raised a score; returns its disposer. */
-  onGoal(fn: (match: LiveMatch, side: GoalSide) => void): () => void {
-    return this.data.onUpdate((match, goal) => {
-      if (goal) fn(match, goal);
+  /** Calls `fn` for every update that raised a score, with whether its row was laid out; returns its disposer. */
+  onGoal(fn: (match: LiveMatch, side: GoalSide, rowShown: boolean) => void): () => void {
+    return this.data.onUpdate((match, goal, _statusBefore, rowShown) => {
+      if (goal) fn(match, goal, rowShown);
     });
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { render } from 'lit';
-import { describe, expect, it } from 'vitest';
+import { html, render } from 'lit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiSupport } from '../../api/api-support.ts';
 import type { LiveMatch } from '../../api/records.ts';
 import { MatchFilters } from '../../core/match-filters.ts';
@@ -9,6 +9,8 @@ import { MatchesService } from '../../core/matches-service.ts';
 import { FakeScreenHost } from '../../platform/fake/screen-host.ts';
 import { FakeKeyValueStore } from '../../platform/fake/storage.ts';
 import { livescoresCtrl, type LivescoresDeps } from './livescores-ctrl.ts';
+import { COMMIT_PERIOD_MS, newPaintBatch, type PaintBatch } from '../../platform/web/screen-host/paint-batch.ts';
+import { goalFlash } from './goal-flash-directive.ts';
 import { livescoresView } from './livescores-view.ts';
 
 const NOW = Date.parse('2026-03-14T18:00:00Z');
@@ -30,7 +32,8 @@ const running = (id: number): LiveMatch =>
 function screenOf(matches: LiveMatch[], league = 'Lig', title = 'A', before?: (data: MatchesService) => void) {
   const host = new FakeScreenHost();
   const filters = new MatchFilters(new ApiSupport(), () => NOW);
-  const data = new MatchesService({ findRow: () => undefined, laidOutRows: () => [] }, filters);
+  // A row is laid out when the page holds its element; the views' own drawing is what is checked.
+  const data = new MatchesService({ findRow: (id) => (document.getElementById(id) ? { setCell: () => {} } : undefined), laidOutRows: () => [] }, filters);
   data.set([{ name: league, titles: [{ name: title, matches }] }]);
   before?.(data);
   const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);
@@ -38,6 +41,13 @@ function screenOf(matches: LiveMatch[], league = 'Lig', title = 'A', before?: (d
   const ctrl = new livescoresCtrl({ hooks: { on: () => () => {}, raise: () => {} } }, deps as unknown as LivescoresDeps);
   return { data, ctrl };
 }
+
+let paints: PaintBatch;
+beforeEach(() => {
+  vi.useFakeTimers();
+  paints = newPaintBatch(document);
+});
+afterEach(() => vi.useRealTimers());
 
 describe('livescoresView', () => {
   it('the feed shows the full names of a changed match whose names the grouped rows shorten', () => {
@@ -61,85 +71,91 @@ describe('livescoresView', () => {
     expect(rows).toEqual([["24'", 'Sporting Kansas City', '2-0', 'Real Salt Lake City', '104']]);
   });
 
-  it('a push message redraws the feed by itself at the next frame, without a render of the screen, and nothing piles up', async () => {
-    const nextFrame = () => new Promise((r) => requestAnimationFrame(r));
+  it('a change by itself redraws the feed at once; a stream waits for one commit per period with the latest entries', async () => {
     const { data, ctrl } = screenOf([1, 2, 3, 4, 5].map(running));
     const page = document.createElement('div');
     render(livescoresView(ctrl), page);
     const feed = page.querySelector('.zv-ls-feed')!;
     expect(feed.querySelector('.zv-ls-feed-empty')).not.toBeNull();
+    let commits = 0;
+    paints.onCommit = () => void commits++;
 
     const homes = () => [...feed.querySelectorAll('.zv-ls-home')].map((cell) => cell.textContent);
+    const clocks = () => [...feed.querySelectorAll('.zv-ls-clock')].map((cell) => cell.textContent);
     data.update(1, 11, 1, 0, 1);
-    await nextFrame();
     expect(homes()).toEqual(['Ev 1']);
     const sizes: number[] = [];
     for (let n = 0; n < 60; n++) {
-      data.update(1 + (n % 5), 12, n % 4, 0, 1);
-      await nextFrame();
+      // Each message is a task of its own.
+      await vi.advanceTimersByTimeAsync(10);
+      data.update(1 + (n % 5), 12 + n, n % 4, 0, 1);
       sizes.push(feed.childNodes.length);
     }
+    // Never more than a period behind the store.
+    expect(clocks()[0]).not.toBe("71'");
+    vi.advanceTimersByTime(COMMIT_PERIOD_MS);
     expect(homes()).toEqual(['Ev 5', 'Ev 4', 'Ev 3']);
-    expect(new Set(sizes.slice(3)).size).toBe(1);
+    expect(clocks()).toEqual(["71'", "70'", "69'"]);
+    expect(commits).toBeLessThanOrEqual(7);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(new Set(sizes.slice(10)).size).toBe(1);
     // A later render of the screen draws the same feed.
     render(livescoresView(ctrl), page);
     expect(homes()).toEqual(['Ev 5', 'Ev 4', 'Ev 3']);
   });
 
   it('the feed rewrites its rows in place, and a goal highlight moves with its entry to the next row', async () => {
-    const settled = () => new Promise((r) => requestAnimationFrame(() => queueMicrotask(() => r(undefined))));
     const { data, ctrl } = screenOf([1, 2].map(running));
     const page = document.createElement('div');
     document.body.append(page);
     render(livescoresView(ctrl), page);
     const rows = () => [...page.querySelectorAll('.zv-ls-feed-row')];
+    // The highlight plays on the layer under the row.
+    const highlights = (row: Element) => row.previousElementSibling!.getAnimations();
 
     data.update(1, 11, 1, 0, 1);
-    await settled();
+    // Highlights start at the end of the task that wrote the rows.
+    await Promise.resolve();
     const [first] = rows();
-    expect(first?.getAnimations().length).toBe(1);
+    expect(highlights(first!).length).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
 
     // A clock change of another match, no goal: it takes the first row, the goal's entry the second.
     data.update(2, 11, 0, 0, 1);
-    await settled();
+    paints.flush();
     expect(rows().map((row) => row.children[1]?.textContent)).toEqual(['Ev 2', 'Ev 1']);
     expect(rows()[0]).toBe(first);
-    expect(rows()[0]!.getAnimations()).toEqual([]);
-    expect(rows()[1]!.getAnimations().length).toBe(1);
+    expect(highlights(rows()[0]!)).toEqual([]);
+    expect(highlights(rows()[1]!).length).toBe(1);
     expect(rows()[1]!.className).toContain('zv-goal-home');
     page.remove();
   });
 
-  it('a stream of changes keeps one frame asked for at a time, and the frames stop with the changes', async () => {
-    const own = globalThis.requestAnimationFrame.bind(globalThis);
-    const nextFrame = () => new Promise((r) => own(r));
-    let asked = 0;
-    globalThis.requestAnimationFrame = (callback) => (asked++, own(callback));
-    try {
-      const { data, ctrl } = screenOf([1, 2, 3].map(running));
-      const page = document.createElement('div');
-      render(livescoresView(ctrl), page);
-      const clocks = () => [...page.querySelectorAll('.zv-ls-feed-row .zv-ls-clock')].map((cell) => cell.textContent);
+  it('a goal marks its row at once, or with the commit under a stream; a change without one marks nothing', async () => {
+    const { data, ctrl } = screenOf([1, 2, 3].map(running));
+    const page = document.createElement('div');
+    document.body.append(page);
+    const cells = html`<span>10'</span><span>A</span><span>0-0</span><span>B</span><span>101</span>`;
+    render(html`<div ${goalFlash(ctrl)}><div class="zv-ls-row" id="livescore_item1">${cells}</div><div class="zv-ls-row" id="livescore_item2">${cells}</div></div>`, page);
+    const row = (id: number) => page.querySelector(`#livescore_item${id}`)!;
 
-      // Three changes in one go: one frame asked for, all three drawn in it.
-      for (const id of [1, 2, 3]) data.update(id, 10 + id, 0, 0, 1);
-      expect(asked).toBe(1);
-      await nextFrame();
-      expect(clocks()).toEqual(["13'", "12'", "11'"]);
-      // A change while the stream runs finds the next frame asked for already.
-      const streaming = asked;
-      data.update(1, 20, 0, 0, 1);
-      expect(asked).toBe(streaming);
-      await nextFrame();
-      expect(clocks()).toEqual(["20'", "13'", "12'"]);
-      const settled = asked;
-      for (let n = 0; n < 4; n++) await nextFrame();
-      expect(asked - settled).toBeLessThanOrEqual(1);
-      const idle = asked;
-      for (let n = 0; n < 4; n++) await nextFrame();
-      expect(asked).toBe(idle);
-    } finally {
-      globalThis.requestAnimationFrame = own;
-    }
+    data.update(1, 11, 1, 0, 1);
+    expect(row(1).className).toBe('zv-ls-row zv-goal zv-goal-home');
+    await Promise.resolve();
+    expect(row(1).getAnimations().length).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    data.update(2, 11, 0, 0, 1);
+    data.update(1, 12, 1, 1, 1);
+    expect(row(1).className).toContain('zv-goal-home');
+    paints.flush();
+    expect(row(1).className).toBe('zv-ls-row zv-goal zv-goal-away');
+    expect(row(2).className).toBe('zv-ls-row');
+    // A goal far down the list, whose row is not laid out, leaves nothing to write.
+    await vi.advanceTimersByTimeAsync(10);
+    data.update(3, 11, 1, 0, 1);
+    expect(paints.waiting).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(row(1).className).toBe('zv-ls-row');
+    page.remove();
   });
 });

@@ -11,9 +11,9 @@ import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX } from '../../core/matches-service.ts';
 import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
-import { repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
+import { paintBatchOf, repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { failedState } from '../list-failure-view.ts';
-import { goalClasses, goalFlash, playHighlight } from './goal-flash-directive.ts';
+import { goalClasses, goalFlash, HIGHLIGHT_CLASS, highlightTarget, playHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, FAVOURITE_ROW_PREFIX, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
 import { lastUpdateLine } from '../last-update-view.ts';
@@ -25,6 +25,9 @@ const PULL_TEXT = 'Yenilemek için kaydırın...';
 function cellClass(base: string, text: LiveText): string {
   return text.live ? `${base} live` : base;
 }
+
+/** The highlight's layer, under the row beside it (it keeps the row's children its five cells). */
+const FLASH_LAYER = html`<i class="zv-ls-flash" aria-hidden="true"></i>`;
 
 function starButton(on: boolean, label: string, toggle: () => void): TemplateResult {
   return html`<button type="button" class=${on ? 'zv-ls-star is-on' : 'zv-ls-star'} aria-pressed=${on ? 'true' : 'false'} aria-label=${label} @click=${toggle}>
@@ -43,6 +46,7 @@ function matchRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   // Cells in their fixed order: clock, home team, score, away team, bet code. The star stands beside
   // the row, so the row's children stay its five cells.
   return html`<div class="zv-ls-line">
+    ${FLASH_LAYER}
     <div class="zv-ls-row" id=${LIVE_ROW_PREFIX + m.id}>
       <span class=${live(cellClass('zv-ls-clock', clock))} .textContent=${live(clock.text)}></span>
       <span class="zv-ls-team zv-ls-home">${ctrl.shortName(m.home_team?.name)}</span>
@@ -62,6 +66,7 @@ function favouriteRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   const clock = ctrl.filters.gameTime(m.gametime, m);
   const score = ctrl.filters.gameScore(m.scores, m);
   return html`<div class="zv-ls-line">
+    ${FLASH_LAYER}
     <div class="zv-ls-row zv-ls-fav-row" id=${FAVOURITE_ROW_PREFIX + m.id} data-fav-match=${String(m.id)}>
       <span class=${live(cellClass('zv-ls-clock', clock))} .textContent=${live(clock.text)}></span>
       <span class="zv-ls-team zv-ls-home">${ctrl.shortName(m.home_team?.name)}</span>
@@ -130,44 +135,50 @@ const FEED_ROW = 'zv-ls-row zv-ls-feed-row';
 // Feed entries are snapshots: each one that came with a goal plays its highlight once.
 const flashed = new WeakSet<LiveMatch>();
 const FEED_CELLS = ['zv-ls-clock', 'zv-ls-team zv-ls-home', 'zv-ls-score', 'zv-ls-team zv-ls-away', 'zv-ls-code'];
-/** Two changes closer than this make a stream: the feed then keeps its next frame asked for. */
-const STREAM_GAP_MS = 20;
-
 /** A row of the feed with what was last written into it, so that a draw writes only what differs. */
 interface FeedRow {
+  /** The row and the highlight's layer under it. */
+  line: HTMLElement;
   el: HTMLElement;
   cells: HTMLElement[];
+  /** Each cell's one text node, whose data a rewrite changes: the cell keeps its laid-out text. */
+  textNodes: Text[];
   texts: string[];
   classes: string[];
 }
 
 function feedRowElement(doc: Document): FeedRow {
-  const el = doc.createElement('div');
+  const line = doc.createElement('div');
+  line.className = 'zv-ls-feed-line';
+  const layer = line.appendChild(doc.createElement('i'));
+  layer.className = HIGHLIGHT_CLASS;
+  layer.setAttribute('aria-hidden', 'true');
+  const el = line.appendChild(doc.createElement('div'));
   el.className = FEED_ROW;
   const cells = FEED_CELLS.map((cls) => {
     const cell = doc.createElement('span');
     cell.className = cls;
     return el.appendChild(cell);
   });
-  return { el, cells, texts: cells.map(() => ''), classes: [...FEED_CELLS] };
+  const textNodes = cells.map((cell) => cell.appendChild(doc.createTextNode('')));
+  return { line, el, cells, textNodes, texts: cells.map(() => ''), classes: [...FEED_CELLS] };
 }
 
 /**
- * The feed's entries, drawn by themselves at the next display frame after the store's feed changed
- * (once for the messages of a frame): a push message redraws no more of the page than its row and
- * these. The feed holds at most three entries in fixed rows whose cells are rewritten in place; an
- * entry's running highlight moves with it when it changes rows. Each entry that came with a goal
- * plays its highlight once, when first drawn.
+ * The feed's entries, drawn by themselves when the store's feed changed, through the page's paint
+ * batch (at once for a change by itself, once per commit under a stream): a push message redraws no
+ * more of the page than its row and these. The feed holds at most three entries in fixed rows whose
+ * cells are rewritten in place; an entry's running highlight moves with it when it changes rows.
+ * Each entry that came with a goal plays its highlight once, when first drawn.
  */
 class LiveFeedDirective extends AsyncDirective {
   private ctrl: livescoresCtrl | undefined;
   private source: FeedSource | undefined;
   private stop: (() => void) | undefined;
-  private frame: number | undefined;
-  private changed = false;
-  private lastChange = -Infinity;
-  private stream = false;
   private rows: FeedRow[] = [];
+  /** The rows' lines as last handed to lit; the same array while the number of rows stays. */
+  private lines: HTMLElement[] = [];
+  private drawn: unknown;
   private empty: HTMLElement | undefined;
   /** The running highlight of each entry shown, by match id. */
   private highlights = new Map<unknown, Animation>();
@@ -180,14 +191,12 @@ class LiveFeedDirective extends AsyncDirective {
       this.source = ctrl.data;
       this.listen();
     }
-    return this.draw();
+    return (this.drawn = this.draw());
   }
 
   protected override disconnected(): void {
     this.stop?.();
     this.stop = undefined;
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
   }
 
   protected override reconnected(): void {
@@ -195,30 +204,25 @@ class LiveFeedDirective extends AsyncDirective {
   }
 
   private listen(): void {
-    this.stop ??= this.source?.onFeedChange(() => {
-      const now = performance.now();
-      this.stream = now - this.lastChange < STREAM_GAP_MS;
-      this.lastChange = now;
-      this.changed = true;
-      this.frame ??= requestAnimationFrame(this.onFrame);
-    });
+    if (this.stop) return;
+    const paints = paintBatchOf(document);
+    this.stop = this.source?.onFeedChange(() => paints.write(this, this.commit));
   }
 
-  private readonly onFrame = (): void => {
-    this.frame = undefined;
-    if (!this.changed) return;
-    this.changed = false;
-    this.setValue(this.draw());
-    // Within a stream of changes the next frame is asked for from inside this one, where asking
-    // costs next to nothing; a change that comes then finds it asked for. An empty frame ends it.
-    if (this.stream) this.frame = requestAnimationFrame(this.onFrame);
+  private readonly commit = (): void => {
+    // Gone from the page while the write waited: its next render draws the feed.
+    if (!this.isConnected) return;
+    // Rows rewritten in place need nothing of lit; only a row more or fewer does.
+    const value = this.draw(true);
+    if (value !== this.drawn) this.setValue((this.drawn = value));
   };
 
-  private draw(): unknown {
+  /** The feed's rows; `committing` when the page's paint batch puts them in, before its after-writes. */
+  private draw(committing = false): unknown {
     const feeds = this.source?.feeds ?? [];
     const doc = document;
     if (feeds.length === 0) {
-      for (const animation of this.highlights.values()) animation.cancel();
+      for (const animation of this.highlights.values()) this.drop(animation);
       this.highlights.clear();
       if (!this.empty) {
         this.empty = doc.createElement('p');
@@ -229,25 +233,34 @@ class LiveFeedDirective extends AsyncDirective {
     }
     while (this.rows.length < feeds.length) this.rows.push(feedRowElement(doc));
     this.rows.length = feeds.length;
+    feeds.forEach((m, i) => this.write(this.rows[i]!, m));
+    // Highlights start once the rows are written (and in the page, the first time).
+    const shown = feeds.map((m, i) => [m, this.rows[i]!.el] as const);
+    const highlight = () => this.highlight(shown);
+    if (committing || this.rows.every((row) => row.line.isConnected)) paintBatchOf(doc).afterWrites(highlight);
+    else queueMicrotask(highlight);
+    if (this.lines.length !== this.rows.length) this.lines = this.rows.map((row) => row.line);
+    return this.lines;
+  }
+
+  /** Each entry's highlight on the row that shows it: a new goal's own, or the one it had, carried. */
+  private highlight(shown: readonly (readonly [LiveMatch, HTMLElement])[]): void {
     const highlights = new Map<unknown, Animation>();
-    feeds.forEach((m, i) => {
-      const row = this.rows[i]!;
-      this.write(row, m);
+    for (const [m, el] of shown) {
       const basketball = m.sport?.key === 'basketball';
       let animation = this.highlights.get(m.id);
       if (m.goal && !flashed.has(m)) {
         // A new highlight of its own outlasts and covers the one the entry had.
         flashed.add(m);
         this.drop(animation);
-        animation = playHighlight(row.el, basketball);
+        animation = playHighlight(el, basketball);
       } else if (animation) {
-        animation = this.carry(animation, row.el, basketball);
+        animation = this.carry(animation, el, basketball);
       }
       if (animation) highlights.set(m.id, animation);
-    });
+    }
     for (const [id, animation] of this.highlights) if (highlights.get(id) !== animation) this.drop(animation);
     this.highlights = highlights;
-    return this.rows.map((row) => row.el);
   }
 
   private write(row: FeedRow, m: LiveMatch): void {
@@ -260,7 +273,7 @@ class LiveFeedDirective extends AsyncDirective {
     const texts = [clock.text, m.home_team?.name ?? '', score.text, m.away_team?.name ?? '', String(m.betcode ?? '')];
     const classes = [cellClass(FEED_CELLS[0]!, clock), FEED_CELLS[1]!, cellClass(FEED_CELLS[2]!, score), FEED_CELLS[3]!, FEED_CELLS[4]!];
     for (let c = 0; c < texts.length; c++) {
-      if (row.texts[c] !== texts[c]) row.cells[c]!.textContent = row.texts[c] = texts[c]!;
+      if (row.texts[c] !== texts[c]) row.textNodes[c]!.data = row.texts[c] = texts[c]!;
       if (row.classes[c] !== classes[c]) row.cells[c]!.className = row.classes[c] = classes[c]!;
     }
   }
@@ -268,23 +281,28 @@ class LiveFeedDirective extends AsyncDirective {
   /** The highlight on the row that now shows its entry, at the point it had reached. */
   private carry(animation: Animation, row: HTMLElement, basketball: boolean): Animation | undefined {
     const effect = animation.effect;
-    const target = basketball ? (row.children[2] ?? row) : row;
+    const [target, pseudoElement] = highlightTarget(row, basketball);
     if (!(effect instanceof KeyframeEffect) || animation.playState === 'finished') {
       this.drop(animation);
       return undefined;
     }
-    if (effect.target === target) return animation;
-    const moved = target.animate(effect.getKeyframes(), effect.getTiming());
-    moved.currentTime = animation.currentTime;
+    if (effect.target === target && effect.pseudoElement === pseudoElement) return animation;
+    const timing = effect.getTiming();
+    // Started where the other one has got to (a later seek would work out the style once more).
+    const delay = Number(timing.delay ?? 0) - Number(animation.currentTime ?? 0);
+    const moved = target.animate(effect.getKeyframes(), { ...timing, delay, pseudoElement });
     this.drop(animation);
     return moved;
   }
 
+  /** Cancels a highlight once the commit's new ones have started. */
   private drop(animation: Animation | undefined): void {
     if (!animation) return;
-    // Cancelling rejects `finished`; nobody waits on a feed highlight.
-    animation.finished.catch(() => undefined);
-    animation.cancel();
+    paintBatchOf(document).afterWrites(() => {
+      // Cancelling rejects `finished`; nobody waits on a feed highlight.
+      animation.finished.catch(() => undefined);
+      animation.cancel();
+    });
   }
 }
 

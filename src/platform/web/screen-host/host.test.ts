@@ -123,6 +123,26 @@ describe('WebScreenHost in a document', () => {
     expect(host.findRows('no_such_row')).toEqual([]);
   });
 
+  it('under a stream of rewrites, commits the waiting cells before its own render and before navigating', async () => {
+    make('#/livescores');
+    const row = host.findRow('livescore_item7')!;
+    const cell = () => document.querySelector('#livescore_item7 .s')!.textContent;
+    row.setCell(2, '1 - 0');
+    expect(cell()).toBe('1 - 0');
+    await Promise.resolve();
+    // Right after: a stream; the write waits for the commit.
+    row.setCell(2, '2 - 0');
+    expect(cell()).toBe('1 - 0');
+    host.invalidate();
+    await nextFrame();
+    expect(cell()).toBe('2 - 0');
+    await Promise.resolve();
+    row.setCell(2, '3 - 0');
+    const shown = document.querySelector('#livescore_item7 .s')!;
+    await host.go('about');
+    expect(shown.textContent).toBe('3 - 0');
+  });
+
   it('disables the side menu on a screen with a back view', async () => {
     make('#/tab/predictions');
     expect(host.menu.isEnabled).toBe(true);

@@ -26,6 +26,7 @@ import { HashHistory } from './hash-history.ts';
 import { defineButton, defineMenu, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { WebScrollLists } from './lists.ts';
 import { popupAlert, WebModal } from './overlays.ts';
+import { newPaintBatch, type PaintBatch } from './paint-batch.ts';
 import { DomPresenter } from './presenter.ts';
 
 export { BACK_PRIORITY };
@@ -108,6 +109,8 @@ export class WebScreenHost extends HostCore implements ScreenHost {
   private readonly tabBarHost: HTMLElement;
   private readonly overlaysEl: HTMLElement;
   private readonly presenter: DomPresenter;
+  /** Live writes into rows already drawn (the views' feed and marks write through it too). */
+  private readonly paints: PaintBatch;
   private readonly history: HashHistory;
   private readonly modals = new Set<WebModal>();
   /** Every DOM listener and frame request of the host, released by `dispose`. */
@@ -123,6 +126,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     this.doc = this.win.document;
     this.mount = opts.mount === undefined ? this.doc.getElementById('app') : opts.mount;
     this.afterFirstScreen = opts.afterFirstScreen;
+    this.paints = newPaintBatch(this.doc);
     this.mode = setupIonic(this.win);
     const forced = pickMode(this.win.location.search);
     const ua = this.win.navigator.userAgent;
@@ -179,6 +183,8 @@ export class WebScreenHost extends HostCore implements ScreenHost {
   }
 
   protected override beforeNavigated(nav: Navigation): void {
+    // The page being left shows what the live changes wrote, if it is shown again.
+    this.paints.flush();
     this.history.show(nav.url);
   }
 
@@ -241,6 +247,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
    */
   dispose(): void {
     this.started = false;
+    this.paints.flush();
     for (const modal of [...this.modals]) void modal.remove();
     try {
       this.store.dispose();
@@ -312,7 +319,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
 
   findRow(rowId: string): RowCells | undefined {
     const row = this.findElement(rowId);
-    return row && rowCells(row);
+    return row && rowCells(row, this.paints);
   }
 
   findRows(idPrefix: string): [rowId: string, row: RowCells][] {
@@ -322,7 +329,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
       // As `findRow`: the first row of an id, on a page that is not leaving.
       if (seen.has(el.id) || el.closest('.zv-page-leaving')) continue;
       seen.add(el.id);
-      found.push([el.id, rowCells(el)]);
+      found.push([el.id, rowCells(el, this.paints)]);
     }
     return found;
   }
@@ -360,6 +367,8 @@ export class WebScreenHost extends HostCore implements ScreenHost {
   // --- rendering -------------------------------------------------------------------------------
 
   private renderAll(): void {
+    // Live writes still waiting land first, so that a draw never meets a cell older than its record.
+    this.paints.flush();
     this.renderFrame();
     const page = this.nav?.shown();
     if (page) this.presenter.renderPage(page);
@@ -432,7 +441,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
 }
 
 /** The cells of a row in order: the marked ones when the row marks its cells, else its children. */
-function rowCells(row: HTMLElement): RowCells {
+function rowCells(row: HTMLElement, paints: PaintBatch): RowCells {
   // Found once for the row's rewrites: a push message rewrites two cells of it.
   let cells: ArrayLike<Element> | undefined;
   return {
@@ -440,8 +449,10 @@ function rowCells(row: HTMLElement): RowCells {
       cells ??= cellsOf(row);
       const cell = cells[cellIndex] as HTMLElement | undefined;
       if (!cell) return false;
-      writeText(cell, text);
-      if (live !== undefined) cell.classList.toggle('live', live);
+      paints.write(cell, () => {
+        writeText(cell, text);
+        if (live !== undefined) cell.classList.toggle('live', live);
+      });
       return true;
     },
   };

@@ -21,6 +21,7 @@ const defineLazyImage = () =>
   (lazyImageDefined ??= import('./lazy-image.ts').catch(failed('the image element', () => (lazyImageDefined = undefined))));
 
 export { listHandle } from './lists.ts';
+export { paintBatchOf, type PaintBatch } from './paint-batch.ts';
 // Keyed lists in views go through this one: lit's own leaves a marker behind per dropped item.
 export { repeat } from './keyed-repeat.ts';
 

@@ -1,7 +1,8 @@
 // Flat over hours: the live scores screen with 10,000 matches takes 12,000 push messages while its
 // list scrolls back and forth, and every DOM node of the page (comments and text included, from the
 // DevTools DOM counters after a full garbage collection) is counted before and after, five times
-// each. The list ends where it began, so the two counts must agree within 2 %.
+// each. The list ends where it began, so the two counts must agree within 2 %. "After" is counted
+// once the last goal highlights have run out: a running highlight holds its row for its 3 s.
 // Run with `npx tsx bench/dom-growth.bench.ts` (or `npm run bench -- dom-growth`).
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -18,6 +19,8 @@ const BATCH = 40;
 const SCROLL_EVERY = 400;
 const SAMPLES = 5;
 const BUDGET = 1.02;
+// The live screen's goal highlight (GOAL_FLASH_MS; its module needs a page to load).
+const GOAL_FLASH_MS = 3000;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -70,7 +73,7 @@ async function main(): Promise<void> {
       }
     }
     await scrollTo(0);
-    await sleep(500);
+    await sleep(GOAL_FLASH_MS + 500);
     const after = await count();
     await context.close();
 

@@ -110,8 +110,28 @@ class GoalFlashDirective extends AsyncDirective {
     const goals = [...this.goals];
     this.goals.clear();
     if (!this.release) return;
+    this.dropLeftRows();
     for (const [match, [side, rowShown]] of goals) this.goal(match, side, rowShown);
   };
+
+  /**
+   * A highlight still running holds its row, and through it the whole group the list dropped when
+   * it scrolled away: rows that left the page are let go instead of kept for the rest of it.
+   */
+  private dropLeftRows(): void {
+    for (const [el, timer] of this.timers) {
+      if (el.isConnected) continue;
+      clearTimeout(timer);
+      this.timers.delete(el);
+      el.classList.remove(...MARKS);
+      const running = this.animations.get(el);
+      if (running) {
+        running.finished.catch(() => undefined);
+        running.cancel();
+        this.animations.delete(el);
+      }
+    }
+  }
 
   private goal(match: LiveMatch, side: GoalSide, rowShown: boolean): void {
     const root = this.root!;

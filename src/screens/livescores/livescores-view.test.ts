@@ -158,4 +158,25 @@ describe('livescoresView', () => {
     expect(row(1).className).toBe('zv-ls-row');
     page.remove();
   });
+
+  it('a highlighted row that the list dropped is let go at the next goal, not held for its 3 s', async () => {
+    const { data, ctrl } = screenOf([1, 2].map(running));
+    const page = document.createElement('div');
+    document.body.append(page);
+    const cells = html`<span>10'</span><span>A</span><span>0-0</span><span>B</span><span>101</span>`;
+    render(html`<div ${goalFlash(ctrl)}><div class="zv-ls-row" id="livescore_item1">${cells}</div><div class="zv-ls-row" id="livescore_item2">${cells}</div></div>`, page);
+    const dropped = page.querySelector<HTMLElement>('#livescore_item1')!;
+    data.update(1, 11, 1, 0, 1);
+    await Promise.resolve();
+    const animation = dropped.getAnimations()[0]!;
+    expect(animation.playState).toBe('running');
+    dropped.remove();
+    await vi.advanceTimersByTimeAsync(COMMIT_PERIOD_MS);
+    data.update(2, 11, 1, 0, 1);
+    await Promise.resolve();
+    expect(animation.playState).toBe('idle');
+    expect(dropped.className).toBe('zv-ls-row');
+    expect(vi.getTimerCount()).toBe(1);
+    page.remove();
+  });
 });

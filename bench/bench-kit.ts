@@ -4,9 +4,11 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
-import type { PushHub } from '../server/push-hub.ts';
+import { findChromium } from '../scripts/chromium.mjs';
+import { createPushHub, type PushHub } from '../server/push-hub.ts';
+import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -64,6 +66,37 @@ export function serveDir(dir: string, hub?: PushHub): Promise<{ server: Server; 
       }),
     ),
   );
+}
+
+export interface LiveBench {
+  hub: PushHub;
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * The live scores bench page (bench/live-scores-page) built into `bench/.out/<outName>`, served with
+ * a push hub on its port, and a Chromium to open it in.
+ */
+export async function openLiveBench(outName: string): Promise<LiveBench> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
+  const outDir = join(ROOT, 'bench', '.out', outName);
+  await buildBenchPage(join(ROOT, 'bench', 'live-scores-page'), outDir);
+  const hub = createPushHub({ appId: DEFAULT_PUSH_APP_ID, clientKey: DEFAULT_PUSH_CLIENT_KEY });
+  const served = await serveDir(outDir, hub);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  return {
+    hub,
+    url: served.url,
+    browser,
+    close: async () => {
+      await browser.close();
+      await hub.close();
+      await served.close();
+    },
+  };
 }
 
 export function median(xs: readonly number[]): number {

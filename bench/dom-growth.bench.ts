@@ -4,15 +4,8 @@
 // each. The list ends where it began, so the two counts must agree within 2 %. "After" is counted
 // once the last goal highlights have run out: a running highlight holds its row for its 3 s.
 // Run with `npx tsx bench/dom-growth.bench.ts` (or `npm run bench -- dom-growth`).
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { createPushHub } from '../server/push-hub.ts';
-import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
-import { buildBenchPage, domNodes, median, ROOT, serveDir, type LiveBenchWindow } from './bench-kit.ts';
+import { domNodes, median, openLiveBench, type LiveBenchWindow } from './bench-kit.ts';
 
-const PAGE_DIR = join(ROOT, 'bench', 'live-scores-page');
-const OUT_DIR = join(ROOT, 'bench', '.out', 'dom-growth-page');
 const MATCHES = 10_000;
 const MESSAGES = 12_000;
 const BATCH = 40;
@@ -25,17 +18,13 @@ const GOAL_FLASH_MS = 3000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
-  await buildBenchPage(PAGE_DIR, OUT_DIR);
-  const hub = createPushHub({ appId: DEFAULT_PUSH_APP_ID, clientKey: DEFAULT_PUSH_CLIENT_KEY });
-  const served = await serveDir(OUT_DIR, hub);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const bench = await openLiveBench('dom-growth-page');
+  const { hub, browser } = bench;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR' });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`${served.url}/?matches=${MATCHES}#/livescores`);
+    await page.goto(`${bench.url}/?matches=${MATCHES}#/livescores`);
     await page.waitForFunction(() => (window as unknown as LiveBenchWindow).__bench !== undefined);
     await page.evaluate(() => (window as unknown as LiveBenchWindow).__bench.ready);
     const cdp = await context.newCDPSession(page);
@@ -87,9 +76,7 @@ async function main(): Promise<void> {
     console.log(`after / before: ${ratio.toFixed(3)} (budget ≤ ${BUDGET})`);
     if (ratio > BUDGET) process.exitCode = 1;
   } finally {
-    await browser.close();
-    await hub.close();
-    await served.close();
+    await bench.close();
   }
 }
 

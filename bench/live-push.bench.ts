@@ -6,15 +6,10 @@
 // window as long without a message, next to it). For scale, each app run also times the drawing
 // floor: one text change in the feed at the same rhythm, with no message.
 // Run with `npx tsx bench/live-push.bench.ts` (or `npm run bench -- live-push`).
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { createPushHub, type PushHub } from '../server/push-hub.ts';
-import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
-import { buildBenchPage, median, metric, ROOT, serveDir, type LiveBenchWindow } from './bench-kit.ts';
+import type { Browser } from 'playwright-core';
+import type { PushHub } from '../server/push-hub.ts';
+import { median, metric, openLiveBench, type LiveBenchWindow } from './bench-kit.ts';
 
-const PAGE_DIR = join(ROOT, 'bench', 'live-scores-page');
-const OUT_DIR = join(ROOT, 'bench', '.out', 'live-push-page');
 const SIZES = [1000, 10_000] as const;
 const ROUNDS = 5;
 const UPDATES = 300;
@@ -122,12 +117,8 @@ async function runOnce(browser: Browser, url: string, hub: PushHub, matches: num
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
-  await buildBenchPage(PAGE_DIR, OUT_DIR);
-  const hub = createPushHub({ appId: DEFAULT_PUSH_APP_ID, clientKey: DEFAULT_PUSH_CLIENT_KEY });
-  const served = await serveDir(OUT_DIR, hub);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const bench = await openLiveBench('live-push-page');
+  const { hub, browser } = bench;
   const results = new Map<string, Run[]>();
   try {
     for (const size of SIZES) {
@@ -135,16 +126,14 @@ async function main(): Promise<void> {
         // Interleaved, the order swapped every round.
         for (const naive of round % 2 === 0 ? [false, true] : [true, false]) {
           const key = `${size}/${naive ? 'naive' : 'app'}`;
-          const run = await runOnce(browser, served.url, hub, size, naive);
+          const run = await runOnce(browser, bench.url, hub, size, naive);
           results.set(key, [...(results.get(key) ?? []), run]);
           console.log(`  ${key.padEnd(12)} round ${round + 1}: ${run.perMessageMs.toFixed(3)} ms/message, tick ${median(run.tickHandlerMs).toFixed(2)} ms (${median(run.ticksMs).toFixed(2)} ms drawn)`);
         }
       }
     }
   } finally {
-    await browser.close();
-    await hub.close();
-    await served.close();
+    await bench.close();
   }
   const perMessage = (key: string) => median(results.get(key)!.map((r) => r.perMessageMs));
   const ticks = (key: string) => results.get(key)!.flatMap((r) => r.tickHandlerMs);

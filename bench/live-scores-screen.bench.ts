@@ -6,19 +6,14 @@
 // counts the handler and its share of the paint commits that wrote what the handler left waiting
 // (every commit of the run, spread over the updates).
 // Run with `npx tsx bench/live-scores-screen.bench.ts` (or `npm run bench -- live-scores-screen`).
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { createPushHub, type PushHub } from '../server/push-hub.ts';
-import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
-import { buildBenchPage, ROOT, serveDir } from './bench-kit.ts';
+import type { Browser } from 'playwright-core';
+import type { PushHub } from '../server/push-hub.ts';
+import { openLiveBench } from './bench-kit.ts';
 import type { BenchState } from './live-scores-page/main.ts';
 
 /** The page's handle for the benchmark. */
 type BenchWindow = { __bench: BenchState };
 
-const PAGE_DIR = join(ROOT, 'bench', 'live-scores-page');
-const OUT_DIR = join(ROOT, 'bench', '.out', 'live-scores-page');
 
 const SIZES = [1000, 10_000] as const;
 const UPDATES = 1000;
@@ -150,12 +145,8 @@ function row(label: string, budget: string, app: number, extras: number, naive: 
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
-  await buildBenchPage(PAGE_DIR, OUT_DIR);
-  const hub = createPushHub({ appId: DEFAULT_PUSH_APP_ID, clientKey: DEFAULT_PUSH_CLIENT_KEY });
-  const { server, url } = await serveDir(OUT_DIR, hub);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const bench = await openLiveBench('live-scores-page');
+  const { hub, url, browser } = bench;
   const misses: string[] = [];
   const ratios: string[] = [];
   try {
@@ -196,9 +187,7 @@ async function main(): Promise<void> {
     } else console.log('\nevery budget met');
     console.log(`naive / extras, main-thread work per message: ${ratios.join(', ')}`);
   } finally {
-    await browser.close();
-    await hub.close();
-    await new Promise((r) => server.close(r));
+    await bench.close();
   }
 }
 

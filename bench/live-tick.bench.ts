@@ -8,15 +8,10 @@
 //   the message, less the same window without a message, taken in turn with it, so that the page's
 //   own background work cancels out; whatever the tick leaves to a later frame or task is inside.
 // Run with `npx tsx bench/live-tick.bench.ts` (or `npm run bench -- live-tick`).
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { createPushHub, type PushHub } from '../server/push-hub.ts';
-import { DEFAULT_PUSH_APP_ID, DEFAULT_PUSH_CLIENT_KEY } from '../src/settings.ts';
-import { buildBenchPage, median, metric, ROOT, serveDir, type LiveBenchWindow } from './bench-kit.ts';
+import type { Browser } from 'playwright-core';
+import type { PushHub } from '../server/push-hub.ts';
+import { median, metric, openLiveBench, type LiveBenchWindow } from './bench-kit.ts';
 
-const PAGE_DIR = join(ROOT, 'bench', 'live-scores-page');
-const OUT_DIR = join(ROOT, 'bench', '.out', 'live-tick-page');
 const MATCHES = 10_000;
 const ROUNDS = 5;
 const TICKS = 8;
@@ -78,12 +73,8 @@ async function runOnce(browser: Browser, url: string, hub: PushHub, variant: Var
 const drawnMs = (run: Run) => median(run.tickWindowsMs) - median(run.idleWindowsMs);
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: put chromium on PATH or set CHROME_PATH');
-  await buildBenchPage(PAGE_DIR, OUT_DIR);
-  const hub = createPushHub({ appId: DEFAULT_PUSH_APP_ID, clientKey: DEFAULT_PUSH_CLIENT_KEY });
-  const served = await serveDir(OUT_DIR, hub);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const bench = await openLiveBench('live-tick-page');
+  const { hub, browser } = bench;
   const results = new Map<string, Run[]>();
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -91,7 +82,7 @@ async function main(): Promise<void> {
         // Interleaved, the order swapped every round.
         for (const naive of round % 2 === 0 ? [false, true] : [true, false]) {
           const key = `${variant}/${naive ? 'naive' : 'app'}`;
-          const run = await runOnce(browser, served.url, hub, variant, naive);
+          const run = await runOnce(browser, bench.url, hub, variant, naive);
           results.set(key, [...(results.get(key) ?? []), run]);
           console.log(
             `  ${key.padEnd(13)} round ${round + 1}: handler ${median(run.handlerMs).toFixed(3)} ms (first ${run.handlerMs[0]!.toFixed(3)}), with drawing ${drawnMs(run).toFixed(3)} ms`,
@@ -100,9 +91,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await hub.close();
-    await served.close();
+    await bench.close();
   }
 
   const handler = (key: string) => results.get(key)!.flatMap((r) => r.handlerMs);

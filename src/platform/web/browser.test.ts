@@ -1,20 +1,13 @@
 // The web storage and markup adapters in a real Chromium: IndexedDB, WebCrypto and DOMPurify
 // exist only there. Skipped when no Chromium is installed.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeMarkup } from '../fake/markup.ts';
+import { executablePath, openBundledPage, type BundledPage } from './chromium-fixture.ts';
 
-const chromiumFinder = '../../../scripts/chromium.mjs';
-const { findChromium } = (await import(chromiumFinder)) as { findChromium(): string | undefined };
-const executablePath = findChromium();
-let server: Server;
-let browser: Browser;
+let opened: BundledPage | undefined;
 let page: Page;
-let base = '';
 
 declare global {
   interface Window {
@@ -24,39 +17,15 @@ declare global {
 
 describe.skipIf(!executablePath)('web adapters in Chromium', { timeout: 60_000 }, () => {
   beforeAll(async () => {
-    const bundle = await build({
-      stdin: {
-        contents: "import { WebSecureStore } from './storage.ts'; import { DomMarkup } from './markup.ts'; window.adapters = { WebSecureStore, DomMarkup };",
-        resolveDir: fileURLToPath(new URL('.', import.meta.url)),
-        loader: 'ts',
-      },
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      write: false,
-    });
-    const js = bundle.outputFiles[0]!.text;
-    server = createServer((req, res) => {
-      if (req.url === '/adapters.js') {
-        res.setHeader('Content-Type', 'text/javascript');
-        res.end(js);
-      } else {
-        res.setHeader('Content-Type', 'text/html');
-        res.end('<!DOCTYPE html><html><body><script src="/adapters.js"></script></body></html>');
-      }
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-    page = await (await browser.newContext()).newPage();
-    await page.goto(base);
+    opened = await openBundledPage(
+      "import { WebSecureStore } from './storage.ts'; import { DomMarkup } from './markup.ts'; window.adapters = { WebSecureStore, DomMarkup };",
+      fileURLToPath(new URL('.', import.meta.url)),
+      { format: 'iife' },
+    );
+    page = opened.page;
   }, 60_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    server?.closeAllConnections();
-    await new Promise((r) => server?.close(r));
-  });
+  afterAll(() => opened?.close());
 
   const reopen = async () => {
     await page.reload();

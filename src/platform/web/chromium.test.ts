@@ -1,18 +1,12 @@
 // The Ionic overlays, the animator and the picture crop in a real Chromium: custom elements, the
 // Web Animations API and canvas encoding exist only there. Skipped when no Chromium is installed.
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { executablePath, openBundledPage, type BundledPage } from './chromium-fixture.ts';
 
-const chromiumFinder = '../../../scripts/chromium.mjs';
-const { findChromium } = (await import(chromiumFinder)) as { findChromium(): string | undefined };
-const executablePath = findChromium();
-let server: Server;
-let browser: Browser;
+let opened: BundledPage | undefined;
 let page: Page;
 
 const ENTRY = `
@@ -71,37 +65,17 @@ function askConfirm(page: Page, message: string, title: string, labels: string[]
 // A real browser beside a full parallel test run can be slow; the default timeout is too tight for it.
 describe.skipIf(!executablePath)('web adapters in Chromium: overlays, animator, crop', { timeout: 60_000 }, () => {
   beforeAll(async () => {
-    const bundle = await build({
-      stdin: { contents: ENTRY, resolveDir: fileURLToPath(new URL('.', import.meta.url)), loader: 'ts' },
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      write: false,
-      logLevel: 'silent',
-    });
-    const js = bundle.outputFiles[0]!.text;
     const css = readFileSync(fileURLToPath(import.meta.resolve('@ionic/core/css/core.css')), 'utf8');
-    server = createServer((req, res) => {
-      if (req.url === '/t.js') {
-        res.setHeader('Content-Type', 'text/javascript');
-        res.end(js);
-      } else {
-        res.setHeader('Content-Type', 'text/html; charset=utf-8');
-        res.end(`<!DOCTYPE html><html lang="tr"><head><style>${css}</style></head><body><script type="module" src="/t.js"></script></body></html>`);
-      }
+    opened = await openBundledPage(ENTRY, fileURLToPath(new URL('.', import.meta.url)), {
+      head: `<style>${css}</style>`,
+      lang: 'tr',
+      viewport: { width: 390, height: 844 },
     });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-    page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    page = opened.page;
     await page.waitForFunction(() => window.t !== undefined);
   }, 60_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    server?.closeAllConnections();
-    await new Promise((r) => server?.close(r));
-  });
+  afterAll(() => opened?.close());
 
   beforeEach(async () => {
     await page.evaluate(async () => {

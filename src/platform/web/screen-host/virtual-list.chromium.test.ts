@@ -1,18 +1,12 @@
 // The list element in a real Chromium, where layout and resize observers exist: its first rows are
 // drawn before the frame's layout rather than in a second pass after it, and what is in view is
 // drawn wherever the list sits in its scroller. Skipped when no Chromium is installed.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { executablePath, openBundledPage, type BundledPage } from '../chromium-fixture.ts';
 
-const chromiumFinder = '../../../../scripts/chromium.mjs';
-const { findChromium } = (await import(chromiumFinder)) as { findChromium(): string | undefined };
-const executablePath = findChromium();
-let server: Server;
-let browser: Browser;
+let opened: BundledPage | undefined;
 let page: Page;
 
 // A 400 px scroller with a 300 px block above a list of 100 rows of 50 px.
@@ -40,31 +34,12 @@ declare global {
 
 describe.skipIf(!executablePath)('the list element in Chromium', { timeout: 60_000 }, () => {
   beforeAll(async () => {
-    const bundle = await build({
-      stdin: { contents: ENTRY, resolveDir: fileURLToPath(new URL('.', import.meta.url)), loader: 'ts' },
-      bundle: true,
-      format: 'esm',
-      platform: 'browser',
-      write: false,
-      logLevel: 'silent',
-    });
-    const js = bundle.outputFiles[0]!.text;
-    server = createServer((req, res) => {
-      res.setHeader('Content-Type', req.url === '/t.js' ? 'text/javascript' : 'text/html; charset=utf-8');
-      res.end(req.url === '/t.js' ? js : '<!DOCTYPE html><html><body><script type="module" src="/t.js"></script></body></html>');
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
-    page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    opened = await openBundledPage(ENTRY, fileURLToPath(new URL('.', import.meta.url)), { viewport: { width: 390, height: 844 } });
+    page = opened.page;
     await page.waitForFunction(() => typeof window.mountList === 'function');
   }, 60_000);
 
-  afterAll(async () => {
-    await browser?.close();
-    server?.closeAllConnections();
-    await new Promise((r) => server?.close(r));
-  });
+  afterAll(() => opened?.close());
 
   it('draws its first rows before the next frame is laid out, and after it the rows in view', async () => {
     // Read at the start of the next frame, before its layout: a list that waits for a layout to

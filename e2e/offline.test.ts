@@ -73,13 +73,45 @@ async function pullList(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Takes the context's network away for the next start, as a device without one reports it.
+ * Chromium's emulation cuts every request, but some of its versions (150 among them) leave
+ * `navigator.onLine` true in a document the service worker serves, which no device would: the next
+ * documents are told what the device would say. The returned function brings the network back and
+ * tells the page as a device would, with an "online" event where the browser gives none.
+ */
+async function offlineStart(context: BrowserContext): Promise<(page: Page) => Promise<void>> {
+  await context.setOffline(true);
+  const told = await context.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!.get!;
+    let offline = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        return offline ? false : (real.call(this) as boolean);
+      },
+    });
+    (window as unknown as { __backOnline: () => boolean }).__backOnline = () => {
+      offline = false;
+      // The browser's own value: false when its emulation reached this document.
+      return real.call(navigator) as boolean;
+    };
+  });
+  return async (page) => {
+    await told.dispose();
+    const browserSaysOnline = await page.evaluate(() => (window as unknown as { __backOnline: () => boolean }).__backOnline());
+    await context.setOffline(false);
+    if (browserSaysOnline) await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  };
+}
+
 describe('offline', () => {
   it('starts from its cache with the notice over the last predictions, sends nothing, and catches up when the network is back', async () => {
     const { context, page, firstRow } = await signedInWithShell();
     const sent: Request[] = [];
     context.on('request', (r) => sent.push(r));
 
-    await context.setOffline(true);
+    const backOnline = await offlineStart(context);
     await page.reload();
     await page.getByText(NOTICE).waitFor();
     expect(await page.title()).toBe('Zelvan');
@@ -98,7 +130,7 @@ describe('offline', () => {
     // Back online: the notice goes, the list refreshes in place, the page is not reloaded.
     await page.evaluate(() => ((window as unknown as { __sameRun: boolean }).__sameRun = true));
     const fresh = page.waitForResponse((r) => r.url().endsWith('/v1/predictions') && r.status() === 200);
-    await context.setOffline(false);
+    await backOnline(page);
     await fresh;
     await page.getByText(NOTICE).waitFor({ state: 'detached' });
     await page.locator('.zv-last-update').waitFor({ state: 'detached' });
@@ -133,7 +165,7 @@ describe('offline', () => {
     await page.getByText('Uygulamamızı kullanmak için giriş yapın').waitFor();
     await waitForStored(page, (keys) => keys.length === 0);
 
-    await context.setOffline(true);
+    await offlineStart(context);
     await page.reload();
     await page.getByText(NOTICE).waitFor();
     expect(await page.locator('#prediction_item0').count()).toBe(0);

@@ -38,7 +38,7 @@ import { rootSteps } from './shell/startup-root.ts';
 import { tabsCtrl } from './shell/tabs-ctrl.ts';
 import { presentTourOverlaysOnDemand } from './shell/tour-start.ts';
 import { TutorialService } from './shell/tutorial-service.ts';
-import { AdService } from './support/ad-service.ts';
+import { LazyAds } from './support/lazy-ads.ts';
 import { PtrService } from './support/ptr-service.ts';
 import { LastKnownLists } from './support/last-known-lists.ts';
 import { registerPush } from './shell/push-handling.ts';
@@ -76,6 +76,13 @@ export interface AppOptions {
   supriseBox?: (services: AppServices) => SupriseBox;
   /** Push registration (ready step 9) in place of the app's own; nothing runs without a push channel. */
   registerPush?: (services: AppServices) => void;
+  /**
+   * Settles once the first screen has been drawn: what it does not show (the ad service) comes
+   * after it. Default: at once.
+   */
+  afterFirstScreen?: Promise<void>;
+  /** The ad service's module; default: its own chunk. */
+  loadAdService?: () => Promise<typeof import('./support/ad-service.ts')>;
   /** Starts sending taps on links with target "_system" to `open`; the web entry watches the document. */
   watchSystemLinks?: (open: (href: string) => void) => () => void;
   trace?: StartupTrace;
@@ -158,14 +165,22 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const goldPoint = new GoldPoint(resources.user, api, () => new Date(clock.now()));
   const couponService = new CouponService(resources.coupon, oauth, () => root, tutor, api, () => clock.now());
   teardown.push(keepCouponDraft(couponService, platform.store));
-  const adService = new AdService(
-    platform.ads,
-    platform.secondaryAds,
-    platform.store,
-    tutor,
-    { platformName: () => (host.isIOS ? 'ios' : host.isAndroid ? 'android' : 'browser'), pageWidth: () => platform.animator.viewport().width },
-    settings,
-    () => clock.now(),
+  const afterFirstScreen = options.afterFirstScreen ?? Promise.resolve();
+  const loadAdService = options.loadAdService ?? (() => import('./support/ad-service.ts'));
+  // The service's own code waits for the first screen, whichever call asks for it first.
+  const adService = new LazyAds(() =>
+    afterFirstScreen.then(loadAdService).then(
+      ({ AdService }) =>
+        new AdService(
+          platform.ads,
+          platform.secondaryAds,
+          platform.store,
+          tutor,
+          { platformName: () => (host.isIOS ? 'ios' : host.isAndroid ? 'android' : 'browser'), pageWidth: () => platform.animator.viewport().width },
+          settings,
+          () => clock.now(),
+        ),
+    ),
   );
   const trackView = screenViewWrapper(platform.analytics);
 

@@ -22,6 +22,7 @@ import { FakeKeyValueStore, FakeSecureStore } from '../platform/fake/storage.ts'
 import { FakeSystemChrome } from '../platform/fake/system-chrome.ts';
 import { FakeWalkthrough } from '../platform/fake/walkthrough.ts';
 import { createSettings } from '../settings.ts';
+import * as adServiceModule from '../support/ad-service.ts';
 import type { PhaseName } from './startup.ts';
 
 export interface FakeAppOptions {
@@ -104,7 +105,9 @@ export function fakeApp(o: FakeAppOptions = {}) {
   };
   const steps: string[] = [];
   const trace = (phase: PhaseName, n: number, name: string) => steps.push(`${phase} ${n} ${name}`);
-  const app = startApp(platform, { settings: createSettings('https://zelvan.test', {}), views: testViews, trace, ...o.app });
+  // The ad service's module at once: a test's clock, not a chunk's fetch, decides when ads run.
+  const loadAdService = () => Promise.resolve(adServiceModule);
+  const app = startApp(platform, { settings: createSettings('https://zelvan.test', {}), views: testViews, trace, loadAdService, ...o.app });
   const root = app.services.root;
   return { app, platform, host, http, network, steps, root, services: app.services, phases: () => steps.map((s) => s.split(' ').slice(0, 2).join(' ')) };
 }

@@ -76,8 +76,8 @@ export interface AppOptions {
   /** Push registration (ready step 9) in place of the app's own; nothing runs without a push channel. */
   registerPush?: (services: AppServices) => void;
   /**
-   * Settles once the first screen has been drawn: what it does not show (the ad service) comes
-   * after it. Default: at once.
+   * Settles once the first screen has been drawn: what it does not use (the ad service, the push
+   * registration) comes after it. Default: at once.
    */
   afterFirstScreen?: Promise<void>;
   /** Where the modules that come after the first screen are loaded from; default: their own chunks. */

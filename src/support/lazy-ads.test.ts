@@ -39,8 +39,11 @@ describe('ad service fetched after the first screen', () => {
     const calls: string[] = [];
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(service(calls));
     const ads = new LazyAds(load);
+    ads.init();
     await expect(ads.preparePredictionsInterstitial()).resolves.toBeUndefined();
     await expect(ads.prepareSupriseCouponInterstitial()).resolves.toBe('waiting');
+    // The service built at the second fetch was started as start-up asked.
+    expect(calls).toEqual(['init', 'prepare suprise']);
     expect(load).toHaveBeenCalledTimes(2);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();

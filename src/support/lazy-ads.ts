@@ -23,6 +23,8 @@ export type Ads = Pick<
 export class LazyAds implements Ads {
   private service: AdService | undefined;
   private loading: Promise<AdService> | undefined;
+  /** Start-up asked for `init`: a service built later (also after a failed fetch) starts with it. */
+  private initWanted = false;
 
   /** `load` builds the service; it is called at the first use, or by `prefetch`. */
   constructor(private readonly load: () => Promise<AdService>) {}
@@ -32,7 +34,9 @@ export class LazyAds implements Ads {
   }
 
   init(): void {
-    this.call((s) => s.init());
+    this.initWanted = true;
+    if (this.service) this.service.init();
+    else this.prefetch();
   }
 
   dispose(): void {
@@ -87,7 +91,10 @@ export class LazyAds implements Ads {
 
   private get(): Promise<AdService> {
     return (this.loading ??= this.load().then(
-      (service) => (this.service = service),
+      (service) => {
+        if (this.initWanted) service.init();
+        return (this.service = service);
+      },
       (err: unknown) => {
         this.loading = undefined;
         throw err;

@@ -38,10 +38,9 @@ import { rootSteps } from './shell/startup-root.ts';
 import { tabsCtrl } from './shell/tabs-ctrl.ts';
 import { presentTourOverlaysOnDemand } from './shell/tour-start.ts';
 import { TutorialService } from './shell/tutorial-service.ts';
-import { AdService } from './support/ad-service.ts';
+import { LazyAds } from './support/lazy-ads.ts';
 import { PtrService } from './support/ptr-service.ts';
 import { LastKnownLists } from './support/last-known-lists.ts';
-import { registerPush } from './shell/push-handling.ts';
 import { TextFilters } from './support/text-filters.ts';
 
 /** The shell's views. main.ts gives the lit ones; tests give stand-ins. */
@@ -76,10 +75,28 @@ export interface AppOptions {
   supriseBox?: (services: AppServices) => SupriseBox;
   /** Push registration (ready step 9) in place of the app's own; nothing runs without a push channel. */
   registerPush?: (services: AppServices) => void;
+  /**
+   * Settles once the first screen has been drawn: what it does not use (the ad service, the push
+   * registration) comes after it. Default: at once.
+   */
+  afterFirstScreen?: Promise<void>;
+  /** Where the modules that come after the first screen are loaded from; default: their own chunks. */
+  later?: Partial<LaterModules>;
   /** Starts sending taps on links with target "_system" to `open`; the web entry watches the document. */
   watchSystemLinks?: (open: (href: string) => void) => () => void;
   trace?: StartupTrace;
 }
+
+/** Modules the first screen does not use: each is fetched after it, when first needed. */
+export interface LaterModules {
+  adService(): Promise<typeof import('./support/ad-service.ts')>;
+  pushHandling(): Promise<typeof import('./shell/push-handling.ts')>;
+}
+
+const LATER: LaterModules = {
+  adService: () => import('./support/ad-service.ts'),
+  pushHandling: () => import('./shell/push-handling.ts'),
+};
 
 export interface App {
   services: AppServices;
@@ -158,14 +175,22 @@ export function startApp(platform: Platform, options: AppOptions): App {
   const goldPoint = new GoldPoint(resources.user, api, () => new Date(clock.now()));
   const couponService = new CouponService(resources.coupon, oauth, () => root, tutor, api, () => clock.now());
   teardown.push(keepCouponDraft(couponService, platform.store));
-  const adService = new AdService(
-    platform.ads,
-    platform.secondaryAds,
-    platform.store,
-    tutor,
-    { platformName: () => (host.isIOS ? 'ios' : host.isAndroid ? 'android' : 'browser'), pageWidth: () => platform.animator.viewport().width },
-    settings,
-    () => clock.now(),
+  const afterFirstScreen = options.afterFirstScreen ?? Promise.resolve();
+  const later: LaterModules = { ...LATER, ...options.later };
+  // The service's own code waits for the first screen, whichever call asks for it first.
+  const adService = new LazyAds(() =>
+    afterFirstScreen.then(later.adService).then(
+      ({ AdService }) =>
+        new AdService(
+          platform.ads,
+          platform.secondaryAds,
+          platform.store,
+          tutor,
+          { platformName: () => (host.isIOS ? 'ios' : host.isAndroid ? 'android' : 'browser'), pageWidth: () => platform.animator.viewport().width },
+          settings,
+          () => clock.now(),
+        ),
+    ),
   );
   const trackView = screenViewWrapper(platform.analytics);
 
@@ -325,17 +350,26 @@ export function startApp(platform: Platform, options: AppOptions): App {
                       options.registerPush(app);
                       return;
                     }
-                    const registration = registerPush({
-                      push,
-                      matches: () => app.matchesService,
-                      dialogs: platform.dialogs,
-                      pushAppId: settings.pushAppId,
-                      pushClientKey: settings.pushClientKey,
-                      onOnline: platform.network ? (handler) => platform.network!.onOnline(handler) : undefined,
-                      onResume: (handler) => host.onResume(handler),
-                      reconnected: () => bus.publish('push:reconnected'),
-                    });
-                    teardown.push(registration.dispose);
+                    // Its code comes after the first screen; the web channel connects no sooner.
+                    let gone = false;
+                    teardown.push(() => (gone = true));
+                    afterFirstScreen
+                      .then(later.pushHandling)
+                      .then(({ registerPush }) => {
+                        if (gone) return;
+                        const registration = registerPush({
+                          push,
+                          matches: () => app.matchesService,
+                          dialogs: platform.dialogs,
+                          pushAppId: settings.pushAppId,
+                          pushClientKey: settings.pushClientKey,
+                          onOnline: platform.network ? (handler) => platform.network!.onOnline(handler) : undefined,
+                          onResume: (handler) => host.onResume(handler),
+                          reconnected: () => bus.publish('push:reconnected'),
+                        });
+                        teardown.push(registration.dispose);
+                      })
+                      .catch((err: unknown) => console.error('push registration could not be loaded', err));
                   };
                   // Started offline, the channel could only fail, and its alert would cover the
                   // offline notice: it registers once the device comes online.

@@ -20,7 +20,7 @@ import type { RootState } from '../shell/root-state.ts';
 import type { SideMenuController } from '../shell/side-menu.ts';
 import type { tabsCtrl } from '../shell/tabs-ctrl.ts';
 import type { TutorialService } from '../shell/tutorial-service.ts';
-import type { AdService } from '../support/ad-service.ts';
+import type { Ads } from '../support/lazy-ads.ts';
 import type { LastKnownLists } from '../support/last-known-lists.ts';
 import type { PtrService } from '../support/ptr-service.ts';
 import type { TextFilters } from '../support/text-filters.ts';
@@ -57,7 +57,7 @@ export interface AppServices {
   liveList: LiveList;
   /** Where each prediction's match stands, from the live scores. */
   matchStates: PredictionMatchStates;
-  adService: AdService;
+  adService: Ads;
   ptr: PtrService;
   /** The last good answer of each list, kept on the device for the signed-in user. */
   lastKnown: LastKnownLists;

@@ -22,6 +22,8 @@ import { FakeKeyValueStore, FakeSecureStore } from '../platform/fake/storage.ts'
 import { FakeSystemChrome } from '../platform/fake/system-chrome.ts';
 import { FakeWalkthrough } from '../platform/fake/walkthrough.ts';
 import { createSettings } from '../settings.ts';
+import * as adServiceModule from '../support/ad-service.ts';
+import * as pushHandlingModule from './push-handling.ts';
 import type { PhaseName } from './startup.ts';
 
 export interface FakeAppOptions {
@@ -104,7 +106,9 @@ export function fakeApp(o: FakeAppOptions = {}) {
   };
   const steps: string[] = [];
   const trace = (phase: PhaseName, n: number, name: string) => steps.push(`${phase} ${n} ${name}`);
-  const app = startApp(platform, { settings: createSettings('https://zelvan.test', {}), views: testViews, trace, ...o.app });
+  // The later modules at once: a test's clock, not a chunk's fetch, decides when they run.
+  const later = { adService: () => Promise.resolve(adServiceModule), pushHandling: () => Promise.resolve(pushHandlingModule) };
+  const app = startApp(platform, { settings: createSettings('https://zelvan.test', {}), views: testViews, trace, later, ...o.app });
   const root = app.services.root;
   return { app, platform, host, http, network, steps, root, services: app.services, phases: () => steps.map((s) => s.split(' ').slice(0, 2).join(' ')) };
 }

@@ -218,6 +218,29 @@ describe('ready sequence', () => {
     expect(calls).toEqual(['with']);
   });
 
+  it('loads the push registration and the ad service only after the first screen, and registers nothing once torn down', async () => {
+    let drawn!: () => void;
+    const afterFirstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    const a = fakeApp({ app: { afterFirstScreen } });
+    const push = a.platform.push as FakePushChannel;
+    a.host.fireReady();
+    await testClock().advanceAsync(10);
+    expect(push.credentials).toBeUndefined();
+    expect(a.platform.ads!.options).toBeUndefined();
+    drawn();
+    await testClock().advanceAsync(10);
+    expect(push.credentials).toBeDefined();
+    expect(a.platform.ads!.options).toBeDefined();
+
+    let drawnLater!: () => void;
+    const b = fakeApp({ app: { afterFirstScreen: new Promise<void>((resolve) => (drawnLater = resolve)) } });
+    b.host.fireReady();
+    b.app.teardown();
+    drawnLater();
+    await testClock().advanceAsync(10);
+    expect((b.platform.push as FakePushChannel).credentials).toBeUndefined();
+  });
+
   it('started offline, registers push once the device comes online, and only once', () => {
     const calls: string[] = [];
     const a = fakeApp({ online: false, app: { registerPush: () => calls.push('registered') } });

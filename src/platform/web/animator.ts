@@ -7,9 +7,9 @@ import {
   type EffectProperty,
   type EffectRunOptions,
   type EffectStep,
-  type ElementBox,
   type PositionTarget,
 } from '../animator.ts';
+import { ElementAccess } from './element-access.ts';
 
 type State = Record<EffectProperty, number>;
 
@@ -54,38 +54,13 @@ export interface WebAnimatorOptions {
   invalidate?: () => void;
 }
 
-export class WebAnimator implements Animator {
+export class WebAnimator extends ElementAccess implements Animator {
   private readonly effects = new Map<string, EffectDefinition>(Object.entries(STANDARD));
   private readonly queues = new Map<string, Queue>();
   private readonly states = new WeakMap<Element, State>();
-  private readonly doc: Document;
-  private layoutProbe: ResizeObserver | undefined;
-  private afterLayoutReads: (() => void)[] = [];
 
   constructor(private readonly options: WebAnimatorOptions = {}) {
-    this.doc = options.doc ?? document;
-  }
-
-  afterLayout(read: () => void): void {
-    this.afterLayoutReads.push(read);
-    if (this.afterLayoutReads.length > 1) return;
-    const root = this.doc.documentElement;
-    const run = () => {
-      const reads = this.afterLayoutReads;
-      this.afterLayoutReads = [];
-      for (const r of reads) r();
-    };
-    const Observer = this.doc.defaultView?.ResizeObserver;
-    if (!Observer) {
-      run();
-      return;
-    }
-    // A newly observed element is reported right after the next layout.
-    this.layoutProbe ??= new Observer(() => {
-      this.layoutProbe?.unobserve(root);
-      run();
-    });
-    this.layoutProbe.observe(root);
+    super(options.doc ?? document);
   }
 
   registerEffect(name: string, definition: EffectDefinition): void {
@@ -113,52 +88,8 @@ export class WebAnimator implements Animator {
     for (const entry of dropped) entry.drop();
   }
 
-  measure(elementId: string): ElementBox | undefined {
-    const el = this.doc.getElementById(elementId);
-    if (!el) return undefined;
-    const rect = el.getBoundingClientRect();
-    const html = el as HTMLElement;
-    return {
-      top: rect.top,
-      left: rect.left,
-      width: html.offsetWidth ?? rect.width,
-      height: html.offsetHeight ?? rect.height,
-    };
-  }
-
-  viewport(): { width: number; height: number } {
-    const win = this.doc.defaultView;
-    return {
-      width: win?.innerWidth ?? this.doc.documentElement.clientWidth,
-      height: win?.innerHeight ?? this.doc.documentElement.clientHeight,
-    };
-  }
-
-  getStyle(elementId: string): string | undefined {
-    const el = this.doc.getElementById(elementId);
-    return el ? (el.getAttribute('style') ?? '') : undefined;
-  }
-
-  setStyle(elementId: string, styleText: string): void {
-    const el = this.doc.getElementById(elementId);
-    if (!el) return;
-    el.setAttribute('style', styleText);
+  protected override styleReplaced(el: Element): void {
     this.states.delete(el);
-  }
-
-  setStyleProperties(elementId: string, properties: Record<string, string | null>): void {
-    const el = this.doc.getElementById(elementId) as HTMLElement | null;
-    if (!el) return;
-    for (const [name, value] of Object.entries(properties)) {
-      if (value === null) el.style.removeProperty(name);
-      else el.style.setProperty(name, value);
-      if (name === 'transform' || name === 'opacity') this.states.delete(el);
-    }
-  }
-
-  setText(elementId: string, text: string): void {
-    const el = this.doc.getElementById(elementId);
-    if (el) el.textContent = text;
   }
 
   private enqueue(elementId: string, make: (el: HTMLElement, done: () => void) => Job): Promise<boolean> {

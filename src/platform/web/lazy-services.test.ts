@@ -1,8 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import type { Animator } from '../animator.ts';
 import type { BusyOptions } from '../dialogs.ts';
 import type { PushChannel, PushMessage } from '../push.ts';
 import { BACK_PRIORITY } from '../screen-host.ts';
-import { LazyPushChannel, lazyOverlays } from './services.ts';
+import { LazyAnimator, LazyPushChannel, lazyOverlays } from './services.ts';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -160,5 +162,68 @@ describe('push channel connected after the first screen', () => {
 
     fake.reconnect?.();
     expect(reconnected).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('animator fetched after the first screen', () => {
+  function page() {
+    document.body.innerHTML = '<div id="badge" style="color: red"></div>';
+    const calls: string[] = [];
+    const real: Animator = {
+      registerEffect: (name) => void calls.push(`effect ${name}`),
+      run: async (id, effect) => (calls.push(`run ${id} ${effect}`), true),
+      animatePosition: async (id) => (calls.push(`fly ${id}`), true),
+      finish: (id) => void calls.push(`finish ${id}`),
+      measure: () => undefined,
+      viewport: () => ({ width: 0, height: 0 }),
+      afterLayout: (read) => read(),
+      getStyle: () => undefined,
+      setStyle: (id, text) => void calls.push(`style ${id} ${text}`),
+      setStyleProperties: (id) => void calls.push(`props ${id}`),
+      setText: () => undefined,
+    };
+    const code = deferred<Animator>();
+    const load = vi.fn(() => code.promise);
+    return { calls, real, code, load, animator: new LazyAnimator(load) };
+  }
+
+  it('writes styles at once while nothing waits, and keeps the order of the calls made while its code is coming', async () => {
+    const { calls, real, code, load, animator } = page();
+    animator.registerEffect('pop', { duration: 100, steps: [{ share: 1 }] });
+    animator.setStyle('badge', 'top: 4px');
+    expect(document.getElementById('badge')!.getAttribute('style')).toBe('top: 4px');
+    expect(load).not.toHaveBeenCalled();
+
+    const ran = animator.run('badge', 'pop');
+    animator.setStyleProperties('badge', { left: '2px' });
+    animator.finish('badge');
+    code.resolve(real);
+    await expect(ran).resolves.toBe(true);
+    await flush();
+    expect(calls).toEqual(['effect pop', 'run badge pop', 'props badge', 'finish badge']);
+    animator.setStyle('badge', '');
+    expect(calls.at(-1)).toBe('style badge ');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers as the animator without its code: an unknown effect rejects, a missing element completes', async () => {
+    const { load, animator } = page();
+    await expect(animator.run('badge', 'nope')).rejects.toThrow('unknown effect nope');
+    await expect(animator.run('gone', 'transition.slideLeftIn')).resolves.toBe(true);
+    await expect(animator.animatePosition('gone', { top: { to: 0, easing: [0, 0, 1, 1] } }, 100)).resolves.toBe(true);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('completes the waiting animations when its code cannot come, and tries again on the next one', async () => {
+    const { real, code, load, animator } = page();
+    const ran = animator.run('badge', 'transition.slideLeftIn');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    code.reject(new Error('offline'));
+    await expect(ran).resolves.toBe(true);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    load.mockImplementation(() => Promise.resolve(real));
+    await expect(animator.run('badge', 'transition.slideLeftIn')).resolves.toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,8 +9,9 @@ import type { PushChannel, PushMessage, PushMessageHandler } from '../push.ts';
 import { BACK_PRIORITY, type ScreenHost } from '../screen-host.ts';
 import type { Walkthrough, WalkthroughOptions } from '../walkthrough.ts';
 import type { Settings } from '../../settings.ts';
+import { STANDARD_EFFECTS, type Animator, type EffectDefinition, type EffectRunOptions, type PositionTarget } from '../animator.ts';
 import { ConsoleAnalytics } from './analytics.ts';
-import { WebAnimator } from './animator.ts';
+import { ElementAccess } from './element-access.ts';
 import { WebExternalBrowser } from './external-browser.ts';
 import { WebNetworkStatus } from './network.ts';
 import { WebSystemChrome } from './system-chrome.ts';
@@ -263,6 +264,86 @@ class LazyWalkthrough implements Walkthrough {
 }
 
 /**
+ * The animator, whose queues and effects come in a chunk of their own: the first screen runs no
+ * animation (the point badge and the surprise box start later). Measures and style writes are done
+ * here at once; a write made while animations wait for that code waits behind them, so the order of
+ * the calls is kept.
+ */
+export class LazyAnimator extends ElementAccess implements Animator {
+  private real: Animator | undefined;
+  private waiting = 0;
+  private readonly effects = new Map<string, EffectDefinition>();
+  private readonly get: () => Promise<Animator>;
+
+  constructor(load: () => Promise<Animator>, doc: Document = document) {
+    super(doc);
+    this.get = once(() =>
+      load().then((animator) => {
+        for (const [name, definition] of this.effects) animator.registerEffect(name, definition);
+        this.effects.clear();
+        return (this.real = animator);
+      }),
+    );
+  }
+
+  prefetch(): void {
+    this.get().catch((err: unknown) => console.error('animations could not be loaded', err));
+  }
+
+  registerEffect(name: string, definition: EffectDefinition): void {
+    if (this.real) this.real.registerEffect(name, definition);
+    else this.effects.set(name, definition);
+  }
+
+  run(elementId: string, effect: string, options?: EffectRunOptions): Promise<boolean> {
+    if (this.real) return this.real.run(elementId, effect, options);
+    if (!this.effects.has(effect) && !(STANDARD_EFFECTS as readonly string[]).includes(effect)) {
+      return Promise.reject(new Error(`unknown effect ${effect}`));
+    }
+    return this.animate(elementId, (a) => a.run(elementId, effect, options));
+  }
+
+  animatePosition(elementId: string, targets: { top?: PositionTarget; left?: PositionTarget }, duration: number): Promise<boolean> {
+    if (this.real) return this.real.animatePosition(elementId, targets, duration);
+    return this.animate(elementId, (a) => a.animatePosition(elementId, targets, duration));
+  }
+
+  finish(elementId: string): void {
+    if (this.real) this.real.finish(elementId);
+    else if (this.waiting > 0) void this.after((a) => a.finish(elementId), undefined);
+  }
+
+  override setStyle(elementId: string, styleText: string): void {
+    if (this.real) this.real.setStyle(elementId, styleText);
+    else if (this.waiting > 0) void this.after((a) => a.setStyle(elementId, styleText), undefined);
+    else super.setStyle(elementId, styleText);
+  }
+
+  override setStyleProperties(elementId: string, properties: Record<string, string | null>): void {
+    if (this.real) this.real.setStyleProperties(elementId, properties);
+    else if (this.waiting > 0) void this.after((a) => a.setStyleProperties(elementId, properties), undefined);
+    else super.setStyleProperties(elementId, properties);
+  }
+
+  private animate(elementId: string, fn: (a: Animator) => Promise<boolean>): Promise<boolean> {
+    // Nothing to animate: complete at once, as the animator does, without fetching its code.
+    if (!this.doc.getElementById(elementId)) return Promise.resolve(true);
+    return this.after(fn, true);
+  }
+
+  /** Runs `fn` on the animator once its code has come; without it, answers `fallback`. */
+  private after<T>(fn: (a: Animator) => T | PromiseLike<T>, fallback: T): Promise<T> {
+    this.waiting += 1;
+    return this.get()
+      .then(fn, (err: unknown) => {
+        console.error('animations could not be loaded', err);
+        return fallback;
+      })
+      .finally(() => (this.waiting -= 1));
+  }
+}
+
+/**
  * Builds the browser's services. Kinds a browser cannot serve (status bar, keyboard bar, local
  * notifications, rating prompt) are absent; the ad networks exist only with demo ads on (and
  * `demoAds` given).
@@ -281,7 +362,13 @@ export function createWebServices(options: WebServicesOptions): WebServices {
     invalidate,
     registerBackButtonAction,
   );
-  void afterFirstScreen.then(() => idle(overlays.prefetch));
+  const animator = new LazyAnimator(() => import('./animator.ts').then((m) => new m.WebAnimator({ invalidate })));
+  void afterFirstScreen.then(() =>
+    idle(() => {
+      overlays.prefetch();
+      animator.prefetch();
+    }),
+  );
   const { toast } = overlays;
   const services: WebServices = {
     dialogs: overlays.dialogs,
@@ -310,7 +397,7 @@ export function createWebServices(options: WebServicesOptions): WebServices {
     analytics: new ConsoleAnalytics(),
     ...lazyPictureServices(invalidate),
     walkthrough: new LazyWalkthrough(invalidate),
-    animator: new WebAnimator({ invalidate }),
+    animator,
   };
   const demo = options.demoAds;
   if (options.settings.demoAds && demo) {

@@ -164,6 +164,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
       root: () => this.app,
       nativeScroll: () => !(this.options.hostScrolling && !this.isIOS),
       invalidate: () => this.invalidate(),
+      refresherShown: () => void (this.afterFirstScreen ?? Promise.resolve()).then(defineRefresher),
     });
     this.history = new HashHistory(this.win, {
       back: () => this.pressBack(),
@@ -214,8 +215,13 @@ export class WebScreenHost extends HostCore implements ScreenHost {
       void defineButton();
       defineLaterMenu();
     };
-    if (this.afterFirstScreen) void this.afterFirstScreen.then(() => this.started && defineLaterMenu());
-    else defineLaterMenu();
+    // The pull-to-refresh control is prefetched with the menu: a pull needs a touch first.
+    const defineLater = () => {
+      defineLaterMenu();
+      void defineRefresher();
+    };
+    if (this.afterFirstScreen) void this.afterFirstScreen.then(() => this.started && defineLater());
+    else defineLater();
     for (const type of FIRST_INPUT) releaseFirstInput.add(this.listen(this.doc, type, firstInput));
     this.store.add(() => releaseFirstInput.dispose());
     this.listen(this.doc, 'visibilitychange', () => {

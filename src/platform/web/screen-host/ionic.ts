@@ -6,8 +6,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineRefresherElement } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -33,15 +31,22 @@ export function defineAlert(): Promise<void> {
 }
 
 /**
- * The pull-to-refresh control. The first screen refreshes its list through it at once, so its code
- * comes with the entry (one request less before the first rows); it is defined at the user's first
- * input or at the first refresh from code, whichever comes first.
+ * The pull-to-refresh control, in its own chunk: a pull needs a touch first, and a refresh from code
+ * on the first screen is drawn by the stylesheet's stand-in until the element is defined. The host
+ * fetches it once the first screen is drawn, at the user's first input, or at a later refresh from
+ * code, whichever comes first.
  */
 export function defineRefresher(): Promise<void> {
-  return (refresherDefined ??= Promise.resolve().then(() => {
-    defineRefresherElement();
-    defineRefresherContent();
-  }));
+  return (refresherDefined ??= Promise.all([
+    import('@ionic/core/components/ion-refresher.js'),
+    import('@ionic/core/components/ion-refresher-content.js'),
+  ]).then(
+    (mods) => mods.forEach((m) => m.defineCustomElement()),
+    (err: unknown) => {
+      refresherDefined = undefined;
+      console.error('the pull-to-refresh control could not be loaded', err);
+    },
+  ));
 }
 
 /** The loading spinner: the first screen shows none; later ones have it from the user's first input. */

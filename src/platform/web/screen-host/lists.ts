@@ -36,6 +36,11 @@ export interface ListEnvironment {
   nativeScroll(): boolean;
   /** Called after the refresh action ran or a refresh closed, so the views are drawn again. */
   invalidate(): void;
+  /**
+   * A refresh from code is shown: the refresher's element is wanted. Default: defined at once; the
+   * host waits for its first screen, which the stylesheet's stand-in covers.
+   */
+  refresherShown?(): void;
 }
 
 function refresherOf(entry: Entry): HTMLElement | null {
@@ -102,7 +107,7 @@ class WebScrollList implements ScrollList {
         ? {
             height: REFRESHER_HEIGHT,
             show: () => {
-              void defineRefresher();
+              lists.refresherShown();
               scrollElementOf(e.content).scrollTop = 0;
               e.codePull = true;
               lists.opened(e);
@@ -216,6 +221,11 @@ export class WebScrollLists implements ScrollLists {
 
   opened(entry: Entry): void {
     this.open.add(entry);
+  }
+
+  refresherShown(): void {
+    if (this.environment.refresherShown) this.environment.refresherShown();
+    else void defineRefresher();
   }
 
   /** Cancels the give-up timers and forgets the listeners. */

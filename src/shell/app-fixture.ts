@@ -36,6 +36,8 @@ export interface FakeAppOptions {
   snapshots?: Record<string, unknown>;
   startUrl?: string;
   app?: Partial<AppOptions>;
+  /** Runs before the app starts: routes that a request sent during start-up needs. */
+  beforeStart?: (http: FakeHttpClient) => void;
 }
 
 let fixtureClock = new FakeClock();
@@ -104,6 +106,7 @@ export function fakeApp(o: FakeAppOptions = {}) {
   };
   const steps: string[] = [];
   const trace = (phase: PhaseName, n: number, name: string) => steps.push(`${phase} ${n} ${name}`);
+  o.beforeStart?.(http);
   const app = startApp(platform, { settings: createSettings('https://zelvan.test', {}), views: testViews, trace, ...o.app });
   const root = app.services.root;
   return { app, platform, host, http, network, steps, root, services: app.services, phases: () => steps.map((s) => s.split(' ').slice(0, 2).join(' ')) };

@@ -82,6 +82,11 @@ export interface AppOptions {
   afterFirstScreen?: Promise<void>;
   /** Where the modules that come after the first screen are loaded from; default: their own chunks. */
   later?: Partial<LaterModules>;
+  /**
+   * Signed in and online, the first list's request goes out while the first screen is built, and
+   * the list's first refresh takes its answer (the entries turn it on).
+   */
+  preloadFirstList?: boolean;
   /** Starts sending taps on links with target "_system" to `open`; the web entry watches the document. */
   watchSystemLinks?: (open: (href: string) => void) => () => void;
   trace?: StartupTrace;
@@ -172,6 +177,7 @@ export function startApp(platform: Platform, options: AppOptions): App {
     topWinners: new TopWinners(platform.http, oauth),
     notifications: lastKnown.keep(new Notifications(platform.http, oauth), 'notifications'),
   };
+  if (options.preloadFirstList && oauth.isLogged() && platform.network?.isOnline() !== false) resources.predictions.preload();
   const goldPoint = new GoldPoint(resources.user, api, () => new Date(clock.now()));
   const couponService = new CouponService(resources.coupon, oauth, () => root, tutor, api, () => clock.now());
   teardown.push(keepCouponDraft(couponService, platform.store));

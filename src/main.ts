@@ -116,7 +116,7 @@ async function main(): Promise<void> {
     const { createNativePlatform } = await import('./platform/native/index.ts');
     const native = await createNativePlatform({ settings });
     loadSideMenuOnFirstUse(() => native.screenHost.invalidate());
-    startApp(native, { settings, views, watchSystemLinks, screens: appScreens, supriseBox });
+    startApp(native, { settings, views, watchSystemLinks, screens: appScreens, supriseBox, preloadFirstList: true });
     return;
   }
   // A built page only: the development server has no service worker to offer.
@@ -150,7 +150,15 @@ async function main(): Promise<void> {
   // The session store reads synchronously, so the protected records must be in memory first; so
   // must the last known lists, which the first screen draws at once.
   await Promise.all([secureStore.load(), snapshots.load()]);
-  const app = startApp(platform, { settings, views, watchSystemLinks, screens: appScreens, supriseBox, afterFirstScreen: firstScreen.done });
+  const app = startApp(platform, {
+    settings,
+    views,
+    watchSystemLinks,
+    screens: appScreens,
+    supriseBox,
+    afterFirstScreen: firstScreen.done,
+    preloadFirstList: true,
+  });
   firstScreen.afterList((fn) => app.services.predictionsService.whenLoaded(fn));
   // The long date forms of the later screens, in idle time, so that opening one does not wait.
   void firstScreen.done.then(() => app.services.api.ready().catch((err: unknown) => console.error('date forms could not be loaded', err)));

@@ -88,6 +88,11 @@ export abstract class ApiResource {
     if (failure) result.catch(() => undefined);
     return result;
   }
+
+  /** Sends the GET of `path` ahead of the call that will ask for it (`HttpClient.preload`). */
+  protected preloadGet(path: string): void {
+    this.http.preload?.({ method: 'GET', url: this.oauth.getBaseUrl() + path });
+  }
 }
 
 export class AuthResource extends ApiResource {
@@ -124,6 +129,11 @@ export class User extends ApiResource {
 export class Predictions extends ApiResource {
   get(success?: Success<PredictionsResponse>, failure?: Failure): Promise<PredictionsResponse> {
     return this.call('GET', 'predictions', undefined, list, success, failure);
+  }
+
+  /** The next `get` takes this request's answer instead of sending its own. */
+  preload(): void {
+    this.preloadGet('predictions');
   }
 }
 

@@ -8,6 +8,18 @@ export interface RawAnswer {
   body?: string;
 }
 
+/** How long a preloaded answer waits for its caller; a caller after that sends its own request. */
+export const PRELOAD_MAX_AGE_MS = 10_000;
+
+/** A GET sent ahead of its caller. */
+interface Preload {
+  /** Method, URL, parameters and every header as prepared: the caller's request must match all. */
+  key: string;
+  answer: Promise<RawAnswer>;
+  abort: AbortController;
+  expiry: ReturnType<typeof setTimeout>;
+}
+
 export interface HttpPipelineOptions {
   /** After this many ms a request fails without a body (status 0, reason "timeout"). */
   timeoutMs?: number;
@@ -18,6 +30,8 @@ export interface HttpPipelineOptions {
 export abstract class HttpPipeline implements HttpClient {
   private readonly defaults: Record<string, string> = {};
   private interceptor: HttpInterceptor = {};
+  /** By method and URL: at most one waits for each. */
+  private readonly preloads = new Map<string, Preload>();
   protected readonly timeoutMs: number;
   private readonly onSettled: (() => void) | undefined;
 
@@ -45,10 +59,43 @@ export abstract class HttpPipeline implements HttpClient {
     return this.send<T>(request, false);
   }
 
+  /**
+   * Sends a GET now, prepared as `request` would prepare it, for a caller that will ask for it
+   * shortly. The first `request` of the same method and URL within `PRELOAD_MAX_AGE_MS` takes it:
+   * with the same headers (the same session) it gets the preload's outcome, as if its own request
+   * had been sent then; with others the preload is dropped and the request goes out as usual. A
+   * preload that failed before it was taken, or was never taken, is dropped, so the caller's
+   * request goes out as if none had been made.
+   */
+  preload(request: HttpRequest): void {
+    if (request.method !== 'GET') return;
+    const prepared = this.prepare(request);
+    const slot = slotOf(prepared);
+    this.dropPreload(slot);
+    const abort = new AbortController();
+    let answer: Promise<RawAnswer>;
+    try {
+      answer = this.transport(prepared, abort.signal);
+    } catch {
+      return;
+    }
+    const entry: Preload = {
+      key: keyOf(prepared),
+      answer,
+      abort,
+      expiry: setTimeout(() => this.dropPreload(slot, entry), PRELOAD_MAX_AGE_MS),
+    };
+    this.preloads.set(slot, entry);
+    answer.catch(() => {
+      // Not taken yet: the caller will send its own.
+      if (this.preloads.get(slot) === entry) this.dropPreload(slot, entry);
+    });
+  }
+
   private async send<T>(request: HttpRequest, withErrorHook: boolean): Promise<HttpResponse<T>> {
     const prepared = this.prepare(request);
     try {
-      return (await this.exchange(prepared)) as HttpResponse<T>;
+      return (await this.exchange(prepared, withErrorHook ? this.takePreload(prepared) : undefined)) as HttpResponse<T>;
     } catch (err) {
       const failure =
         err instanceof HttpFailure ? err : new HttpFailure({ status: 0, request: prepared, reason: 'network' });
@@ -69,9 +116,30 @@ export abstract class HttpPipeline implements HttpClient {
     return hook ? hook.call(this.interceptor, copy) : copy;
   }
 
-  private exchange(request: HttpRequest): Promise<HttpResponse> {
+  /** The waiting preload of `request`, taken out; undefined when there is none it may use. */
+  private takePreload(request: HttpRequest): Preload | undefined {
+    const slot = slotOf(request);
+    const entry = this.preloads.get(slot);
+    if (!entry) return undefined;
+    this.preloads.delete(slot);
+    clearTimeout(entry.expiry);
+    if (entry.key === keyOf(request)) return entry;
+    // Sent with another session's headers: its answer is not this request's.
+    entry.abort.abort();
+    return undefined;
+  }
+
+  private dropPreload(slot: string, only?: Preload): void {
+    const entry = this.preloads.get(slot);
+    if (!entry || (only && entry !== only)) return;
+    this.preloads.delete(slot);
+    clearTimeout(entry.expiry);
+    entry.abort.abort();
+  }
+
+  private exchange(request: HttpRequest, early?: Preload): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
-      const abort = new AbortController();
+      const abort = early?.abort ?? new AbortController();
       let done = false;
       const finish = (fn: () => void) => {
         if (done) return;
@@ -86,7 +154,7 @@ export abstract class HttpPipeline implements HttpClient {
       }, this.timeoutMs);
       let sent: Promise<RawAnswer>;
       try {
-        sent = this.transport(request, abort.signal);
+        sent = early ? early.answer : this.transport(request, abort.signal);
       } catch {
         sent = Promise.reject(new Error('transport'));
       }
@@ -120,4 +188,18 @@ function settle(
   // A success whose body is not JSON cannot be read as a record: the caller gets a failure.
   else if (!readable) reject(new HttpFailure({ status: answer.status, data, request, reason: 'invalid-body' }));
   else resolve({ status: answer.status, data });
+}
+
+function slotOf(request: HttpRequest): string {
+  return `${request.method} ${request.url} ${JSON.stringify(sortedEntries(request.params))}`;
+}
+
+function keyOf(request: HttpRequest): string {
+  const headers = Object.entries(request.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value] as const);
+  headers.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  return `${slotOf(request)} ${JSON.stringify(headers)}`;
+}
+
+function sortedEntries(record: Record<string, string> | undefined): [string, string][] {
+  return Object.entries(record ?? {}).sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
 }

@@ -76,4 +76,9 @@ export interface HttpClient {
    * failure does not pass the failure hook again.
    */
   resend<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>>;
+  /**
+   * Sends a GET now for a caller that will ask for it shortly: the first `request` with the same
+   * method, URL and headers takes its answer instead of sending again (see the pipeline).
+   */
+  preload?(request: HttpRequest): void;
 }

@@ -123,11 +123,19 @@ export function screensApp(o: ScreensAppOptions = {}) {
     analyze: (ctrl: predictionDetailCtrl) => ({ view: 'analyze', ctrl }),
     coupon: (ctrl: couponCtrl) => ({ view: 'coupon', ctrl }),
   };
+  const predictions = o.predictions ?? [match(1), match(2), match(3), match(4), match(5)];
+  const predictionsReply: FakeHandler =
+    typeof predictions === 'function' ? predictions : () => reply(200, { data: structuredClone(predictions), text: o.ticker ?? 'Günün maçları' });
   const a = fakeApp({
     ...o,
     secure,
     store,
+    beforeStart: (http) => {
+      http.on('GET', 'predictions', predictionsReply);
+      o.beforeStart?.(http);
+    },
     app: {
+      preloadFirstList: true,
       screens: (s) => ({
         'tabs.predictions': predictionsScreen(s, views.predictions),
         'tabs.predictions.detail': predictionDetailScreen(s, views.detail, views.analyze),
@@ -137,10 +145,6 @@ export function screensApp(o: ScreensAppOptions = {}) {
     },
   });
   const { http, host } = a;
-  const predictions = o.predictions ?? [match(1), match(2), match(3), match(4), match(5)];
-  const predictionsReply: FakeHandler =
-    typeof predictions === 'function' ? predictions : () => reply(200, { data: structuredClone(predictions), text: o.ticker ?? 'Günün maçları' });
-  http.on('GET', 'predictions', predictionsReply);
   http.on('GET', 'news', reply(200, { data: o.news ?? [article(1), article(2), article(3)] }));
   http.on('POST', 'auth/login', reply(200, { access_token: 'tok-2', user: user() }));
   let balance = 20;

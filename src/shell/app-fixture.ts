@@ -38,6 +38,8 @@ export interface FakeAppOptions {
   snapshots?: Record<string, unknown>;
   startUrl?: string;
   app?: Partial<AppOptions>;
+  /** Runs before the app starts: routes that a request sent during start-up needs. */
+  beforeStart?: (http: FakeHttpClient) => void;
 }
 
 let fixtureClock = new FakeClock();
@@ -108,6 +110,7 @@ export function fakeApp(o: FakeAppOptions = {}) {
   const trace = (phase: PhaseName, n: number, name: string) => steps.push(`${phase} ${n} ${name}`);
   // The later modules at once: a test's clock, not a chunk's fetch, decides when they run.
   const later = { adService: () => Promise.resolve(adServiceModule), pushHandling: () => Promise.resolve(pushHandlingModule) };
+  o.beforeStart?.(http);
   const app = startApp(platform, { settings: createSettings('https://zelvan.test', {}), views: testViews, trace, later, ...o.app });
   const root = app.services.root;
   return { app, platform, host, http, network, steps, root, services: app.services, phases: () => steps.map((s) => s.split(' ').slice(0, 2).join(' ')) };

@@ -37,6 +37,24 @@ describe('predictionsCtrl start-up', () => {
     expect(a.list.calls).toContain('hide');
   });
 
+  it.each([
+    ['answers', 1],
+    ['fails without an answer', 2],
+  ] as const)('signed in, the list request goes out while starting; when it %s the first refresh shows the list (%i request)', async (_case, requests) => {
+    let call = 0;
+    const a = screensApp({
+      predictions: () => (++call === 1 && requests === 2 ? networkError() : reply(200, { data: [match(1), match(2)], text: 'Günün maçları' })),
+    });
+    expect(predictionsGets(a)).toBe(1);
+    await advance(50);
+    a.host.fireReady();
+    await advance(400);
+    expect(predictionsGets(a)).toBe(requests);
+    for (const sent of a.http.sentTo('predictions')) expect(sent.headers).toMatchObject({ Accept: '*/*', Authorization: 'Bearer tok-1' });
+    expect(a.predictionsCtrl().predictions).toHaveLength(2);
+    expect(a.predictionsCtrl().newsText).toBe('Günün maçları');
+  });
+
   it('with a stored session and login data logs in again after 1 s and publishes app:login', async () => {
     const a = screensApp();
     const logins: unknown[] = [];

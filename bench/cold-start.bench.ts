@@ -33,14 +33,23 @@ async function buildWithAppConfig(root: string, outDir: string): Promise<void> {
 }
 
 /**
- * Marks, in the page, the first frame painted after an element matching `selector` is in the
- * document. A script text: a function would carry the helpers tsx adds to it into the page.
+ * Records, in the page, when the first row's text was painted: the probe marks `textSelector` for
+ * Element Timing as soon as it is in the document (a microtask, before any frame could paint it),
+ * and the browser reports the paint of the frame that drew it. Rows drawn in an animation frame
+ * and rows drawn by a plain script are timed alike. A script text: a function would carry the
+ * helpers tsx adds to it into the page.
  */
-const paintProbe = (selector: string): string => `(() => {
+const paintProbe = (textSelector: string): string => `(() => {
+  let painted;
+  window.__painted = new Promise((resolve) => (painted = resolve));
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.identifier === 'zv-bench-row') painted(entry.renderTime || entry.loadTime);
+  }).observe({ type: 'element', buffered: true });
   const observer = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(selector)})) return;
+    const text = document.querySelector(${JSON.stringify(textSelector)});
+    if (!text) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__painted ??= performance.now())));
+    text.setAttribute('elementtiming', 'zv-bench-row');
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
@@ -65,8 +74,11 @@ async function load(context: BrowserContext, url: string, selector: string, befo
   });
   await page.addInitScript(paintProbe(selector));
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60_000 });
-  const paintedMs = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  // Awaited over the protocol: a page-side wait would run the driver's own script on the path measured.
+  const painted = (await cdp.send('Runtime.evaluate', { expression: 'window.__painted', awaitPromise: true, returnByValue: true })) as {
+    result: { value?: number };
+  };
+  const paintedMs = painted.result.value ?? NaN;
   // Scripts that arrived by the paint: the first screen's.
   const arrived = [...scripts.values()];
   const scriptBytes = arrived.reduce((a, b) => a + b.bytes, 0);
@@ -113,11 +125,11 @@ async function main(): Promise<void> {
       const order = round % 2 === 0 ? ['floor', 'app'] : ['app', 'floor'];
       for (const side of order) {
         if (side === 'app') {
-          app.push(await load(appContext, `${service.url}/`, '#prediction_item0', forgetLists));
-          warm.push(await load(warmContext, `${service.url}/`, '#prediction_item0'));
+          app.push(await load(appContext, `${service.url}/`, '#prediction_item0 .zv-team-name', forgetLists));
+          warm.push(await load(warmContext, `${service.url}/`, '#prediction_item0 .zv-team-name'));
         } else {
           const context = await browser.newContext(phone);
-          floor.push(await load(context, `${floorService.url}/`, '#floor_item0'));
+          floor.push(await load(context, `${floorService.url}/`, '#floor_item0 ion-label'));
           await context.close();
         }
       }

@@ -1,7 +1,7 @@
 // The predictions tab: the news ticker, the one-article news slider and the day's predictions.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, svg, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { chevronBack, chevronForward, newspaperOutline, timeOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, newspaperOutline } from 'ionicons/icons';
 import type { HeadToHeadEntry, MatchPrediction } from '../../api/records.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { formatOdds, kickoffTime } from '../format.ts';
@@ -26,6 +26,9 @@ function form(entries: readonly HeadToHeadEntry[] | undefined): TemplateResult |
     )}
   </span>`;
 }
+
+// The outline clock of the icon set, drawn in place: a row carries no icon component of its own.
+const CLOCK = html`<svg class="zv-clock" viewBox="0 0 512 512" aria-hidden="true">${svg`<path d="M256 64C150 64 64 150 64 256s86 192 192 192 192-86 192-192S362 64 256 64Z" /><path d="M256 128v144h96" />`}</svg>`;
 
 function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): TemplateResult {
   const pick = item.prediction;
@@ -55,7 +58,7 @@ function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): Templ
       ${state?.clock
         ? // The minute is the row's one marked cell: the minute signal rewrites it in place.
           html`<span class="zv-time zv-time-live"><span class="zv-sr">Dakika </span><span data-cell .textContent=${live(state.clock)}></span></span>`
-        : html`<span class="zv-time"><ion-icon .icon=${timeOutline} aria-hidden="true"></ion-icon>${kickoffTime(item.date)}</span>`}
+        : html`<span class="zv-time">${CLOCK}${kickoffTime(item.date)}</span>`}
       ${state ? html`<span class=${state.finished ? 'zv-match-state is-finished' : 'zv-match-state'}>${state.label}</span>` : nothing}
     </div>
     <div class="zv-prediction-main">

@@ -1,6 +1,7 @@
 // The ad service behind a holder: the first screen shows no ad, so the service's code comes after
 // it. Every call is answered at once as far as its caller sees; the work runs, in call order, once
 // the code has come.
+import { once } from '../base/once.ts';
 import type { AdService } from './ad-service.ts';
 
 /** What the app and the screens call on the ad service. */
@@ -22,12 +23,19 @@ export type Ads = Pick<
 
 export class LazyAds implements Ads {
   private service: AdService | undefined;
-  private loading: Promise<AdService> | undefined;
   /** Start-up asked for `init`: a service built later (also after a failed fetch) starts with it. */
   private initWanted = false;
+  private readonly get: () => Promise<AdService>;
 
   /** `load` builds the service; it is called at the first use, or by `prefetch`. */
-  constructor(private readonly load: () => Promise<AdService>) {}
+  constructor(load: () => Promise<AdService>) {
+    this.get = once(() =>
+      load().then((service) => {
+        if (this.initWanted) service.init();
+        return (this.service = service);
+      }),
+    );
+  }
 
   prefetch(): void {
     this.get().catch(() => undefined);
@@ -87,19 +95,6 @@ export class LazyAds implements Ads {
 
   showSecondaryFullScreenAd(): void {
     this.call((s) => s.showSecondaryFullScreenAd());
-  }
-
-  private get(): Promise<AdService> {
-    return (this.loading ??= this.load().then(
-      (service) => {
-        if (this.initWanted) service.init();
-        return (this.service = service);
-      },
-      (err: unknown) => {
-        this.loading = undefined;
-        throw err;
-      },
-    ));
   }
 
   private call(fn: (s: AdService) => void): void {

@@ -80,5 +80,4 @@ export class ElementAccess {
     const el = this.doc.getElementById(elementId);
     if (el) el.textContent = text;
   }
-
 }

@@ -9,6 +9,7 @@ import type { PushChannel, PushMessage, PushMessageHandler } from '../push.ts';
 import { BACK_PRIORITY, type ScreenHost } from '../screen-host.ts';
 import type { Walkthrough, WalkthroughOptions } from '../walkthrough.ts';
 import type { Settings } from '../../settings.ts';
+import { once } from '../../base/once.ts';
 import { STANDARD_EFFECTS, type Animator, type EffectDefinition, type EffectRunOptions, type PositionTarget } from '../animator.ts';
 import { ConsoleAnalytics } from './analytics.ts';
 import { ElementAccess } from './element-access.ts';
@@ -48,15 +49,6 @@ export interface WebServicesOptions {
 function idle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 2000 });
   else setTimeout(fn, 0);
-}
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = undefined;
-      throw err;
-    }));
 }
 
 function lazyPictureServices(invalidate: () => void): { camera: Camera; uploader: FileUploader } {

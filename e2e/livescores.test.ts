@@ -7,6 +7,7 @@ import type { LiveHandles } from '../server/live.ts';
 import type { SimMatch } from '../server/simulator.ts';
 import { auditPage, openMenu, signInOn } from './betting-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
+import { frames } from './page-waits.ts';
 
 let h: Harness;
 let live: LiveHandles;
@@ -132,9 +133,14 @@ describe('live scores', () => {
     await page.screenshot({ path: `${SHOTS}/livescores-updates.png` });
 
     // The service drops the connection: the device reconnects, subscribes again and gets updates.
+    // Back, it loads the list once more; an update sent while that answer is on its way would be
+    // overwritten by it, so the update goes out once the answer has been taken in.
+    const reloaded = page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/v1/matches');
     live.hub.dropAll();
     expect(live.hub.subscribers('develop')).toBe(0);
     await until('a new subscription', () => live.hub.subscribers('develop') > 0, 15_000);
+    await (await reloaded).finished();
+    await frames(page, 2);
     live.simulator.emitUpdate(target.id, { status: 3, gametime: '80', home: 3, away: 1 });
     await until('the update after the drop', async () => (await cells(page, target.id))[2] === '3-1');
     expect(errors).toEqual([]);

@@ -101,6 +101,33 @@ describe('MatchesService set and get', () => {
   });
 });
 
+describe('MatchesService, a list that crosses push messages', () => {
+  const day = (...matches: LiveMatch[]) => [event('A', [{ name: 'T', matches }])];
+
+  it('keeps what came by push after the list was asked for, and only that', () => {
+    const { store } = setup();
+    store.set(day(match(1), match(2), match(3)));
+    store.update(3, 20, 0, 1, 1);
+    const askedAt = store.mark();
+    store.update(1, 31, 1, 0, 1);
+    store.update(1, 32, 2, 0, 3);
+    // The answer was made before those pushes; match 2 and 3 change by the list alone.
+    store.set(day(match(1, { gametime: '30' }), match(2, { gametime: '44', score: { home: 4, away: 4 } }), match(3, { gametime: '21' })), askedAt);
+    expect(store.get(1)).toMatchObject({ gametime: 32, score: { home: 2, away: 0 }, scores: '2-0', status: 3 });
+    expect(store.get(2)).toMatchObject({ gametime: '44', scores: '4-4' });
+    expect(store.get(3)).toMatchObject({ gametime: '21', scores: '0-0' });
+    // The kept values follow the clock, and a list asked for after them is taken as it is.
+    store.updateGameTime();
+    const later = store.mark();
+    store.set(day(match(1, { gametime: '50' })), askedAt);
+    expect(store.get(1)).toMatchObject({ gametime: 33, scores: '2-0' });
+    store.set(day(match(1, { gametime: '50' })), later);
+    expect(store.get(1)).toMatchObject({ gametime: '50', scores: '0-0' });
+    store.set(day(match(1, { gametime: '51' })));
+    expect(store.get(1)!.gametime).toBe('51');
+  });
+});
+
 describe('MatchesService update and feed', () => {
   let debug: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {

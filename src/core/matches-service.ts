@@ -81,13 +81,26 @@ export class MatchesService {
   private byCode = new Map<string, LiveMatch>();
   private readonly updateListeners: LiveUpdateListener[] = [];
   private readonly tickListeners: (() => void)[] = [];
+  /** Counts "update" messages, so that a list can tell which came after its request went out. */
+  private pushes = 0;
+  /** Each pushed match's latest record (kept by later pushes and ticks) and its push count. */
+  private readonly pushed = new Map<number, { at: number; match: LiveMatch }>();
 
   constructor(
     private readonly rows: LiveRowHost,
     private readonly filters: Pick<MatchFilters, 'gameTime' | 'gameScore'>,
   ) {}
 
-  set(array: LiveEvent[]): void {
+  /** The point to hand `set` with a list that was asked for now. */
+  mark(): number {
+    return this.pushes;
+  }
+
+  /**
+   * Takes a new list of the day's events. With `askedAt` (from `mark`), a match pushed after the
+   * list was asked for keeps what the push said: the list may have been made before the push.
+   */
+  set(array: LiveEvent[], askedAt?: number): void {
     const groups: LiveEventGroup[] = [];
     const index = new Map<number, LiveMatch>();
     const tickMatches: LiveMatch[] = [];
@@ -111,6 +124,16 @@ export class MatchesService {
           if (code !== '' && !byCode.has(code)) byCode.set(code, match);
         }
       }
+    }
+    for (const [id, entry] of this.pushed) {
+      if (askedAt === undefined || entry.at <= askedAt) {
+        this.pushed.delete(id);
+        continue;
+      }
+      const fresh = index.get(id);
+      if (!fresh) continue;
+      keepPushed(entry.match, fresh);
+      entry.match = fresh;
     }
     this.matches = groups;
     this.index = index;
@@ -160,6 +183,7 @@ export class MatchesService {
     const goal = goalSide(homeBefore, Number(homeScore), awayBefore, Number(awayScore));
     // Kept on the record, so the feed's snapshot of this change carries it.
     match.goal = goal;
+    this.pushed.set(toId(match.id)!, { at: ++this.pushes, match });
     const row = this.rows.findRow(LIVE_ROW_PREFIX + match.id);
     if (row) {
       row.setCell(CLOCK_CELL, this.filters.gameTime(match.gametime, match));
@@ -217,6 +241,14 @@ export class MatchesService {
     }
     for (const fn of this.tickListeners.slice()) fn();
   }
+}
+
+/** Copies what a push changes from the record it changed into the same match of a newer list. */
+function keepPushed(from: LiveMatch, to: LiveMatch): void {
+  to.gametime = from.gametime;
+  to.score = { ...to.score, home: from.score?.home, away: from.score?.away };
+  to.scores = from.scores;
+  to.status = from.status;
 }
 
 /** Whether a clock of `minutes` holds under the status: at 45 with status 1, at 90 with status 3. */

@@ -213,6 +213,21 @@ describe('livescoresCtrl', () => {
     expect(t.get).toHaveBeenCalledTimes(3);
   });
 
+  it('a reconnect list made before a push that crosses it does not undo that push', async () => {
+    const t = setup();
+    await t.open('livescores');
+    await clock.advanceAsync(300);
+    let answer!: (response: MatchesResponse) => void;
+    t.get.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    t.bus.publish('push:reconnected');
+    await clock.advanceAsync(0);
+    t.data.update(3, 70, 3, 0, 3);
+    answer({ data: events() });
+    await clock.advanceAsync(0);
+    expect(t.data.get(3)).toMatchObject({ gametime: 70, scores: '3-0', status: 3 });
+    expect(t.data.get(1)?.scores).toBe('1-0');
+  });
+
   it('a push update rewrites only the clock and score cells of a laid-out row', async () => {
     const t = setup();
     await t.open('livescores');

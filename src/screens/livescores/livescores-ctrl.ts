@@ -185,11 +185,15 @@ export class livescoresCtrl {
 
   /** The list's refresh action: loads the day's events into the store. */
   doRefresh(): Promise<boolean> {
+    let askedAt = 0;
     return this.load.track(
       this.window.refresh(
-        () => this.deps.matchesResource.get(),
+        () => {
+          askedAt = this.data.mark();
+          return this.deps.matchesResource.get();
+        },
         (response: MatchesResponse) => {
-          this.data.set(response.data);
+          this.data.set(response.data, askedAt);
           this.offline.fresh();
         },
       ),

@@ -23,7 +23,7 @@ import { pageTitle } from '../../host/navigator.ts';
 import { SideMenuModel } from '../../host/side-menu.ts';
 import { tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
-import { defineButton, defineMenu, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
+import { defineButton, defineIcon, defineMenu, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { WebScrollLists } from './lists.ts';
 import { popupAlert, WebModal } from './overlays.ts';
 import { newPaintBatch, type PaintBatch } from './paint-batch.ts';
@@ -213,12 +213,15 @@ export class WebScreenHost extends HostCore implements ScreenHost {
       void defineRefresher();
       void defineSpinner();
       void defineButton();
+      void defineIcon();
       defineLaterMenu();
     };
     // The pull-to-refresh control is prefetched with the menu: a pull needs a touch first.
     const defineLater = () => {
       defineLaterMenu();
       void defineRefresher();
+      void defineIcon();
+      void defineButton();
     };
     if (this.afterFirstScreen) void this.afterFirstScreen.then(() => this.started && defineLater());
     else defineLater();

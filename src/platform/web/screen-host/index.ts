@@ -149,6 +149,8 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     this.menuEl.append(this.menuContent);
     const main = el('div', 'ion-page zv-main', 'zv-main');
     this.header = el('ion-header', 'zv-header');
+    // Drawn by the stylesheet until a later screen defines the element; its role the same.
+    this.header.setAttribute('role', 'banner');
     const mainSlot = el('div', 'zv-main-slot');
     main.append(this.header, mainSlot);
     this.tabsEl = el('div', 'ion-page zv-tabs', 'tabs');

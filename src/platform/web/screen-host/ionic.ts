@@ -2,7 +2,6 @@
 import { initialize, isPlatform } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -123,7 +122,8 @@ let done: IonicMode | undefined;
 /**
  * Configures Ionic once and defines the elements of the frame and the first screen (views that use
  * others, lists, items and labels among them, define those themselves: outside an item the label's
- * styles change nothing, so the tabs' labels need not wait for its code); returns the mode in use.
+ * styles change nothing, so the tabs' labels need not wait for its code, and the frame's header is
+ * drawn by the stylesheet alike); returns the mode in use.
  */
 export function setupIonic(win: Window): IonicMode {
   if (done) return done;
@@ -137,7 +137,6 @@ export function setupIonic(win: Window): IonicMode {
   });
   for (const define of [
     defineApp,
-    defineHeader,
     defineToolbar,
     defineTitle,
     defineContent,

@@ -1,6 +1,5 @@
 // Ionic's configuration and the custom elements the frame and the views use, each defined once.
 import { initialize, isPlatform } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
@@ -18,6 +17,7 @@ let spinnerDefined: Promise<void> | undefined;
 let buttonDefined: Promise<void> | undefined;
 let menuDefined: Promise<void> | undefined;
 let iconDefined: Promise<void> | undefined;
+let appDefined: Promise<void> | undefined;
 
 export function defineModal(): Promise<void> {
   return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
@@ -70,6 +70,21 @@ export function defineButton(): Promise<void> {
     (err: unknown) => {
       buttonDefined = undefined;
       console.error('the button could not be loaded', err);
+    },
+  ));
+}
+
+/**
+ * The app element: its layout is the page class the frame gives it and the stylesheet, and what its
+ * code starts (tap feedback, focus rings, keyboard assist) it starts in idle time anyway. It comes
+ * after the first screen is drawn or at the user's first input.
+ */
+export function defineApp(): Promise<void> {
+  return (appDefined ??= import('@ionic/core/components/ion-app.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      appDefined = undefined;
+      console.error('the app element could not be loaded', err);
     },
   ));
 }
@@ -136,7 +151,6 @@ export function setupIonic(win: Window): IonicMode {
     innerHTMLTemplatesEnabled: false,
   });
   for (const define of [
-    defineApp,
     defineToolbar,
     defineTitle,
     defineContent,

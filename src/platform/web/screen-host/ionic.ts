@@ -3,7 +3,6 @@ import { initialize, isPlatform } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 export type IonicMode = 'ios' | 'md';
@@ -18,6 +17,7 @@ let buttonDefined: Promise<void> | undefined;
 let menuDefined: Promise<void> | undefined;
 let iconDefined: Promise<void> | undefined;
 let appDefined: Promise<void> | undefined;
+let titleDefined: Promise<void> | undefined;
 
 export function defineModal(): Promise<void> {
   return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
@@ -89,6 +89,17 @@ export function defineApp(): Promise<void> {
   ));
 }
 
+/** The toolbar's title: the stylesheet draws the first screen's, its code comes after it. */
+export function defineTitle(): Promise<void> {
+  return (titleDefined ??= import('@ionic/core/components/ion-title.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      titleDefined = undefined;
+      console.error('the title element could not be loaded', err);
+    },
+  ));
+}
+
 /**
  * The icon element: the first screen draws its few icons in place, so its code comes after the first
  * screen is drawn, at the user's first input, or with the frame's back button, whichever comes first.
@@ -152,7 +163,6 @@ export function setupIonic(win: Window): IonicMode {
   });
   for (const define of [
     defineToolbar,
-    defineTitle,
     defineContent,
     defineTabBar,
     defineTabButton,

@@ -23,7 +23,7 @@ import { pageTitle } from '../../host/navigator.ts';
 import { SideMenuModel } from '../../host/side-menu.ts';
 import { tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
-import { defineApp, defineButton, defineIcon, defineMenu, defineTitle, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
+import { defineApp, defineButton, defineIcon, defineMenu, defineToolbar, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { WebScrollLists } from './lists.ts';
 import { popupAlert, WebModal } from './overlays.ts';
 import { newPaintBatch, type PaintBatch } from './paint-batch.ts';
@@ -218,7 +218,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
       void defineApp();
       void defineButton();
       void defineIcon();
-      void defineTitle();
+      void defineToolbar();
       defineLaterMenu();
     };
     // The pull-to-refresh control is prefetched with the menu: a pull needs a touch first.
@@ -228,7 +228,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
       void defineIcon();
       void defineButton();
       void defineApp();
-      void defineTitle();
+      void defineToolbar();
     };
     if (this.afterFirstScreen) void this.afterFirstScreen.then(() => this.started && defineLater());
     else defineLater();

@@ -3,7 +3,6 @@ import { initialize, isPlatform } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 export type IonicMode = 'ios' | 'md';
 
@@ -17,7 +16,7 @@ let buttonDefined: Promise<void> | undefined;
 let menuDefined: Promise<void> | undefined;
 let iconDefined: Promise<void> | undefined;
 let appDefined: Promise<void> | undefined;
-let titleDefined: Promise<void> | undefined;
+let toolbarDefined: Promise<void> | undefined;
 
 export function defineModal(): Promise<void> {
   return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
@@ -89,13 +88,16 @@ export function defineApp(): Promise<void> {
   ));
 }
 
-/** The toolbar's title: the stylesheet draws the first screen's, its code comes after it. */
-export function defineTitle(): Promise<void> {
-  return (titleDefined ??= import('@ionic/core/components/ion-title.js').then(
-    (m) => m.defineCustomElement(),
+/** The toolbar and its title: the stylesheet draws the first screen's, their code comes after it. */
+export function defineToolbar(): Promise<void> {
+  return (toolbarDefined ??= Promise.all([
+    import('@ionic/core/components/ion-toolbar.js'),
+    import('@ionic/core/components/ion-title.js'),
+  ]).then(
+    (mods) => mods.forEach((m) => m.defineCustomElement()),
     (err: unknown) => {
-      titleDefined = undefined;
-      console.error('the title element could not be loaded', err);
+      toolbarDefined = undefined;
+      console.error('the toolbar could not be loaded', err);
     },
   ));
 }
@@ -162,7 +164,6 @@ export function setupIonic(win: Window): IonicMode {
     innerHTMLTemplatesEnabled: false,
   });
   for (const define of [
-    defineToolbar,
     defineContent,
     defineTabBar,
     defineTabButton,

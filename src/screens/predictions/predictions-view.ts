@@ -1,8 +1,8 @@
 // The predictions tab: the news ticker, the one-article news slider and the day's predictions.
 import { html, nothing, svg, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { chevronBack, chevronForward, newspaperOutline } from 'ionicons/icons';
 import type { HeadToHeadEntry, MatchPrediction } from '../../api/records.ts';
+import { CHEVRON_BACK_ICON, CHEVRON_FORWARD_ICON, NEWSPAPER_ICON } from '../../platform/web/screen-host/line-icons.ts';
 import { scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { formatOdds, kickoffTime } from '../format.ts';
 import { failedState } from '../list-failure-view.ts';
@@ -100,18 +100,18 @@ function slider(ctrl: predictionsCtrl): TemplateResult {
   };
   return html`<section class="zv-slider" aria-label="Haberler">
     <button class="zv-slider-step" type="button" aria-label="Önceki haber" @click=${() => ctrl.newsSliderNext()}>
-      <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+      ${CHEVRON_BACK_ICON}
     </button>
     <div class="zv-slider-card" role="link" tabindex="0" @click=${() => ctrl.newsSliderGo()} @keydown=${keydown}>
       <img class="zv-slider-image" src=${current.image} alt="" width="96" height="72" />
       <div class="zv-slider-text">
-        <span class="zv-slider-kicker"><ion-icon .icon=${newspaperOutline} aria-hidden="true"></ion-icon>Haber</span>
+        <span class="zv-slider-kicker">${NEWSPAPER_ICON}Haber</span>
         <strong class="zv-slider-title">${current.title}</strong>
         <span class="zv-slider-short">${ctrl.shortText}</span>
       </div>
     </div>
     <button class="zv-slider-step" type="button" aria-label="Sonraki haber" @click=${() => ctrl.newsSliderPrev()}>
-      <ion-icon .icon=${chevronForward} aria-hidden="true"></ion-icon>
+      ${CHEVRON_FORWARD_ICON}
     </button>
   </section>`;
 }

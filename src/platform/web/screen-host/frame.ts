@@ -1,8 +1,9 @@
 // The frame's templates: the top bar with its back or menu button and the tab bar.
-import { arrowBack, chevronBack, menu } from 'ionicons/icons';
+import { arrowBack, chevronBack } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { TabSpec } from '../../screen-host.ts';
-import { defineButton } from './ionic.ts';
+import { defineButton, defineIcon } from './ionic.ts';
+import { MENU_ICON } from './line-icons.ts';
 
 export interface TopBarState {
   mode: 'ios' | 'md';
@@ -14,7 +15,10 @@ export interface TopBarState {
 
 export function topBar(s: TopBarState): TemplateResult {
   const ios = s.mode === 'ios';
-  if (s.hasBack) void defineButton();
+  if (s.hasBack) {
+    void defineButton();
+    void defineIcon();
+  }
   // The menu button is a plain button in the look of Ionic's icon-only toolbar button: the first
   // screen need not carry Ionic's button for it.
   const start = s.hasBack
@@ -22,7 +26,7 @@ export function topBar(s: TopBarState): TemplateResult {
         <ion-icon slot=${ios ? 'start' : 'icon-only'} .icon=${ios ? chevronBack : arrowBack} aria-hidden="true"></ion-icon>${ios ? html`<span class="zv-back-text">Geri</span>` : ''}
       </ion-button>`
     : html`<button type="button" id="zv-menu-button" class="zv-menu-button" aria-label="Menü" @click=${s.onMenu}>
-        <ion-icon .icon=${menu} aria-hidden="true"></ion-icon>
+        ${MENU_ICON}
       </button>`;
   return html`<ion-toolbar class="zv-toolbar">
     <ion-buttons slot="start">${start}</ion-buttons>

@@ -23,7 +23,7 @@ import { pageTitle } from '../../host/navigator.ts';
 import { SideMenuModel } from '../../host/side-menu.ts';
 import { tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
-import { defineButton, defineMenu, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
+import { defineApp, defineButton, defineIcon, defineMenu, defineToolbar, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { WebScrollLists } from './lists.ts';
 import { popupAlert, WebModal } from './overlays.ts';
 import { newPaintBatch, type PaintBatch } from './paint-batch.ts';
@@ -139,7 +139,8 @@ export class WebScreenHost extends HostCore implements ScreenHost {
       if (id) e.id = id;
       return e;
     };
-    this.app = el('ion-app', 'zv-app');
+    // Ionic's element gives itself this class too; the frame has it before that code comes.
+    this.app = el('ion-app', 'ion-page zv-app');
     this.menuEl = el('ion-menu', 'zv-menu', 'zv-menu') as IonMenu;
     this.menuEl.setAttribute('content-id', 'zv-main');
     this.menuEl.setAttribute('menu-id', 'zv-menu');
@@ -149,6 +150,8 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     this.menuEl.append(this.menuContent);
     const main = el('div', 'ion-page zv-main', 'zv-main');
     this.header = el('ion-header', 'zv-header');
+    // Drawn by the stylesheet until a later screen defines the element; its role the same.
+    this.header.setAttribute('role', 'banner');
     const mainSlot = el('div', 'zv-main-slot');
     main.append(this.header, mainSlot);
     this.tabsEl = el('div', 'ion-page zv-tabs', 'tabs');
@@ -212,13 +215,20 @@ export class WebScreenHost extends HostCore implements ScreenHost {
       releaseFirstInput.dispose();
       void defineRefresher();
       void defineSpinner();
+      void defineApp();
       void defineButton();
+      void defineIcon();
+      void defineToolbar();
       defineLaterMenu();
     };
     // The pull-to-refresh control is prefetched with the menu: a pull needs a touch first.
     const defineLater = () => {
       defineLaterMenu();
       void defineRefresher();
+      void defineIcon();
+      void defineButton();
+      void defineApp();
+      void defineToolbar();
     };
     if (this.afterFirstScreen) void this.afterFirstScreen.then(() => this.started && defineLater());
     else defineLater();

@@ -1,15 +1,8 @@
 // Ionic's configuration and the custom elements the frame and the views use, each defined once.
 import { initialize, isPlatform } from '@ionic/core/components';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 export type IonicMode = 'ios' | 'md';
 
@@ -21,6 +14,9 @@ let refresherDefined: Promise<void> | undefined;
 let spinnerDefined: Promise<void> | undefined;
 let buttonDefined: Promise<void> | undefined;
 let menuDefined: Promise<void> | undefined;
+let iconDefined: Promise<void> | undefined;
+let appDefined: Promise<void> | undefined;
+let toolbarDefined: Promise<void> | undefined;
 
 export function defineModal(): Promise<void> {
   return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
@@ -60,13 +56,62 @@ export function defineSpinner(): Promise<void> {
   ));
 }
 
-/** Ionic's button: the frame's back button (the first screen has none) and the forms. */
+/**
+ * Ionic's button and its toolbar group: the frame's back button (the first screen has none) and the
+ * forms. Until then the group that holds the menu button is styled by the stylesheet.
+ */
 export function defineButton(): Promise<void> {
-  return (buttonDefined ??= import('@ionic/core/components/ion-button.js').then(
-    (m) => m.defineCustomElement(),
+  return (buttonDefined ??= Promise.all([
+    import('@ionic/core/components/ion-button.js'),
+    import('@ionic/core/components/ion-buttons.js'),
+  ]).then(
+    (mods) => mods.forEach((m) => m.defineCustomElement()),
     (err: unknown) => {
       buttonDefined = undefined;
       console.error('the button could not be loaded', err);
+    },
+  ));
+}
+
+/**
+ * The app element: its layout is the page class the frame gives it and the stylesheet, and what its
+ * code starts (tap feedback, focus rings, keyboard assist) it starts in idle time anyway. It comes
+ * after the first screen is drawn or at the user's first input.
+ */
+export function defineApp(): Promise<void> {
+  return (appDefined ??= import('@ionic/core/components/ion-app.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      appDefined = undefined;
+      console.error('the app element could not be loaded', err);
+    },
+  ));
+}
+
+/** The toolbar and its title: the stylesheet draws the first screen's, their code comes after it. */
+export function defineToolbar(): Promise<void> {
+  return (toolbarDefined ??= Promise.all([
+    import('@ionic/core/components/ion-toolbar.js'),
+    import('@ionic/core/components/ion-title.js'),
+  ]).then(
+    (mods) => mods.forEach((m) => m.defineCustomElement()),
+    (err: unknown) => {
+      toolbarDefined = undefined;
+      console.error('the toolbar could not be loaded', err);
+    },
+  ));
+}
+
+/**
+ * The icon element: the first screen draws its few icons in place, so its code comes after the first
+ * screen is drawn, at the user's first input, or with the frame's back button, whichever comes first.
+ */
+export function defineIcon(): Promise<void> {
+  return (iconDefined ??= import('@ionic/core/components/ion-icon.js').then(
+    (m) => m.defineCustomElement(),
+    (err: unknown) => {
+      iconDefined = undefined;
+      console.error('the icon element could not be loaded', err);
     },
   ));
 }
@@ -104,7 +149,9 @@ let done: IonicMode | undefined;
 
 /**
  * Configures Ionic once and defines the elements of the frame and the first screen (views that use
- * others, lists and items among them, define those themselves); returns the mode in use.
+ * others, lists, items and labels among them, define those themselves: outside an item the label's
+ * styles change nothing, so the tabs' labels need not wait for its code, and the frame's header is
+ * drawn by the stylesheet alike); returns the mode in use.
  */
 export function setupIonic(win: Window): IonicMode {
   if (done) return done;
@@ -117,16 +164,9 @@ export function setupIonic(win: Window): IonicMode {
     innerHTMLTemplatesEnabled: false,
   });
   for (const define of [
-    defineApp,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineIcon,
     defineContent,
     defineTabBar,
     defineTabButton,
-    defineLabel,
   ]) {
     define();
   }

@@ -11,7 +11,6 @@ import { PointBalance, GOLD_BADGE_ID } from './points.ts';
 import { RootState } from './root-state.ts';
 import { SerialQueue } from './serial-queue.ts';
 import { SignInFlow, type LoginModalKind } from './sign-in.ts';
-import * as formActions from './sign-in-actions.ts';
 
 export class TestModal implements ModalHandle {
   shown = false;
@@ -74,7 +73,6 @@ export function wireShell() {
     },
     popup: (title, body, button) => popups.push({ title, body, button }),
     clock,
-    formActions,
   });
   root.openSignin = () => signIn.openSignin();
   root.openSignup = () => signIn.openSignup();

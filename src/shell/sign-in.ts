@@ -1,6 +1,5 @@
-// The sign-in flow: keeps asking for a sign-in until a session exists, opens the two forms and runs
-// their actions (whose code comes with the forms), reacts to the application-wide login events and
-// keeps the header user data current.
+// The sign-in flow: keeps asking for a sign-in until a session exists, runs the two forms'
+// actions, reacts to the application-wide login events and keeps the header user data current.
 import type { AppEventBus } from '../api/events.ts';
 import type { LoginFields, LoginResponse, RegistrationFields, SessionRecord, UserProfile } from '../api/records.ts';
 import type { Analytics } from '../platform/analytics.ts';
@@ -37,33 +36,40 @@ export interface SignInDeps {
   /** The host's popup alert: a title, a body whose line feeds become line breaks, one button. */
   popup(title: string, body: string, button: string): void;
   clock: Pick<Clock, 'now' | 'setTimeout'>;
-  /** The forms' actions at once (tests); by default they come in their own chunk with the first form. */
-  formActions?: FormActions;
 }
-
-export type FormActions = typeof import('./sign-in-actions.ts');
 
 export const PROMPT_TEXT = 'Uygulamamızı kullanmak için giriş yapın';
 export const REPROMPT_DELAY_MS = 10;
+const BUSY = { title: 'Yükleniyor', message: 'Lütfen Bekleyin', dismissible: false } as const;
+/** Shown when no usable answer arrived: no connection, a timeout, an empty or unreadable body. */
+export const MSG_NO_CONNECTION = 'Bağlantı kurulamadı. Lütfen tekrar deneyin.';
+
+/** The `error_description` (or `error`) of a failure that carries an ApiError body. */
+export function apiErrorText(failure: unknown): string | undefined {
+  const body = (failure as { data?: unknown } | null | undefined)?.data;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const { error, error_description } = body as { error?: unknown; error_description?: unknown };
+  if (typeof error_description === 'string') return error_description;
+  if (typeof error === 'string') return error;
+  return undefined;
+}
+
+function hasToken(response: LoginResponse | undefined): response is LoginResponse & { access_token: string; user: UserProfile } {
+  return typeof response?.access_token === 'string' && response.access_token !== '' && typeof response.user === 'object' && response.user !== null;
+}
 
 export class SignInFlow {
   /** A prompt dialog is on screen; a second request must not stack another one. */
   promptOpen = false;
   private readonly creating: Partial<Record<LoginModalKind, Promise<ModalHandle>>> = {};
-  private actions: FormActions | undefined;
-  private loadingActions: Promise<FormActions> | undefined;
 
   constructor(
     private readonly root: RootState,
     private readonly deps: SignInDeps,
-  ) {
-    this.actions = deps.formActions;
-  }
+  ) {}
 
-  /** Before the prompt is due: its dialog's code, and the forms' actions a choice leads to. */
   preparePrompt(): void {
     this.deps.dialogs.prepare?.();
-    this.loadActions().catch((err: unknown) => console.error('login actions could not be loaded', err));
   }
 
   promptForLogin(): void {
@@ -98,7 +104,7 @@ export class SignInFlow {
     this.root.isInLoginSession = true;
     let handle = this.root.modal[kind];
     if (!handle) {
-      const creating = (this.creating[kind] ??= Promise.all([this.deps.createModal(kind), this.loadActions()]).then(([modal]) => modal));
+      const creating = (this.creating[kind] ??= this.deps.createModal(kind));
       try {
         handle = await creating;
       } catch (err) {
@@ -121,29 +127,68 @@ export class SignInFlow {
     if (!this.deps.oauth.isLogged()) this.root.promptForLogin();
   }
 
-  private loadActions(): Promise<FormActions> {
-    if (this.actions) return Promise.resolve(this.actions);
-    return (this.loadingActions ??= import('./sign-in-actions.ts').then(
-      (actions) => (this.actions = actions),
-      (err: unknown) => {
-        this.loadingActions = undefined;
-        throw err;
-      },
-    ));
-  }
-
-  // A form's buttons find the actions there; any other caller waits for them.
   doLogin(): Promise<void> {
-    return this.actions ? this.actions.doLogin(this.root, this.deps) : this.loadActions().then((a) => a.doLogin(this.root, this.deps));
+    const { busy } = this.deps;
+    busy?.show(BUSY);
+    return this.deps
+      .auth()
+      .login(this.root.loginData as LoginFields)
+      .then(
+        (response) => {
+          if (!hasToken(response)) {
+            this.deps.popup('Tekrar Deneyin', MSG_NO_CONNECTION, 'Tamam');
+            return;
+          }
+          this.root.closeSignin();
+          this.deps.bus.publish('app:login', response);
+          this.root.loginData = { scope: 'scope_secure' };
+        },
+        (failure: unknown) => this.deps.popup('Tekrar Deneyin', apiErrorText(failure) ?? MSG_NO_CONNECTION, 'Tamam'),
+      )
+      .finally(() => busy?.hide());
   }
 
   doForgot(): void {
-    if (this.actions) this.actions.doForgot(this.root, this.deps);
-    else this.loadActions().then((a) => a.doForgot(this.root, this.deps), (err: unknown) => console.error('login actions could not be loaded', err));
+    const { dialogs } = this.deps;
+    const username = this.root.loginData.username;
+    if (!username) {
+      void dialogs.alert('Kullanıcı adını girin ve tekrar deneyin', 'Uyarı');
+      return;
+    }
+    const { busy } = this.deps;
+    busy?.show(BUSY);
+    this.deps.auth().forgot(
+      username,
+      () => {
+        busy?.hide();
+        void dialogs.alert('Şifre değiştirme isteğiniz mail adresinize gönderildi. 5 dakika içerisinde kontrol ediniz.', 'Uyarı');
+      },
+      () => {
+        busy?.hide();
+        void dialogs.alert('Daha sonra tekrar deneyin', 'Hata');
+      },
+    );
   }
 
   doRegister(): Promise<void> {
-    return this.actions ? this.actions.doRegister(this.root, this.deps) : this.loadActions().then((a) => a.doRegister(this.root, this.deps));
+    const { busy } = this.deps;
+    busy?.show(BUSY);
+    return this.deps
+      .auth()
+      .register(typedFields(this.root.registerData))
+      .then(
+        (response) => {
+          if (!hasToken(response)) {
+            this.deps.popup('Başarısız', MSG_NO_CONNECTION, 'Tamam');
+            return;
+          }
+          this.deps.oauth.setUser(response.user, response.access_token);
+          this.root.closeSignup();
+          this.deps.bus.publish('app:login', response);
+        },
+        (failure: unknown) => this.deps.popup('Başarısız', apiErrorText(failure) ?? MSG_NO_CONNECTION, 'Tamam'),
+      )
+      .finally(() => busy?.hide());
   }
 
   doLogout(): void {
@@ -187,4 +232,18 @@ export class SignInFlow {
       delete this.creating[kind];
     }
   }
+}
+
+const SIGNUP_TEXT_FIELDS = ['first_name', 'last_name', 'email', 'username', 'password', 'password_confirm', 'phone'] as const;
+
+// The form checks nothing itself: every text field goes as typed, one never filled in as "", and
+// the service says what is wrong. A gender goes once chosen; the birthday always.
+function typedFields(data: RegistrationFields): RegistrationFields {
+  const out: Record<string, unknown> = { birthday: data.birthday };
+  for (const name of SIGNUP_TEXT_FIELDS) {
+    const value = data[name];
+    out[name] = typeof value === 'string' ? value : '';
+  }
+  if (data.gender !== undefined && data.gender !== null) out.gender = data.gender;
+  return out as RegistrationFields;
 }

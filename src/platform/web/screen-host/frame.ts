@@ -1,8 +1,9 @@
 // The frame's templates: the top bar with its back or menu button and the tab bar.
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import type { TabSpec } from '../../screen-host.ts';
-import { defineButton, defineIcon } from './ionic.ts';
+import { defineButton, defineIcon, tabBarDefinedYet } from './ionic.ts';
 import { MENU_ICON } from './line-icons.ts';
 
 export interface TopBarState {
@@ -48,15 +49,28 @@ function tabBadge(t: TabSpec): TemplateResult | typeof nothing {
 }
 
 export function tabBar(s: TabBarState): TemplateResult {
-  const onClick = (ev: Event) => {
-    const tab = (ev as CustomEvent<{ tab?: string }>).detail?.tab ?? '';
-    const index = Number(tab.replace('t', ''));
-    if (Number.isInteger(index)) s.onTap(index);
+  const tap = (tab: string | null | undefined) => {
+    const index = tab?.startsWith('t') ? Number(tab.slice(1)) : NaN;
+    if (Number.isInteger(index) && index >= 0 && index < s.tabs.length) s.onTap(index);
   };
-  return html`<ion-tab-bar slot=${s.position} class="zv-tab-bar" .selectedTab=${`t${s.selected}`} @ionTabButtonClick=${onClick}>
+  const onIonicTap = (ev: Event) => tap((ev as CustomEvent<{ tab?: string }>).detail?.tab);
+  // Until their code has come the buttons are drawn by the stylesheet and nothing takes their taps:
+  // a click that Ionic's button did not take (it cancels those it announces) is the frame's.
+  const onClick = (ev: Event) => {
+    if (!ev.defaultPrevented) tap((ev.target as Element).closest?.('ion-tab-button')?.getAttribute('tab'));
+  };
+  const standIn = !tabBarDefinedYet();
+  return html`<ion-tab-bar slot=${s.position} class="zv-tab-bar" role="tablist" selected-tab=${`t${s.selected}`} @ionTabButtonClick=${onIonicTap} @click=${onClick}>
     ${s.tabs.map(
-      // Ionic gives each button the id "tab-button-t" + index.
-      (t, i) => html`<ion-tab-button tab=${`t${i}`} class=${i === s.selected ? 'zv-tab-active' : ''}>
+      // The id is the one Ionic gives the button; the roles are its inner link's until it has one.
+      // The class goes through the class list: Ionic's own classes on the button must stay.
+      (t, i) => html`<ion-tab-button
+        id=${`tab-button-t${i}`}
+        tab=${`t${i}`}
+        class=${classMap({ 'zv-tab-active': i === s.selected })}
+        role=${standIn ? 'tab' : nothing}
+        aria-selected=${standIn && i === s.selected ? 'true' : nothing}
+      >
         <img class="zv-tab-icon" src=${s.imageBase + (i === s.selected ? t.iconActive : t.icon)} alt="" width="26" height="26" />
         <ion-label>${t.title}</ion-label>
         ${tabBadge(t)}

@@ -23,7 +23,7 @@ import { pageTitle } from '../../host/navigator.ts';
 import { SideMenuModel } from '../../host/side-menu.ts';
 import { tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
-import { defineApp, defineButton, defineIcon, defineMenu, defineToolbar, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
+import { defineApp, defineButton, defineIcon, defineMenu, defineTabBar, defineToolbar, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { WebScrollLists } from './lists.ts';
 import { popupAlert, WebModal } from './overlays.ts';
 import { newPaintBatch, type PaintBatch } from './paint-batch.ts';
@@ -211,8 +211,12 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     const releaseFirstInput = new DisposableStore();
     const defineLaterMenu = () =>
       void defineMenu().catch((err: unknown) => console.error('the side menu could not be loaded', err));
+    // The tab bar first: a tap on it may be the input that asks for it. Once it is defined the frame
+    // drops the roles it gave the buttons in its place.
+    const defineLaterTabBar = () => void defineTabBar().then(() => this.started && this.invalidate());
     const firstInput = () => {
       releaseFirstInput.dispose();
+      defineLaterTabBar();
       void defineRefresher();
       void defineSpinner();
       void defineApp();
@@ -223,6 +227,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     };
     // The pull-to-refresh control is prefetched with the menu: a pull needs a touch first.
     const defineLater = () => {
+      defineLaterTabBar();
       defineLaterMenu();
       void defineRefresher();
       void defineIcon();

@@ -1,8 +1,6 @@
 // Ionic's configuration and the custom elements the frame and the views use, each defined once.
 import { initialize, isPlatform } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 
 export type IonicMode = 'ios' | 'md';
 
@@ -17,6 +15,8 @@ let menuDefined: Promise<void> | undefined;
 let iconDefined: Promise<void> | undefined;
 let appDefined: Promise<void> | undefined;
 let toolbarDefined: Promise<void> | undefined;
+let tabBarDefined: Promise<void> | undefined;
+let tabBarReady = false;
 
 export function defineModal(): Promise<void> {
   return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
@@ -103,6 +103,31 @@ export function defineToolbar(): Promise<void> {
 }
 
 /**
+ * The tab bar and its buttons: the stylesheet draws the first screen's and the frame takes its taps
+ * until their code has come, after the first screen or at the user's first input.
+ */
+export function defineTabBar(): Promise<void> {
+  return (tabBarDefined ??= Promise.all([
+    import('@ionic/core/components/ion-tab-bar.js'),
+    import('@ionic/core/components/ion-tab-button.js'),
+  ]).then(
+    (mods) => {
+      mods.forEach((m) => m.defineCustomElement());
+      tabBarReady = true;
+    },
+    (err: unknown) => {
+      tabBarDefined = undefined;
+      console.error('the tab bar could not be loaded', err);
+    },
+  ));
+}
+
+/** Whether the tab bar's elements are defined (until then the frame gives the buttons their roles). */
+export function tabBarDefinedYet(): boolean {
+  return tabBarReady;
+}
+
+/**
  * The icon element: the first screen draws its few icons in place, so its code comes after the first
  * screen is drawn, at the user's first input, or with the frame's back button, whichever comes first.
  */
@@ -150,8 +175,8 @@ let done: IonicMode | undefined;
 /**
  * Configures Ionic once and defines the elements of the frame and the first screen (views that use
  * others, lists, items and labels among them, define those themselves: outside an item the label's
- * styles change nothing, so the tabs' labels need not wait for its code, and the frame's header is
- * drawn by the stylesheet alike); returns the mode in use.
+ * styles change nothing, so the tabs' labels need not wait for its code, and the frame's header,
+ * toolbar and tab bar are drawn by the stylesheet alike); returns the mode in use.
  */
 export function setupIonic(win: Window): IonicMode {
   if (done) return done;
@@ -163,13 +188,7 @@ export function setupIonic(win: Window): IonicMode {
     swipeBackEnabled: false,
     innerHTMLTemplatesEnabled: false,
   });
-  for (const define of [
-    defineContent,
-    defineTabBar,
-    defineTabButton,
-  ]) {
-    define();
-  }
+  defineContent();
   done = forced ?? (isPlatform(win, 'ios') ? 'ios' : 'md');
   return done;
 }

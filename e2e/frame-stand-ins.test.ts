@@ -1,0 +1,137 @@
+// The first screen's frame as the stylesheet draws it before Ionic's elements have come, against the
+// same frame once they have: an Ionic upgrade that moves a box, changes a look or a role shows here.
+// Also the tab bar's taps while the stylesheet still draws it.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInOn } from './betting-helpers.ts';
+import { startHarness, type Harness } from './harness.ts';
+import { frames } from './page-waits.ts';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+/** The chunks of the elements that the stylesheet stands in for on the first screen. */
+const LATE_CHUNKS = /\/assets\/ion-(app|toolbar|title|buttons|icon|label|tab-bar|tab-button)-[\w-]+\.js$/;
+const LATE_ELEMENTS = ['ion-toolbar', 'ion-title', 'ion-buttons', 'ion-tab-bar', 'ion-tab-button'];
+
+/** Holds the late chunks back until the returned function is called. */
+async function holdLateChunks(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(LATE_CHUNKS, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+async function lateElementsReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (tags) => tags.every((tag) => [...document.querySelectorAll(tag)].every((el) => el.classList.contains('hydrated'))),
+    LATE_ELEMENTS,
+  );
+  await frames(page, 2);
+}
+
+// Properties that both states set on the same element: an element's own (its host's) or inherited
+// into its inner parts. What Ionic sets inside its parts (the title's cut, the link's cursor) is
+// compared by the boxes and the screenshots.
+const HOST = ['color', 'background-color', 'border-top', 'font-size', 'font-weight', 'letter-spacing'];
+const PARTS: Record<string, string[]> = {
+  'ion-header.zv-header': ['box-shadow', 'z-index'],
+  '.zv-header ion-toolbar': ['color', 'font-family', 'z-index'],
+  '.zv-header ion-buttons': ['z-index'],
+  '.zv-header ion-title': HOST,
+  '#zv-menu-button': HOST,
+  'ion-tab-bar': [...HOST, 'user-select', 'z-index'],
+  'ion-tab-button': HOST,
+  'ion-tab-button .zv-tab-icon': [],
+  'ion-tab-button ion-label': [...HOST, 'line-height', 'white-space', 'text-overflow', 'text-transform', 'margin'],
+};
+
+type Part = { box: [number, number, number, number]; style: Record<string, string> };
+
+function measure(page: Page): Promise<Record<string, Part[]>> {
+  return page.evaluate(
+    (parts) =>
+      Object.fromEntries(
+        Object.entries(parts).map(([sel, styles]) => [
+          sel,
+          [...document.querySelectorAll(sel)].map((el) => {
+            const r = el.getBoundingClientRect();
+            const cs = getComputedStyle(el);
+            return { box: [r.x, r.y, r.width, r.height], style: Object.fromEntries(styles.map((p) => [p, cs.getPropertyValue(p)])) };
+          }),
+        ]),
+      ),
+    PARTS,
+  );
+}
+
+/** The parts whose box moved by more than a pixel or whose look changed, with both states. */
+function drift(before: Record<string, Part[]>, after: Record<string, Part[]>): string[] {
+  const out: string[] = [];
+  for (const [sel, styles] of Object.entries(PARTS)) {
+    const a = before[sel]!;
+    const b = after[sel]!;
+    if (a.length === 0 || a.length !== b.length) out.push(`${sel}: ${a.length} before, ${b.length} after`);
+    a.forEach((pa, i) => {
+      const pb = b[i]!;
+      if (pa.box.some((v, k) => Math.abs(v - pb.box[k]!) > 1)) out.push(`${sel}[${i}] box ${pa.box.join(',')} → ${pb.box.join(',')}`);
+      for (const p of styles) if (pa.style[p] !== pb.style[p]) out.push(`${sel}[${i}] ${p} ${pa.style[p]} → ${pb.style[p]}`);
+    });
+  }
+  return out;
+}
+
+describe('the frame before and after Ionic’s elements come', () => {
+  it.each(['md', 'ios'])('%s: the stand-ins have the boxes, looks and roles of the elements', async (mode) => {
+    const context = await h.newContext({ tutorialPassed: true });
+    const page = await context.newPage();
+    const release = await holdLateChunks(page);
+    await page.goto(`${h.url}/?mode=${mode}`);
+    await page.locator('ion-tab-button').first().waitFor();
+    await frames(page, 2);
+    expect(await page.evaluate((tags) => tags.filter((tag) => customElements.get(tag)), LATE_ELEMENTS)).toEqual([]);
+    const before = await measure(page);
+    const rolesBefore = await page.locator('ion-tab-bar').ariaSnapshot();
+
+    release();
+    await lateElementsReady(page);
+    expect(drift(before, await measure(page))).toEqual([]);
+    expect(await page.locator('ion-tab-bar').ariaSnapshot()).toBe(rolesBefore);
+    expect(rolesBefore).toContain('tab "TAHMİNLER" [selected]');
+    await context.close();
+  });
+
+  it('a tap on a tab as the first input opens it, before and after the tab bar’s code has come', async () => {
+    const context = await h.newContext({ tutorialPassed: true });
+    const first = await context.newPage();
+    await first.goto(`${h.url}/`);
+    await signInOn(first);
+    await first.close();
+
+    const page = await context.newPage();
+    const release = await holdLateChunks(page);
+    await page.goto(`${h.url}/`);
+    await page.locator('#prediction_item0').waitFor();
+    const tab = (title: string) => page.locator('ion-tab-button', { hasText: title });
+    await tab('KUPON').click();
+    await page.waitForURL(/#\/tab\/coupon$/);
+    await expect.poll(() => tab('KUPON').getAttribute('aria-selected')).toBe('true');
+    expect(await tab('TAHMİNLER').getAttribute('aria-selected')).toBeNull();
+    expect(await page.evaluate(() => customElements.get('ion-tab-button'))).toBeUndefined();
+
+    release();
+    await lateElementsReady(page);
+    await tab('HABERLER').click();
+    await page.waitForURL(/#\/tab\/news/);
+    await expect.poll(() => tab('HABERLER').evaluate((el) => el.classList.contains('tab-selected'))).toBe(true);
+    // Ionic's link carries the role now, not the button around it.
+    expect(await tab('HABERLER').getAttribute('role')).toBeNull();
+    await context.close();
+  });
+});

@@ -22,8 +22,16 @@ const POINT_FRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 export const HIGHLIGHT_CLASS = 'zv-ls-flash';
 const SCORE_LAYER = '::before';
 
-let reducedMotion: MediaQueryList | undefined;
-const prefersReducedMotion = (): boolean => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
+// Followed through its change event: reading `matches` works the query out again at every goal.
+let reducedMotion: boolean | undefined;
+function prefersReducedMotion(): boolean {
+  if (reducedMotion === undefined) {
+    const query = matchMedia('(prefers-reduced-motion: reduce)');
+    reducedMotion = query.matches;
+    query.addEventListener?.('change', (e) => (reducedMotion = e.matches));
+  }
+  return reducedMotion;
+}
 
 /** The classes a row or feed entry carries for a change that raised the score. */
 export function goalClasses(match: Pick<LiveMatch, 'sport'>, side: GoalSide | undefined): string {
@@ -42,11 +50,32 @@ export function highlightTarget(el: HTMLElement, basketball: boolean): [Element,
   return layer?.classList.contains(HIGHLIGHT_CLASS) ? [layer, null] : [el, SCORE_LAYER];
 }
 
-/** Plays the highlight of a row that carries its mark classes. */
-export function playHighlight(el: HTMLElement, basketball: boolean): Animation | undefined {
-  if (prefersReducedMotion() || typeof el.animate !== 'function') return undefined;
+/**
+ * Plays the highlight of a row that carries its mark classes. The row's previous highlight, when it
+ * is on the same target, starts over from the beginning (finished, running or stopped alike): a
+ * fresh animation would parse its keyframes and build its effect again on every goal.
+ */
+export function playHighlight(el: HTMLElement, basketball: boolean, previous?: Animation): Animation | undefined {
+  if (prefersReducedMotion() || typeof el.animate !== 'function') {
+    stopHighlight(previous);
+    return undefined;
+  }
   const [target, pseudoElement] = highlightTarget(el, basketball);
+  const effect = previous?.effect;
+  if (previous && effect instanceof KeyframeEffect && effect.target === target && effect.pseudoElement === pseudoElement) {
+    previous.currentTime = 0;
+    previous.play();
+    return previous;
+  }
+  stopHighlight(previous);
   return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out', pseudoElement });
+}
+
+/** Stops a highlight for good; cancelling rejects `finished`, which nobody waits on. */
+export function stopHighlight(animation: Animation | undefined): void {
+  if (!animation || animation.playState === 'idle') return;
+  animation.finished.catch(() => undefined);
+  animation.cancel();
 }
 
 class GoalFlashDirective extends AsyncDirective {
@@ -124,12 +153,8 @@ class GoalFlashDirective extends AsyncDirective {
       clearTimeout(timer);
       this.timers.delete(el);
       el.classList.remove(...MARKS);
-      const running = this.animations.get(el);
-      if (running) {
-        running.finished.catch(() => undefined);
-        running.cancel();
-        this.animations.delete(el);
-      }
+      stopHighlight(this.animations.get(el));
+      this.animations.delete(el);
     }
   }
 
@@ -154,17 +179,10 @@ class GoalFlashDirective extends AsyncDirective {
     const paints = this.paints!;
     // Started after the commit's writes: the overlay's style is worked out once for all of them.
     paints.afterWrites(() => {
-      // A second goal starts the highlight again.
-      const running = this.animations.get(el);
-      const animation = playHighlight(el, match.sport?.key === 'basketball');
+      // A second goal starts the row's highlight again, in place.
+      const animation = playHighlight(el, match.sport?.key === 'basketball', this.animations.get(el));
       if (animation) this.animations.set(el, animation);
       else this.animations.delete(el);
-      if (running)
-        paints.afterWrites(() => {
-          // Cancelling rejects `finished`; nobody waits on a highlight.
-          running.finished.catch(() => undefined);
-          running.cancel();
-        });
     });
     const timer = setTimeout(() => {
       // The mark goes with the page's next commit, unless a newer goal has taken the row by then.

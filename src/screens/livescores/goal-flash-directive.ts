@@ -52,23 +52,29 @@ export function highlightTarget(el: HTMLElement, basketball: boolean): [Element,
 
 /**
  * Plays the highlight of a row that carries its mark classes. The row's previous highlight, when it
- * is on the same target, starts over from the beginning (finished, running or stopped alike): a
- * fresh animation would parse its keyframes and build its effect again on every goal.
+ * is on the same target, starts over from the beginning, running or ended alike: a fresh animation
+ * would parse its keyframes and build its effect again on every goal.
  */
 export function playHighlight(el: HTMLElement, basketball: boolean, previous?: Animation): Animation | undefined {
   if (prefersReducedMotion() || typeof el.animate !== 'function') {
-    stopHighlight(previous);
-    return undefined;
+    endHighlight(previous);
+    return previous;
   }
   const [target, pseudoElement] = highlightTarget(el, basketball);
   const effect = previous?.effect;
   if (previous && effect instanceof KeyframeEffect && effect.target === target && effect.pseudoElement === pseudoElement) {
-    previous.currentTime = 0;
-    previous.play();
+    // A cancelled one would stand paused at the start.
+    if (previous.playState === 'idle') previous.play();
+    else previous.currentTime = 0;
     return previous;
   }
   stopHighlight(previous);
   return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out', pseudoElement });
+}
+
+/** Ends a highlight where it would have ended by itself, so that it can start over later. */
+export function endHighlight(animation: Animation | undefined): void {
+  if (animation?.playState === 'running') animation.finish();
 }
 
 /** Stops a highlight for good; cancelling rejects `finished`, which nobody waits on. */

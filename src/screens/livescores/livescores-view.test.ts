@@ -112,7 +112,7 @@ describe('livescoresView', () => {
     const rows = () => [...page.querySelectorAll('.zv-ls-feed-row')];
     const homes = () => rows().map((row) => row.children[1]?.textContent);
     // The highlight plays on the layer under the row.
-    const highlights = (row: Element) => row.previousElementSibling!.getAnimations();
+    const highlights = (row: Element) => row.previousElementSibling!.getAnimations().filter((a) => a.playState === 'running');
     const push = async (id: number, home: number) => {
       await vi.advanceTimersByTimeAsync(10);
       data.update(id, 11, home, 0, 1);

@@ -13,7 +13,7 @@ import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
 import { paintBatchOf, repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { failedState } from '../list-failure-view.ts';
-import { goalClasses, goalFlash, HIGHLIGHT_CLASS, playHighlight, stopHighlight } from './goal-flash-directive.ts';
+import { goalClasses, goalFlash, endHighlight, HIGHLIGHT_CLASS, playHighlight, stopHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, FAVOURITE_ROW_PREFIX, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
 import { lastUpdateLine } from '../last-update-view.ts';
@@ -260,20 +260,36 @@ class LiveFeedDirective extends AsyncDirective {
 
   /** The line of each entry: the one it had, else one whose match left the feed, else a new one. */
   private bind(feeds: readonly LiveMatch[]): FeedLine[] {
-    const lines: (FeedLine | undefined)[] = feeds.map((m) => this.lines.find((line) => line.id === m.id));
-    const spare = this.lines.filter((line) => !lines.includes(line));
-    for (let i = 0; i < lines.length; i++) {
-      if (lines[i]) continue;
-      const line = spare.shift() ?? feedLineElement(document);
-      line.id = feeds[i]!.id;
-      line.rebound = true;
-      lines[i] = line;
+    const had = this.lines;
+    const lines: FeedLine[] = [];
+    const taken: boolean[] = [];
+    let missing = false;
+    for (let i = 0; i < feeds.length; i++) {
+      const id = feeds[i]!.id;
+      let at = 0;
+      while (at < had.length && had[at]!.id !== id) at++;
+      if (at < had.length) taken[at] = true;
+      else missing = true;
+      lines.push(had[at]!);
     }
-    for (const line of spare) {
+    let spare = 0;
+    if (missing) {
+      for (let i = 0; i < feeds.length; i++) {
+        if (lines[i]) continue;
+        while (spare < had.length && taken[spare]) spare++;
+        const line = spare < had.length ? had[spare++]! : feedLineElement(document);
+        line.id = feeds[i]!.id;
+        line.rebound = true;
+        lines[i] = line;
+      }
+    }
+    for (; spare < had.length; spare++) {
+      if (taken[spare]) continue;
+      const line = had[spare]!;
       stopHighlight(line.highlight);
       line.line.remove();
     }
-    return (this.lines = lines as FeedLine[]);
+    return (this.lines = lines);
   }
 
   /** A new goal's highlight, started over on its line; a line that changed hands drops the old one's. */
@@ -290,8 +306,8 @@ class LiveFeedDirective extends AsyncDirective {
       }
       line.rebound = false;
     }
-    // Stopped after the starts, which then find the page's style as the writes left it.
-    if (stale) for (const line of stale) stopHighlight(line.highlight);
+    // Ended after the starts, which then find the page's style as the writes left it.
+    if (stale) for (const line of stale) endHighlight(line.highlight);
   };
 
   private write(line: FeedLine, m: LiveMatch): void {

@@ -134,7 +134,7 @@ class GoalFlashDirective extends AsyncDirective {
     const paints = (this.paints = paintBatchOf(this.root!.ownerDocument));
     this.release = ctrl.onGoal((match, side, rowShown) => {
       // Most goals are for matches far down the list: only a row on screen or a favourite shows one.
-      if (!rowShown && ctrl.list.favourites.isEmpty) return;
+      if (!rowShown && (ctrl.list.favourites.isEmpty || !ctrl.list.isFavourite(match))) return;
       this.goals.delete(match);
       this.goals.set(match, [side, rowShown]);
       paints.write(this, this.commit);

@@ -183,6 +183,25 @@ describe('livescoresView', () => {
     page.remove();
   });
 
+  it("a favourite's goal marks its favourites row though its list row is not laid out; another match's goal off screen writes nothing", async () => {
+    const matches = [1, 2, 3].map(running);
+    const { data, ctrl } = screenOf(matches);
+    ctrl.list.favourites.toggleTeamsOf(matches[1]!);
+    const page = document.createElement('div');
+    document.body.append(page);
+    const cells = html`<span>10'</span><span>A</span><span>0-0</span><span>B</span><span>101</span>`;
+    render(html`<div ${goalFlash(ctrl)}><div class="zv-ls-row zv-ls-fav-row" data-fav-match="2">${cells}</div></div>`, page);
+    const fav = page.querySelector('[data-fav-match="2"]')!;
+
+    data.update(2, 11, 1, 0, 1);
+    expect(fav.className).toBe('zv-ls-row zv-ls-fav-row zv-goal zv-goal-home');
+    // Within the period, where a write would wait for the next commit.
+    await vi.advanceTimersByTimeAsync(10);
+    data.update(3, 11, 1, 0, 1);
+    expect(paints.waiting).toBe(false);
+    page.remove();
+  });
+
   it('a highlighted row that the list dropped is let go at the next goal, not held for its 3 s', async () => {
     const { data, ctrl } = screenOf([1, 2].map(running));
     const page = document.createElement('div');

@@ -22,13 +22,14 @@ const POINT_FRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 export const HIGHLIGHT_CLASS = 'zv-ls-flash';
 const SCORE_LAYER = '::before';
 
-// Followed through its change event: reading `matches` works the query out again at every goal.
+let reducedMotionQuery: MediaQueryList | undefined;
+// Read once for all the highlights of a commit: each read works the query out again. Its change
+// event would come only with the next frame, after a goal that came before it.
 let reducedMotion: boolean | undefined;
 function prefersReducedMotion(): boolean {
   if (reducedMotion === undefined) {
-    const query = matchMedia('(prefers-reduced-motion: reduce)');
-    reducedMotion = query.matches;
-    query.addEventListener?.('change', (e) => (reducedMotion = e.matches));
+    reducedMotion = (reducedMotionQuery ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
+    queueMicrotask(() => (reducedMotion = undefined));
   }
   return reducedMotion;
 }

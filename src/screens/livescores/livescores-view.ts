@@ -170,6 +170,25 @@ function feedLineElement(doc: Document): FeedLine {
   return { line, el, cells, textNodes, texts: cells.map(() => ''), classes: [...FEED_CELLS], id: undefined, entry: undefined, rebound: false, highlight: undefined };
 }
 
+type MovingParent = HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
+
+/**
+ * Puts a line before `at`. A line already in the page moves in one step where the browser can: a
+ * removal and insertion would tear down its layout and its running highlight's layer and build
+ * them again, which costs more than rewriting the line.
+ */
+function moveLine(box: MovingParent, line: HTMLElement, at: Element | null): void {
+  if (box.moveBefore && line.isConnected) {
+    try {
+      box.moveBefore(line, at);
+      return;
+    } catch {
+      // Not movable in one step (another document, say): moved the plain way.
+    }
+  }
+  box.insertBefore(line, at);
+}
+
 /**
  * The feed's entries, drawn by themselves when the store's feed changed, through the page's paint
  * batch (at once for a change by itself, once per commit under a stream): a push message redraws no
@@ -246,7 +265,7 @@ class LiveFeedDirective extends AsyncDirective {
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i]!.line;
       const at = box.children[i];
-      if (at !== line) box.insertBefore(line, at ?? null);
+      if (at !== line) moveLine(box, line, at ?? null);
     }
     feeds.forEach((m, i) => this.write(lines[i]!, m));
     // Highlights start once the lines are written (and in the page, the first time).

@@ -21,6 +21,9 @@ const POINT_FRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 /** The layer under a row that its highlight fades (a basketball score's own overlay otherwise). */
 export const HIGHLIGHT_CLASS = 'zv-ls-flash';
 const SCORE_LAYER = '::before';
+// Ids of the two highlights: with its target, what a later goal's highlight needs to be the same.
+const GOAL_HIGHLIGHT = 'zv-goal-highlight';
+const POINT_HIGHLIGHT = 'zv-point-highlight';
 
 let reducedMotionQuery: MediaQueryList | undefined;
 // Read once for all the highlights of a commit: each read works the query out again. Its change
@@ -62,15 +65,18 @@ export function playHighlight(el: HTMLElement, basketball: boolean, previous?: A
     return previous;
   }
   const [target, pseudoElement] = highlightTarget(el, basketball);
+  const kind = basketball ? POINT_HIGHLIGHT : GOAL_HIGHLIGHT;
   const effect = previous?.effect;
-  if (previous && effect instanceof KeyframeEffect && effect.target === target && effect.pseudoElement === pseudoElement) {
+  if (previous && previous.id === kind && effect instanceof KeyframeEffect && effect.target === target) {
     // A cancelled one would stand paused at the start.
     if (previous.playState === 'idle') previous.play();
     else previous.currentTime = 0;
     return previous;
   }
   stopHighlight(previous);
-  return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out', pseudoElement });
+  const animation = target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out', pseudoElement });
+  animation.id = kind;
+  return animation;
 }
 
 /** Ends a highlight where it would have ended by itself, so that it can start over later. */

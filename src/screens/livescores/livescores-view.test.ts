@@ -113,6 +113,11 @@ describe('livescoresView', () => {
     const homes = () => rows().map((row) => row.children[1]?.textContent);
     // The highlight plays on the layer under the row.
     const highlights = (row: Element) => row.previousElementSibling!.getAnimations().filter((a) => a.playState === 'running');
+    // The one running highlight of a row is `animation`, the very object.
+    const runs = (row: Element, animation: Animation | undefined) => {
+      const running = highlights(row);
+      return running.length === 1 && running[0] === animation;
+    };
     const push = async (id: number, home: number) => {
       await vi.advanceTimersByTimeAsync(10);
       data.update(id, 11, home, 0, 1);
@@ -130,7 +135,7 @@ describe('livescoresView', () => {
     await push(2, 0);
     expect(homes()).toEqual(['Ev 2', 'Ev 1']);
     expect(rows()[1]).toBe(first);
-    expect(highlights(first!)).toEqual([goal]);
+    expect(runs(first!, goal)).toBe(true);
     expect(first!.className).toContain('zv-goal-home');
     expect(highlights(rows()[0]!)).toEqual([]);
 
@@ -140,12 +145,12 @@ describe('livescoresView', () => {
     await push(4, 1);
     expect(homes()).toEqual(['Ev 4', 'Ev 3', 'Ev 2']);
     expect(rows()[0]).toBe(first);
-    expect(highlights(first!)).toEqual([goal]);
+    expect(runs(first!, goal)).toBe(true);
     expect(Number(goal!.currentTime)).toBeLessThan(100);
 
     // A newcomer without a goal on that line shows no highlight of the one before (match 1 keeps 1-0).
     for (const id of [5, 6]) await push(id, 0);
-    expect(highlights(first!)).toEqual([goal]);
+    expect(runs(first!, goal)).toBe(true);
     await push(1, 1);
     expect(homes()).toEqual(['Ev 1', 'Ev 6', 'Ev 5']);
     expect(rows()[0]).toBe(first);
@@ -166,7 +171,8 @@ describe('livescoresView', () => {
     data.update(1, 11, 1, 0, 1);
     expect(row(1).className).toBe('zv-ls-row zv-goal zv-goal-home');
     await Promise.resolve();
-    expect(row(1).getAnimations().length).toBe(1);
+    const [highlight] = row(1).getAnimations();
+    expect(highlight).toBeDefined();
     await vi.advanceTimersByTimeAsync(10);
     data.update(2, 11, 0, 0, 1);
     data.update(1, 12, 1, 1, 1);
@@ -174,6 +180,9 @@ describe('livescoresView', () => {
     paints.flush();
     expect(row(1).className).toBe('zv-ls-row zv-goal zv-goal-away');
     expect(row(2).className).toBe('zv-ls-row');
+    // The second goal starts the same highlight over.
+    const again = row(1).getAnimations();
+    expect(again.length === 1 && again[0] === highlight).toBe(true);
     // A goal far down the list, whose row is not laid out, leaves nothing to write.
     await vi.advanceTimersByTimeAsync(10);
     data.update(3, 11, 1, 0, 1);

@@ -21,9 +21,21 @@ const POINT_FRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 /** The layer under a row that its highlight fades (a basketball score's own overlay otherwise). */
 export const HIGHLIGHT_CLASS = 'zv-ls-flash';
 const SCORE_LAYER = '::before';
+// Ids of the two highlights: with its target, what a later goal's highlight needs to be the same.
+const GOAL_HIGHLIGHT = 'zv-goal-highlight';
+const POINT_HIGHLIGHT = 'zv-point-highlight';
 
-let reducedMotion: MediaQueryList | undefined;
-const prefersReducedMotion = (): boolean => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
+let reducedMotionQuery: MediaQueryList | undefined;
+// Read once for all the highlights of a commit: each read works the query out again. Its change
+// event would come only with the next frame, after a goal that came before it.
+let reducedMotion: boolean | undefined;
+function prefersReducedMotion(): boolean {
+  if (reducedMotion === undefined) {
+    reducedMotion = (reducedMotionQuery ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
+    queueMicrotask(() => (reducedMotion = undefined));
+  }
+  return reducedMotion;
+}
 
 /** The classes a row or feed entry carries for a change that raised the score. */
 export function goalClasses(match: Pick<LiveMatch, 'sport'>, side: GoalSide | undefined): string {
@@ -42,11 +54,41 @@ export function highlightTarget(el: HTMLElement, basketball: boolean): [Element,
   return layer?.classList.contains(HIGHLIGHT_CLASS) ? [layer, null] : [el, SCORE_LAYER];
 }
 
-/** Plays the highlight of a row that carries its mark classes. */
-export function playHighlight(el: HTMLElement, basketball: boolean): Animation | undefined {
-  if (prefersReducedMotion() || typeof el.animate !== 'function') return undefined;
+/**
+ * Plays the highlight of a row that carries its mark classes. The row's previous highlight, when it
+ * is on the same target, starts over from the beginning, running or ended alike: a fresh animation
+ * would parse its keyframes and build its effect again on every goal.
+ */
+export function playHighlight(el: HTMLElement, basketball: boolean, previous?: Animation): Animation | undefined {
+  if (prefersReducedMotion() || typeof el.animate !== 'function') {
+    endHighlight(previous);
+    return previous;
+  }
   const [target, pseudoElement] = highlightTarget(el, basketball);
-  return target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out', pseudoElement });
+  const kind = basketball ? POINT_HIGHLIGHT : GOAL_HIGHLIGHT;
+  const effect = previous?.effect;
+  if (previous && previous.id === kind && effect instanceof KeyframeEffect && effect.target === target) {
+    // A cancelled one would stand paused at the start.
+    if (previous.playState === 'idle') previous.play();
+    else previous.currentTime = 0;
+    return previous;
+  }
+  stopHighlight(previous);
+  const animation = target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out', pseudoElement });
+  animation.id = kind;
+  return animation;
+}
+
+/** Ends a highlight where it would have ended by itself, so that it can start over later. */
+export function endHighlight(animation: Animation | undefined): void {
+  if (animation?.playState === 'running') animation.finish();
+}
+
+/** Stops a highlight for good; cancelling rejects `finished`, which nobody waits on. */
+export function stopHighlight(animation: Animation | undefined): void {
+  if (!animation || animation.playState === 'idle') return;
+  animation.finished.catch(() => undefined);
+  animation.cancel();
 }
 
 class GoalFlashDirective extends AsyncDirective {
@@ -99,7 +141,7 @@ class GoalFlashDirective extends AsyncDirective {
     const paints = (this.paints = paintBatchOf(this.root!.ownerDocument));
     this.release = ctrl.onGoal((match, side, rowShown) => {
       // Most goals are for matches far down the list: only a row on screen or a favourite shows one.
-      if (!rowShown && ctrl.list.favourites.isEmpty) return;
+      if (!rowShown && (ctrl.list.favourites.isEmpty || !ctrl.list.isFavourite(match))) return;
       this.goals.delete(match);
       this.goals.set(match, [side, rowShown]);
       paints.write(this, this.commit);
@@ -124,12 +166,8 @@ class GoalFlashDirective extends AsyncDirective {
       clearTimeout(timer);
       this.timers.delete(el);
       el.classList.remove(...MARKS);
-      const running = this.animations.get(el);
-      if (running) {
-        running.finished.catch(() => undefined);
-        running.cancel();
-        this.animations.delete(el);
-      }
+      stopHighlight(this.animations.get(el));
+      this.animations.delete(el);
     }
   }
 
@@ -154,17 +192,10 @@ class GoalFlashDirective extends AsyncDirective {
     const paints = this.paints!;
     // Started after the commit's writes: the overlay's style is worked out once for all of them.
     paints.afterWrites(() => {
-      // A second goal starts the highlight again.
-      const running = this.animations.get(el);
-      const animation = playHighlight(el, match.sport?.key === 'basketball');
+      // A second goal starts the row's highlight again, in place.
+      const animation = playHighlight(el, match.sport?.key === 'basketball', this.animations.get(el));
       if (animation) this.animations.set(el, animation);
       else this.animations.delete(el);
-      if (running)
-        paints.afterWrites(() => {
-          // Cancelling rejects `finished`; nobody waits on a highlight.
-          running.finished.catch(() => undefined);
-          running.cancel();
-        });
     });
     const timer = setTimeout(() => {
       // The mark goes with the page's next commit, unless a newer goal has taken the row by then.

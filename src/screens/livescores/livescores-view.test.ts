@@ -104,30 +104,59 @@ describe('livescoresView', () => {
     expect(homes()).toEqual(['Ev 5', 'Ev 4', 'Ev 3']);
   });
 
-  it('the feed rewrites its rows in place, and a goal highlight moves with its entry to the next row', async () => {
-    const { data, ctrl } = screenOf([1, 2].map(running));
+  it('each feed entry keeps its line and its running highlight as it moves; a new entry takes the line that left', async () => {
+    const { data, ctrl } = screenOf([1, 2, 3, 4, 5, 6].map(running));
     const page = document.createElement('div');
     document.body.append(page);
     render(livescoresView(ctrl), page);
     const rows = () => [...page.querySelectorAll('.zv-ls-feed-row')];
+    const homes = () => rows().map((row) => row.children[1]?.textContent);
     // The highlight plays on the layer under the row.
-    const highlights = (row: Element) => row.previousElementSibling!.getAnimations();
+    const highlights = (row: Element) => row.previousElementSibling!.getAnimations().filter((a) => a.playState === 'running');
+    // The one running highlight of a row is `animation`, the very object.
+    const runs = (row: Element, animation: Animation | undefined) => {
+      const running = highlights(row);
+      return running.length === 1 && running[0] === animation;
+    };
+    const push = async (id: number, home: number) => {
+      await vi.advanceTimersByTimeAsync(10);
+      data.update(id, 11, home, 0, 1);
+      paints.flush();
+    };
 
     data.update(1, 11, 1, 0, 1);
     // Highlights start at the end of the task that wrote the rows.
     await Promise.resolve();
     const [first] = rows();
-    expect(highlights(first!).length).toBe(1);
-    await vi.advanceTimersByTimeAsync(10);
+    const [goal] = highlights(first!);
+    expect(goal?.playState).toBe('running');
 
-    // A clock change of another match, no goal: it takes the first row, the goal's entry the second.
-    data.update(2, 11, 0, 0, 1);
-    paints.flush();
-    expect(rows().map((row) => row.children[1]?.textContent)).toEqual(['Ev 2', 'Ev 1']);
-    expect(rows()[0]).toBe(first);
+    // A change without a goal comes on top; the goal's entry moves with its line and its animation.
+    await push(2, 0);
+    expect(homes()).toEqual(['Ev 2', 'Ev 1']);
+    expect(rows()[1]).toBe(first);
+    expect(runs(first!, goal)).toBe(true);
+    expect(first!.className).toContain('zv-goal-home');
     expect(highlights(rows()[0]!)).toEqual([]);
-    expect(highlights(rows()[1]!).length).toBe(1);
-    expect(rows()[1]!.className).toContain('zv-goal-home');
+
+    // Match 1 leaves the feed: the newcomer's goal starts the same animation over on that line.
+    await push(3, 0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await push(4, 1);
+    expect(homes()).toEqual(['Ev 4', 'Ev 3', 'Ev 2']);
+    expect(rows()[0]).toBe(first);
+    expect(runs(first!, goal)).toBe(true);
+    expect(Number(goal!.currentTime)).toBeLessThan(100);
+
+    // A newcomer without a goal on that line shows no highlight of the one before (match 1 keeps 1-0).
+    for (const id of [5, 6]) await push(id, 0);
+    expect(runs(first!, goal)).toBe(true);
+    await push(1, 1);
+    expect(homes()).toEqual(['Ev 1', 'Ev 6', 'Ev 5']);
+    expect(rows()[0]).toBe(first);
+    expect(first!.className).toBe('zv-ls-row zv-ls-feed-row');
+    expect(highlights(first!)).toEqual([]);
+    expect(page.querySelector('.zv-ls-feed')!.querySelectorAll('.zv-ls-feed-line').length).toBe(3);
     page.remove();
   });
 
@@ -142,7 +171,8 @@ describe('livescoresView', () => {
     data.update(1, 11, 1, 0, 1);
     expect(row(1).className).toBe('zv-ls-row zv-goal zv-goal-home');
     await Promise.resolve();
-    expect(row(1).getAnimations().length).toBe(1);
+    const [highlight] = row(1).getAnimations();
+    expect(highlight).toBeDefined();
     await vi.advanceTimersByTimeAsync(10);
     data.update(2, 11, 0, 0, 1);
     data.update(1, 12, 1, 1, 1);
@@ -150,12 +180,34 @@ describe('livescoresView', () => {
     paints.flush();
     expect(row(1).className).toBe('zv-ls-row zv-goal zv-goal-away');
     expect(row(2).className).toBe('zv-ls-row');
+    // The second goal starts the same highlight over.
+    const again = row(1).getAnimations();
+    expect(again.length === 1 && again[0] === highlight).toBe(true);
     // A goal far down the list, whose row is not laid out, leaves nothing to write.
     await vi.advanceTimersByTimeAsync(10);
     data.update(3, 11, 1, 0, 1);
     expect(paints.waiting).toBe(false);
     vi.advanceTimersByTime(3000);
     expect(row(1).className).toBe('zv-ls-row');
+    page.remove();
+  });
+
+  it("a favourite's goal marks its favourites row though its list row is not laid out; another match's goal off screen writes nothing", async () => {
+    const matches = [1, 2, 3].map(running);
+    const { data, ctrl } = screenOf(matches);
+    ctrl.list.favourites.toggleTeamsOf(matches[1]!);
+    const page = document.createElement('div');
+    document.body.append(page);
+    const cells = html`<span>10'</span><span>A</span><span>0-0</span><span>B</span><span>101</span>`;
+    render(html`<div ${goalFlash(ctrl)}><div class="zv-ls-row zv-ls-fav-row" data-fav-match="2">${cells}</div></div>`, page);
+    const fav = page.querySelector('[data-fav-match="2"]')!;
+
+    data.update(2, 11, 1, 0, 1);
+    expect(fav.className).toBe('zv-ls-row zv-ls-fav-row zv-goal zv-goal-home');
+    // Within the period, where a write would wait for the next commit.
+    await vi.advanceTimersByTimeAsync(10);
+    data.update(3, 11, 1, 0, 1);
+    expect(paints.waiting).toBe(false);
     page.remove();
   });
 

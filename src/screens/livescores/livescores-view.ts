@@ -13,7 +13,7 @@ import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
 import { paintBatchOf, repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { failedState } from '../list-failure-view.ts';
-import { goalClasses, goalFlash, HIGHLIGHT_CLASS, highlightTarget, playHighlight } from './goal-flash-directive.ts';
+import { goalClasses, goalFlash, endHighlight, HIGHLIGHT_CLASS, playHighlight, stopHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, FAVOURITE_ROW_PREFIX, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
 import { lastUpdateLine } from '../last-update-view.ts';
@@ -135,8 +135,8 @@ const FEED_ROW = 'zv-ls-row zv-ls-feed-row';
 // Feed entries are snapshots: each one that came with a goal plays its highlight once.
 const flashed = new WeakSet<LiveMatch>();
 const FEED_CELLS = ['zv-ls-clock', 'zv-ls-team zv-ls-home', 'zv-ls-score', 'zv-ls-team zv-ls-away', 'zv-ls-code'];
-/** A row of the feed with what was last written into it, so that a draw writes only what differs. */
-interface FeedRow {
+/** A line of the feed, bound to the match it shows, with what was last written into it. */
+interface FeedLine {
   /** The row and the highlight's layer under it. */
   line: HTMLElement;
   el: HTMLElement;
@@ -145,9 +145,15 @@ interface FeedRow {
   textNodes: Text[];
   texts: string[];
   classes: string[];
+  /** The match shown, and its entry as last written. */
+  id: unknown;
+  entry: LiveMatch | undefined;
+  /** Taken over from a match that left the feed since the last highlights. */
+  rebound: boolean;
+  highlight: Animation | undefined;
 }
 
-function feedRowElement(doc: Document): FeedRow {
+function feedLineElement(doc: Document): FeedLine {
   const line = doc.createElement('div');
   line.className = 'zv-ls-feed-line';
   const layer = line.appendChild(doc.createElement('i'));
@@ -161,27 +167,46 @@ function feedRowElement(doc: Document): FeedRow {
     return el.appendChild(cell);
   });
   const textNodes = cells.map((cell) => cell.appendChild(doc.createTextNode('')));
-  return { line, el, cells, textNodes, texts: cells.map(() => ''), classes: [...FEED_CELLS] };
+  return { line, el, cells, textNodes, texts: cells.map(() => ''), classes: [...FEED_CELLS], id: undefined, entry: undefined, rebound: false, highlight: undefined };
+}
+
+type MovingParent = HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
+
+/**
+ * Puts a line before `at`. A line already in the page moves in one step where the browser can: a
+ * removal and insertion would tear down its layout and its running highlight's layer and build
+ * them again, which costs more than rewriting the line.
+ */
+function moveLine(box: MovingParent, line: HTMLElement, at: Element | null): void {
+  if (box.moveBefore && line.isConnected) {
+    try {
+      box.moveBefore(line, at);
+      return;
+    } catch {
+      // Not movable in one step (another document, say): moved the plain way.
+    }
+  }
+  box.insertBefore(line, at);
 }
 
 /**
  * The feed's entries, drawn by themselves when the store's feed changed, through the page's paint
  * batch (at once for a change by itself, once per commit under a stream): a push message redraws no
- * more of the page than its row and these. The feed holds at most three entries in fixed rows whose
- * cells are rewritten in place; an entry's running highlight moves with it when it changes rows.
- * Each entry that came with a goal plays its highlight once, when first drawn.
+ * more of the page than its row and these. Each entry keeps its own line while it stays in the
+ * feed, moved into its place, so that its running highlight stays on its element; a new entry
+ * takes the line of the one that left. The lines live in one box of their own that lit never looks
+ * into. Each entry that came with a goal plays its highlight once, when first drawn.
  */
 class LiveFeedDirective extends AsyncDirective {
   private ctrl: livescoresCtrl | undefined;
   private source: FeedSource | undefined;
   private stop: (() => void) | undefined;
-  private rows: FeedRow[] = [];
-  /** The rows' lines as last handed to lit; the same array while the number of rows stays. */
-  private lines: HTMLElement[] = [];
+  /** The lines in the order shown. */
+  private lines: FeedLine[] = [];
+  private box: HTMLElement | undefined;
   private drawn: unknown;
   private empty: HTMLElement | undefined;
-  /** The running highlight of each entry shown, by match id. */
-  private highlights = new Map<unknown, Animation>();
+  private highlightsDue = false;
 
   render(ctrl: livescoresCtrl): unknown {
     this.ctrl = ctrl;
@@ -212,18 +237,21 @@ class LiveFeedDirective extends AsyncDirective {
   private readonly commit = (): void => {
     // Gone from the page while the write waited: its next render draws the feed.
     if (!this.isConnected) return;
-    // Rows rewritten in place need nothing of lit; only a row more or fewer does.
+    // Lines rewritten and moved in their box need nothing of lit; only the feed emptied or filled does.
     const value = this.draw(true);
     if (value !== this.drawn) this.setValue((this.drawn = value));
   };
 
-  /** The feed's rows; `committing` when the page's paint batch puts them in, before its after-writes. */
+  /** The feed's box; `committing` when the page's paint batch puts it in, before its after-writes. */
   private draw(committing = false): unknown {
     const feeds = this.source?.feeds ?? [];
     const doc = document;
     if (feeds.length === 0) {
-      for (const animation of this.highlights.values()) this.drop(animation);
-      this.highlights.clear();
+      for (const line of this.lines) {
+        stopHighlight(line.highlight);
+        line.line.remove();
+      }
+      this.lines = [];
       if (!this.empty) {
         this.empty = doc.createElement('p');
         this.empty.className = 'zv-ls-feed-empty';
@@ -231,78 +259,90 @@ class LiveFeedDirective extends AsyncDirective {
       }
       return this.empty;
     }
-    while (this.rows.length < feeds.length) this.rows.push(feedRowElement(doc));
-    this.rows.length = feeds.length;
-    feeds.forEach((m, i) => this.write(this.rows[i]!, m));
-    // Highlights start once the rows are written (and in the page, the first time).
-    const shown = feeds.map((m, i) => [m, this.rows[i]!.el] as const);
-    const highlight = () => this.highlight(shown);
-    if (committing || this.rows.every((row) => row.line.isConnected)) paintBatchOf(doc).afterWrites(highlight);
-    else queueMicrotask(highlight);
-    if (this.lines.length !== this.rows.length) this.lines = this.rows.map((row) => row.line);
-    return this.lines;
-  }
-
-  /** Each entry's highlight on the row that shows it: a new goal's own, or the one it had, carried. */
-  private highlight(shown: readonly (readonly [LiveMatch, HTMLElement])[]): void {
-    const highlights = new Map<unknown, Animation>();
-    for (const [m, el] of shown) {
-      const basketball = m.sport?.key === 'basketball';
-      let animation = this.highlights.get(m.id);
-      if (m.goal && !flashed.has(m)) {
-        // A new highlight of its own outlasts and covers the one the entry had.
-        flashed.add(m);
-        this.drop(animation);
-        animation = playHighlight(el, basketball);
-      } else if (animation) {
-        animation = this.carry(animation, el, basketball);
-      }
-      if (animation) highlights.set(m.id, animation);
+    const box = (this.box ??= Object.assign(doc.createElement('div'), { className: 'zv-ls-feed-lines' }));
+    const lines = this.bind(feeds);
+    // Into their order with as few moves as it takes: one for an entry that came or rose to the top.
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i]!.line;
+      const at = box.children[i];
+      if (at !== line) moveLine(box, line, at ?? null);
     }
-    for (const [id, animation] of this.highlights) if (highlights.get(id) !== animation) this.drop(animation);
-    this.highlights = highlights;
+    feeds.forEach((m, i) => this.write(lines[i]!, m));
+    // Highlights start once the lines are written (and in the page, the first time).
+    if (!this.highlightsDue) {
+      this.highlightsDue = true;
+      if (committing || box.isConnected) paintBatchOf(doc).afterWrites(this.highlight);
+      else queueMicrotask(this.highlight);
+    }
+    return box;
   }
 
-  private write(row: FeedRow, m: LiveMatch): void {
+  /** The line of each entry: the one it had, else one whose match left the feed, else a new one. */
+  private bind(feeds: readonly LiveMatch[]): FeedLine[] {
+    const had = this.lines;
+    const lines: FeedLine[] = [];
+    const taken: boolean[] = [];
+    let missing = false;
+    for (let i = 0; i < feeds.length; i++) {
+      const id = feeds[i]!.id;
+      let at = 0;
+      while (at < had.length && had[at]!.id !== id) at++;
+      if (at < had.length) taken[at] = true;
+      else missing = true;
+      lines.push(had[at]!);
+    }
+    let spare = 0;
+    if (missing) {
+      for (let i = 0; i < feeds.length; i++) {
+        if (lines[i]) continue;
+        while (spare < had.length && taken[spare]) spare++;
+        const line = spare < had.length ? had[spare++]! : feedLineElement(document);
+        line.id = feeds[i]!.id;
+        line.rebound = true;
+        lines[i] = line;
+      }
+    }
+    for (; spare < had.length; spare++) {
+      if (taken[spare]) continue;
+      const line = had[spare]!;
+      stopHighlight(line.highlight);
+      line.line.remove();
+    }
+    return (this.lines = lines);
+  }
+
+  /** A new goal's highlight, started over on its line; a line that changed hands drops the old one's. */
+  private readonly highlight = (): void => {
+    this.highlightsDue = false;
+    let stale: FeedLine[] | undefined;
+    for (const line of this.lines) {
+      const m = line.entry;
+      if (m?.goal && !flashed.has(m)) {
+        flashed.add(m);
+        line.highlight = playHighlight(line.el, m.sport?.key === 'basketball', line.highlight);
+      } else if (line.rebound && line.highlight) {
+        (stale ??= []).push(line);
+      }
+      line.rebound = false;
+    }
+    // Ended after the starts, which then find the page's style as the writes left it.
+    if (stale) for (const line of stale) endHighlight(line.highlight);
+  };
+
+  private write(line: FeedLine, m: LiveMatch): void {
     const ctrl = this.ctrl!;
+    line.entry = m;
     const clock = ctrl.filters.gameTime(m.gametime, m);
     const score = ctrl.filters.gameScore(m.scores, m);
     const goal = goalClasses(m, m.goal);
     const rowClass = goal ? `${FEED_ROW} ${goal}` : FEED_ROW;
-    if (row.el.className !== rowClass) row.el.className = rowClass;
+    if (line.el.className !== rowClass) line.el.className = rowClass;
     const texts = [clock.text, m.home_team?.name ?? '', score.text, m.away_team?.name ?? '', String(m.betcode ?? '')];
     const classes = [cellClass(FEED_CELLS[0]!, clock), FEED_CELLS[1]!, cellClass(FEED_CELLS[2]!, score), FEED_CELLS[3]!, FEED_CELLS[4]!];
     for (let c = 0; c < texts.length; c++) {
-      if (row.texts[c] !== texts[c]) row.textNodes[c]!.data = row.texts[c] = texts[c]!;
-      if (row.classes[c] !== classes[c]) row.cells[c]!.className = row.classes[c] = classes[c]!;
+      if (line.texts[c] !== texts[c]) line.textNodes[c]!.data = line.texts[c] = texts[c]!;
+      if (line.classes[c] !== classes[c]) line.cells[c]!.className = line.classes[c] = classes[c]!;
     }
-  }
-
-  /** The highlight on the row that now shows its entry, at the point it had reached. */
-  private carry(animation: Animation, row: HTMLElement, basketball: boolean): Animation | undefined {
-    const effect = animation.effect;
-    const [target, pseudoElement] = highlightTarget(row, basketball);
-    if (!(effect instanceof KeyframeEffect) || animation.playState === 'finished') {
-      this.drop(animation);
-      return undefined;
-    }
-    if (effect.target === target && effect.pseudoElement === pseudoElement) return animation;
-    const timing = effect.getTiming();
-    // Started where the other one has got to (a later seek would work out the style once more).
-    const delay = Number(timing.delay ?? 0) - Number(animation.currentTime ?? 0);
-    const moved = target.animate(effect.getKeyframes(), { ...timing, delay, pseudoElement });
-    this.drop(animation);
-    return moved;
-  }
-
-  /** Cancels a highlight once the commit's new ones have started. */
-  private drop(animation: Animation | undefined): void {
-    if (!animation) return;
-    paintBatchOf(document).afterWrites(() => {
-      // Cancelling rejects `finished`; nobody waits on a feed highlight.
-      animation.finished.catch(() => undefined);
-      animation.cancel();
-    });
   }
 }
 

@@ -5,7 +5,7 @@ import { noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import { Emitter, type Disposer } from '../../../base/lifecycle.ts';
 import type { RefreshState, RefresherControl, ScrollList, ScrollLists } from '../../screen-host.ts';
-import { defineRefresher } from './ionic.ts';
+import { beforeContentDefined, defineRefresher } from './ionic.ts';
 
 /** How long a refresh may stay open without its completion signal (a failed request sends none). */
 export const REFRESH_GIVE_UP_MS = 15_000;
@@ -49,14 +49,119 @@ function refresherOf(entry: Entry): HTMLElement | null {
 
 /** The element that scrolls inside an `ion-content` (in its shadow root once it has rendered). */
 export function scrollElementOf(content: HTMLElement): HTMLElement {
-  return (content.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null) ?? content;
+  return innerScroll(content) ?? content;
+}
+
+function innerScroll(content: HTMLElement): HTMLElement | null {
+  return content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? null;
+}
+
+// Until Ionic's code for it has come, an `ion-content` is drawn by the stylesheet and scrolls itself;
+// once its element has rendered, the scroll is its shadow's. The position goes along, and so do the
+// ones who listen to the scroll element.
+const HANDOFF = Symbol('zv-scroll-handoff');
+/** How far a refresh has moved the children of a content that scrolls itself (see the stylesheet). */
+const PULL_MOVE = '--zv-pull-move';
+const PULL_TRANSITION = '--zv-pull-transition';
+interface Handoff {
+  /** Where the content was scrolled to while it scrolled itself. */
+  top: number;
+  followers: Set<(scroller: HTMLElement) => void>;
+}
+type StandInContent = HTMLElement & { [HANDOFF]?: Handoff; componentOnReady?: () => Promise<unknown> };
+
+// Scroll events come a frame late: the position is taken once more right before the element comes.
+const following = new Set<StandInContent>();
+beforeContentDefined(() => {
+  for (const content of following) {
+    const handoff = content[HANDOFF];
+    if (handoff && !content.shadowRoot) handoff.top = content.scrollTop;
+  }
+});
+
+function handoffOf(content: StandInContent): Handoff {
+  let handoff = content[HANDOFF];
+  if (handoff) return handoff;
+  const state: Handoff = (handoff = content[HANDOFF] = { top: content.scrollTop, followers: new Set() });
+  // Once the element is defined it no longer lays out its children until it has rendered: what is
+  // read then is not where the user left it.
+  const onScroll = () => {
+    if (!content.shadowRoot) state.top = content.scrollTop;
+  };
+  content.addEventListener('scroll', onScroll, { passive: true });
+  following.add(content);
+  const doc = content.ownerDocument;
+  void (doc.defaultView?.customElements ?? customElements)
+    .whenDefined('ion-content')
+    .then(() => content.componentOnReady?.())
+    .then(() => {
+      content.removeEventListener('scroll', onScroll);
+      following.delete(content);
+      const inner = innerScroll(content);
+      content[HANDOFF] = undefined;
+      if (!inner) return;
+      if (state.top > 0) inner.scrollTop = state.top;
+      // A refresh open meanwhile keeps the content where it had moved it.
+      const moved = content.style.getPropertyValue(PULL_MOVE);
+      if (moved && moved !== 'none') inner.style.transform = moved;
+      content.style.removeProperty(PULL_MOVE);
+      content.style.removeProperty(PULL_TRANSITION);
+      for (const fn of state.followers) {
+        try {
+          fn(inner);
+        } catch (err) {
+          console.error('a scroll listener could not follow its list', err);
+        }
+      }
+    });
+  return handoff;
+}
+
+/**
+ * Calls `fn` with the content's scroll element, and again with the new one when Ionic's element
+ * takes over the scroll. The returned function stops the following.
+ */
+export function followScroller(content: HTMLElement, fn: (scroller: HTMLElement) => void): () => void {
+  const inner = innerScroll(content);
+  fn(inner ?? content);
+  if (inner) return () => {};
+  const followers = handoffOf(content).followers;
+  followers.add(fn);
+  return () => followers.delete(fn);
+}
+
+/** The content's scroll position, also while its element takes the scroll over. */
+export function scrollTopOf(content: HTMLElement): number {
+  const inner = innerScroll(content);
+  if (inner) return inner.scrollTop;
+  const handoff = (content as StandInContent)[HANDOFF];
+  return handoff && content.shadowRoot ? handoff.top : content.scrollTop;
+}
+
+/** Scrolls the content to `top`; a content that scrolls itself keeps it for when its element comes. */
+export function setScrollTop(content: HTMLElement, top: number): void {
+  const inner = innerScroll(content);
+  if (inner) {
+    inner.scrollTop = top;
+    return;
+  }
+  if (!content.shadowRoot) content.scrollTop = top;
+  handoffOf(content).top = top;
 }
 
 
 function moveContent(entry: Entry, px: number, animate: boolean): void {
-  const scroller = scrollElementOf(entry.content);
-  scroller.style.transition = animate ? `transform ${SLIDE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : '';
-  scroller.style.transform = px > 0 ? `translateY(${px}px)` : '';
+  const transition = animate ? `transform ${SLIDE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : '';
+  const transform = px > 0 ? `translateY(${px}px)` : '';
+  const inner = innerScroll(entry.content);
+  if (inner) {
+    inner.style.transition = transition;
+    inner.style.transform = transform;
+    return;
+  }
+  // Drawn by the stylesheet: the content's children move, the refresher stays in the band they uncover.
+  entry.content.style.setProperty(PULL_TRANSITION, transition || 'none');
+  entry.content.style.setProperty(PULL_MOVE, transform || 'none');
 }
 
 function setRefresherClasses(entry: Entry, active: boolean, refreshing: boolean): void {

@@ -101,11 +101,14 @@ describe('the frame before and after Ionic’s elements come', () => {
     expect(await page.evaluate((tags) => tags.filter((tag) => customElements.get(tag)), LATE_ELEMENTS)).toEqual([]);
     const before = await measure(page);
     const rolesBefore = await page.locator('ion-tab-bar').ariaSnapshot();
+    const mainBefore = await page.locator('.zv-tab-content ion-content').getAttribute('role');
 
     release();
     await lateElementsReady(page);
     expect(drift(before, await measure(page))).toEqual([]);
     expect(await page.locator('ion-tab-bar').ariaSnapshot()).toBe(rolesBefore);
+    expect(await page.locator('.zv-tab-content ion-content').getAttribute('role')).toBe(mainBefore);
+    expect(mainBefore).toBe('main');
     expect(rolesBefore).toContain('tab "TAHMİNLER" [selected]');
     await context.close();
   });

@@ -71,13 +71,37 @@ interface Handoff {
 type StandInContent = HTMLElement & { [HANDOFF]?: Handoff; componentOnReady?: () => Promise<unknown> };
 
 // Scroll events come a frame late: the position is taken once more right before the element comes.
+// Until it has rendered, the element shows none of its children, which stops their animations (a
+// ticker would start over): they go on from where they were once it has.
 const following = new Set<StandInContent>();
 beforeContentDefined(() => {
   for (const content of following) {
     const handoff = content[HANDOFF];
     if (handoff && !content.shadowRoot) handoff.top = content.scrollTop;
   }
+  if (typeof document === 'undefined') return;
+  for (const content of document.querySelectorAll<StandInContent>('ion-content')) keepAnimations(content);
 });
+
+function keepAnimations(content: StandInContent): void {
+  if (content.shadowRoot || typeof content.getAnimations !== 'function') return;
+  const at = performance.now();
+  const running = content
+    .getAnimations({ subtree: true })
+    .filter((a): a is CSSAnimation => 'animationName' in a && a.currentTime !== null)
+    .map((a) => ({ target: (a.effect as KeyframeEffect | null)?.target, name: a.animationName, time: Number(a.currentTime) }));
+  if (running.length === 0) return;
+  void customElements
+    .whenDefined('ion-content')
+    .then(() => content.componentOnReady?.())
+    .then(() => {
+      const elapsed = performance.now() - at;
+      for (const { target, name, time } of running) {
+        const again = target?.getAnimations().find((a) => (a as CSSAnimation).animationName === name);
+        if (again) again.currentTime = time + elapsed;
+      }
+    });
+}
 
 function handoffOf(content: StandInContent): Handoff {
   let handoff = content[HANDOFF];
@@ -379,6 +403,13 @@ class ListHandleDirective extends Directive {
         giveUp: undefined,
       };
       content[ENTRY] = entry;
+      // Ionic's element makes a content outside the menu and the overlays the page's main landmark;
+      // drawn by the stylesheet until its code comes, the content is that already.
+      queueMicrotask(() => {
+        if (content.isConnected && !content.shadowRoot && !content.hasAttribute('role') && !content.closest('ion-menu, ion-popover, ion-modal')) {
+          content.setAttribute('role', 'main');
+        }
+      });
     }
     entry.handle = handle;
     entry.onRefresh = onRefresh;

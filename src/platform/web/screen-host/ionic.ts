@@ -334,9 +334,10 @@ export function setupIonic(win: Window): IonicMode {
   const forced = pickMode(win.location.search);
   coreConfig = ionicConfig(forced);
   const root = win.document.documentElement;
+  const platforms = platformsOf(win);
   const mode = coreMode(win, forced);
   root.setAttribute('mode', mode);
   root.classList.add(mode);
-  done = forced ?? (platformsOf(win).includes('ios') ? 'ios' : 'md');
+  done = forced ?? (platforms.includes('ios') ? 'ios' : 'md');
   return done;
 }

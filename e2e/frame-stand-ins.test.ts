@@ -141,7 +141,10 @@ describe('the frame before and after Ionic’s elements come', () => {
     await context.close();
   });
 
-  it('a list scrolled before the scroll container’s code comes stays put when its element takes the scroll, and goes on drawing rows', async () => {
+  it.each([
+    ['in place', false],
+    ['on coming back from another tab', true],
+  ])('a list scrolled before the scroll container’s code comes stays put when its element takes the scroll (%s), and goes on drawing rows', async (_case, away) => {
     const context = await h.newContext({ tutorialPassed: true });
     const first = await context.newPage();
     await first.goto(`${h.url}/`);
@@ -152,7 +155,7 @@ describe('the frame before and after Ionic’s elements come', () => {
     const release = await holdLateChunks(page);
     await page.goto(`${h.url}/`);
     await page.locator('#prediction_item0').waitFor();
-    const list = '.zv-tab-content ion-content';
+    const list = '.zv-tab-content ion-content.zv-predictions';
     // The list that the last start left is refreshed first; its rows slide back when that is done.
     await page.waitForFunction((sel) => !document.querySelector(`${sel} > ion-refresher`)?.classList.contains('refresher-active'), list);
     await page.mouse.move(195, 500);
@@ -173,15 +176,25 @@ describe('the frame before and after Ionic’s elements come', () => {
     const before = await rows();
     expect(await page.evaluate(() => customElements.get('ion-content'))).toBeUndefined();
 
+    const tab = (title: string) => page.locator('ion-tab-button', { hasText: title });
+    if (away) {
+      await tab('KUPON').click();
+      await page.waitForURL(/#\/tab\/coupon$/);
+      await page.locator(list).waitFor({ state: 'detached' });
+    }
     release();
     await lateElementsReady(page);
+    if (away) {
+      await tab('TAHMİNLER').click();
+      await page.locator(list).waitFor();
+      await page.waitForFunction((sel) => document.querySelector(sel)?.classList.contains('hydrated'), list);
+      await frames(page, 2);
+    }
     expect(await rows()).toEqual(before);
-    const inner = () => page.locator(list).evaluate((el) => el.shadowRoot!.querySelector('.inner-scroll')!.scrollTop);
-    const top = await inner();
-    expect(top).toBeGreaterThan(0);
-    // The list follows the scroll element it has now: scrolled back to the top, it draws the first row there.
-    await page.locator(list).evaluate((el) => el.shadowRoot!.querySelector('.inner-scroll')!.scrollTo({ top: 0 }));
-    await expect.poll(() => page.locator('#prediction_item0').evaluate((el) => el.isConnected)).toBe(true);
+    expect(await page.locator(list).evaluate((el) => el.shadowRoot!.querySelector('.inner-scroll')!.scrollTop)).toBeGreaterThan(0);
+    // The list follows the scroll element it has now: scrolled further down, it draws the rows there.
+    await page.locator(list).evaluate((el) => el.shadowRoot!.querySelector('.inner-scroll')!.scrollTo({ top: 2000 }));
+    await expect.poll(() => page.locator('#prediction_item20').count()).toBe(1);
     await context.close();
   });
 });

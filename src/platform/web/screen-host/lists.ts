@@ -60,15 +60,14 @@ function innerScroll(content: HTMLElement): HTMLElement | null {
 // once its element has rendered, the scroll is its shadow's. The position goes along, and so do the
 // ones who listen to the scroll element.
 const HANDOFF = Symbol('zv-scroll-handoff');
-/** How far a refresh has moved the children of a content that scrolls itself (see the stylesheet). */
-const PULL_MOVE = '--zv-pull-move';
-const PULL_TRANSITION = '--zv-pull-transition';
+/** How far a refresh has moved the children of a content that scrolls itself. */
+const PULL_MOVE = Symbol('zv-pull-move');
 interface Handoff {
   /** Where the content was scrolled to while it scrolled itself. */
   top: number;
   followers: Set<(scroller: HTMLElement) => void>;
 }
-type StandInContent = HTMLElement & { [HANDOFF]?: Handoff; componentOnReady?: () => Promise<unknown> };
+type StandInContent = HTMLElement & { [HANDOFF]?: Handoff; [PULL_MOVE]?: number; componentOnReady?: () => Promise<unknown> };
 
 // Scroll events come a frame late: the position is taken once more right before the element comes.
 // Until it has rendered, the element shows none of its children, which stops their animations (a
@@ -106,7 +105,9 @@ function keepAnimations(content: StandInContent): void {
 function handoffOf(content: StandInContent): Handoff {
   let handoff = content[HANDOFF];
   if (handoff) return handoff;
-  const state: Handoff = (handoff = content[HANDOFF] = { top: content.scrollTop, followers: new Set() });
+  // Not read now: a read while the views are drawn would lay the page out. The scroll events and a
+  // last look right before the element comes tell where it is.
+  const state: Handoff = (handoff = content[HANDOFF] = { top: 0, followers: new Set() });
   // Once the element is defined it no longer lays out its children until it has rendered: what is
   // read then is not where the user left it.
   const onScroll = () => {
@@ -126,10 +127,15 @@ function handoffOf(content: StandInContent): Handoff {
       if (!inner) return;
       if (state.top > 0) inner.scrollTop = state.top;
       // A refresh open meanwhile keeps the content where it had moved it.
-      const moved = content.style.getPropertyValue(PULL_MOVE);
-      if (moved && moved !== 'none') inner.style.transform = moved;
-      content.style.removeProperty(PULL_MOVE);
-      content.style.removeProperty(PULL_TRANSITION);
+      const moved = content[PULL_MOVE];
+      content[PULL_MOVE] = undefined;
+      if (moved !== undefined) {
+        inner.style.transform = `translateY(${moved}px)`;
+        for (const child of movedChildren(content)) {
+          child.style.transition = '';
+          child.style.translate = '';
+        }
+      }
       for (const fn of state.followers) {
         try {
           fn(inner);
@@ -183,9 +189,18 @@ function moveContent(entry: Entry, px: number, animate: boolean): void {
     inner.style.transform = transform;
     return;
   }
-  // Drawn by the stylesheet: the content's children move, the refresher stays in the band they uncover.
-  entry.content.style.setProperty(PULL_TRANSITION, transition || 'none');
-  entry.content.style.setProperty(PULL_MOVE, transform || 'none');
+  // Drawn by the stylesheet: the content's children move, the refresher stays in the band they
+  // uncover. Set on each of them, so that a frame of the slide restyles them and not all below.
+  const content = entry.content as StandInContent;
+  content[PULL_MOVE] = px > 0 ? px : undefined;
+  for (const child of movedChildren(content)) {
+    child.style.transition = animate ? transition.replace('transform', 'translate') : '';
+    child.style.translate = px > 0 ? `0 ${px}px` : '';
+  }
+}
+
+function movedChildren(content: HTMLElement): HTMLElement[] {
+  return [...content.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.localName !== 'ion-refresher');
 }
 
 function setRefresherClasses(entry: Entry, active: boolean, refreshing: boolean): void {

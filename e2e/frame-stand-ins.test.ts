@@ -13,9 +13,9 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-/** The chunks of the elements that the stylesheet stands in for on the first screen. */
-const LATE_CHUNKS = /\/assets\/ion-(app|toolbar|title|buttons|icon|label|tab-bar|tab-button)-[\w-]+\.js$/;
-const LATE_ELEMENTS = ['ion-toolbar', 'ion-title', 'ion-buttons', 'ion-tab-bar', 'ion-tab-button'];
+/** The chunks of Ionic's core and of the elements that the stylesheet stands in for on the first screen. */
+const LATE_CHUNKS = /\/assets\/(components|ion-(app|content|toolbar|title|buttons|icon|label|tab-bar|tab-button))-[\w-]+\.js$/;
+const LATE_ELEMENTS = ['ion-content', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-tab-bar', 'ion-tab-button'];
 
 /** Holds the late chunks back until the returned function is called. */
 async function holdLateChunks(page: Page): Promise<() => void> {
@@ -41,6 +41,8 @@ async function lateElementsReady(page: Page): Promise<void> {
 // compared by the boxes and the screenshots.
 const HOST = ['color', 'background-color', 'border-top', 'font-size', 'font-weight', 'letter-spacing'];
 const PARTS: Record<string, string[]> = {
+  // Its background is drawn by an inner part once its code has come: the screenshots compare that.
+  '.zv-tab-content ion-content': ['color', 'font-family', 'font-size'],
   'ion-header.zv-header': ['box-shadow', 'z-index'],
   '.zv-header ion-toolbar': ['color', 'font-family', 'z-index'],
   '.zv-header ion-buttons': ['z-index'],
@@ -94,15 +96,19 @@ describe('the frame before and after Ionic’s elements come', () => {
     const release = await holdLateChunks(page);
     await page.goto(`${h.url}/?mode=${mode}`);
     await page.locator('ion-tab-button').first().waitFor();
+    await page.locator('.zv-tab-content ion-content').waitFor();
     await frames(page, 2);
     expect(await page.evaluate((tags) => tags.filter((tag) => customElements.get(tag)), LATE_ELEMENTS)).toEqual([]);
     const before = await measure(page);
     const rolesBefore = await page.locator('ion-tab-bar').ariaSnapshot();
+    const mainBefore = await page.locator('.zv-tab-content ion-content').getAttribute('role');
 
     release();
     await lateElementsReady(page);
     expect(drift(before, await measure(page))).toEqual([]);
     expect(await page.locator('ion-tab-bar').ariaSnapshot()).toBe(rolesBefore);
+    expect(await page.locator('.zv-tab-content ion-content').getAttribute('role')).toBe(mainBefore);
+    expect(mainBefore).toBe('main');
     expect(rolesBefore).toContain('tab "TAHMİNLER" [selected]');
     await context.close();
   });
@@ -132,6 +138,63 @@ describe('the frame before and after Ionic’s elements come', () => {
     await expect.poll(() => tab('HABERLER').evaluate((el) => el.classList.contains('tab-selected'))).toBe(true);
     // Ionic's link carries the role now, not the button around it.
     expect(await tab('HABERLER').getAttribute('role')).toBeNull();
+    await context.close();
+  });
+
+  it.each([
+    ['in place', false],
+    ['on coming back from another tab', true],
+  ])('a list scrolled before the scroll container’s code comes stays put when its element takes the scroll (%s), and goes on drawing rows', async (_case, away) => {
+    const context = await h.newContext({ tutorialPassed: true });
+    const first = await context.newPage();
+    await first.goto(`${h.url}/`);
+    await signInOn(first);
+    await first.close();
+
+    const page = await context.newPage();
+    const release = await holdLateChunks(page);
+    await page.goto(`${h.url}/`);
+    await page.locator('#prediction_item0').waitFor();
+    const list = '.zv-tab-content ion-content.zv-predictions';
+    // The list that the last start left is refreshed first; its rows slide back when that is done.
+    await page.waitForFunction((sel) => !document.querySelector(`${sel} > ion-refresher`)?.classList.contains('refresher-active'), list);
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 500);
+    // The wheel's scroll is animated: it has come to rest once two frames leave it where it was.
+    const hostTop = () => page.locator(list).evaluate((el) => el.scrollTop);
+    await expect
+      .poll(async () => {
+        const top = await hostTop();
+        await frames(page, 2);
+        return top > 0 && top === (await hostTop());
+      })
+      .toBe(true);
+    const rows = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.zv-tab-content [id^="prediction_item"]')].map((el) => `${el.id}@${Math.round(el.getBoundingClientRect().top)}`),
+      );
+    const before = await rows();
+    expect(await page.evaluate(() => customElements.get('ion-content'))).toBeUndefined();
+
+    const tab = (title: string) => page.locator('ion-tab-button', { hasText: title });
+    if (away) {
+      await tab('KUPON').click();
+      await page.waitForURL(/#\/tab\/coupon$/);
+      await page.locator(list).waitFor({ state: 'detached' });
+    }
+    release();
+    await lateElementsReady(page);
+    if (away) {
+      await tab('TAHMİNLER').click();
+      await page.locator(list).waitFor();
+      await page.waitForFunction((sel) => document.querySelector(sel)?.classList.contains('hydrated'), list);
+      await frames(page, 2);
+    }
+    expect(await rows()).toEqual(before);
+    expect(await page.locator(list).evaluate((el) => el.shadowRoot!.querySelector('.inner-scroll')!.scrollTop)).toBeGreaterThan(0);
+    // The list follows the scroll element it has now: scrolled further down, it draws the rows there.
+    await page.locator(list).evaluate((el) => el.shadowRoot!.querySelector('.inner-scroll')!.scrollTo({ top: 2000 }));
+    await expect.poll(() => page.locator('#prediction_item20').count()).toBe(1);
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import { FetchHttpClient } from './platform/fetch-http.ts';
 import { SystemClock } from './platform/system-clock.ts';
 import { DomMarkup } from './platform/web/markup.ts';
 import { WebScreenHost } from './platform/web/screen-host/index.ts';
+import { ionicCore } from './platform/web/screen-host/ionic.ts';
 import { registerServiceWorker, takeWaitingUpdate } from './platform/web/service-worker.ts';
 import { createWebServices } from './platform/web/services.ts';
 import { IdbSnapshotStore } from './platform/web/snapshots.ts';
@@ -28,7 +29,7 @@ const SIDE_MENU_TRIGGERS = ['pointerdown', 'keydown', 'ionWillOpen'] as const;
 function loadSideMenuOnFirstUse(invalidate: () => void): void {
   const load = () => {
     for (const type of SIDE_MENU_TRIGGERS) document.removeEventListener(type, load, true);
-    import('./shell/side-menu-view.ts').then(
+    withIonic(import('./shell/side-menu-view.ts')).then(
       (m) => {
         sideMenuView = m.sideMenuView;
         invalidate();
@@ -44,7 +45,12 @@ function loadSideMenuOnFirstUse(invalidate: () => void): void {
 
 function withForm<T>(form: Promise<T>): Promise<T> {
   loadDigest().catch((err: unknown) => console.error('password digest could not be loaded', err));
-  return form;
+  return withIonic(form);
+}
+
+/** A view module with Ionic's elements, once they are defined: it defines them when the core is there. */
+function withIonic<T>(view: Promise<T>): Promise<T> {
+  return Promise.all([view, ionicCore()]).then(([m]) => m);
 }
 
 // The forms, the date picker and the static pages come with their own chunks, on first use.
@@ -57,9 +63,9 @@ const views: ShellViews = {
   loadSigninForm: () => withForm(import('./shell/signin-view.ts')).then((m) => m.signinView),
   loadSignupForm: () =>
     withForm(import('./shell/signup-view.ts')).then((m) => (root, picker) => m.signupView(root, picker, settings.privacyUrl)),
-  loadDatePicker: () => import('./shell/date-picker-view.ts').then((m) => m.datePickerView),
+  loadDatePicker: () => withIonic(import('./shell/date-picker-view.ts')).then((m) => m.datePickerView),
   loadStaticPage: (page) =>
-    import('./shell/static-pages-view.ts').then((m) => (page === 'about' ? m.aboutView : m.responsibleBettingView)),
+    withIonic(import('./shell/static-pages-view.ts')).then((m) => (page === 'about' ? m.aboutView : m.responsibleBettingView)),
 };
 
 /** Taps on links with target "_system" anywhere in the document leave the app through `open`. */

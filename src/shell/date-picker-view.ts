@@ -10,8 +10,13 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { MONTHS_TR, type DatePicker } from './date-picker.ts';
 import './login-forms.css';
+import { ionicCore } from '../platform/web/screen-host/ionic.ts';
 
-for (const define of [defineButton, defineButtons, defineHeader, definePicker, defineColumn, defineOption, defineTitle, defineToolbar]) define();
+// Ionic's elements are defined once its core is configured (it is, by the time a view like this
+// is loaded: its loader waits for it too).
+void ionicCore().then(() => {
+  for (const define of [defineButton, defineButtons, defineHeader, definePicker, defineColumn, defineOption, defineTitle, defineToolbar]) define();
+});
 
 function chosen(event: Event): number {
   return Number((event as CustomEvent<{ value: unknown }>).detail?.value);

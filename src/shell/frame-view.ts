@@ -1,11 +1,9 @@
 // Views of the frame that the shell owns: the point badge above every screen, the offline notice
 // and the placeholder of a screen that is still loading.
 import { html } from 'lit';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineContent } from '../platform/web/screen-host/ionic.ts';
 import type { RootState } from './root-state.ts';
 import './frame.css';
-
-defineContent();
 
 // The first screen shows no spinner: its code comes with the first placeholder.
 let spinnerDefined: Promise<void> | undefined;
@@ -35,6 +33,7 @@ export function offlineNoticeView() {
 
 export function placeholderView(_title: string) {
   void defineSpinner();
+  void defineContent();
   return html`<ion-content class="sh-placeholder-page">
     <div class="sh-placeholder"><ion-spinner name="crescent" aria-label="Yükleniyor"></ion-spinner><p>Yükleniyor…</p></div>
   </ion-content>`;

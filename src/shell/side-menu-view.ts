@@ -9,12 +9,17 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { archive, gameController, happy, logOut, logoRss, megaphone, pulse, star } from 'ionicons/icons';
 import type { SideMenuController, SideMenuEntry } from './side-menu.ts';
 import './side-menu.css';
+import { ionicCore } from '../platform/web/screen-host/ionic.ts';
 
-defineList();
-defineItem();
-defineLabel();
-defineIcon();
-defineBadge();
+// Ionic's elements are defined once its core is configured (it is, by the time a view like this
+// is loaded: its loader waits for it too).
+void ionicCore().then(() => {
+  defineList();
+  defineItem();
+  defineLabel();
+  defineIcon();
+  defineBadge();
+});
 
 const ICONS: Record<string, string> = {
   feed: logoRss,

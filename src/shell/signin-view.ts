@@ -11,8 +11,13 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { RootState } from './root-state.ts';
 import './login-forms.css';
+import { ionicCore } from '../platform/web/screen-host/ionic.ts';
 
-for (const define of [defineButton, defineButtons, defineContent, defineHeader, defineInput, defineItem, defineList, defineTitle, defineToolbar]) define();
+// Ionic's elements are defined once its core is configured (it is, by the time a view like this
+// is loaded: its loader waits for it too).
+void ionicCore().then(() => {
+  for (const define of [defineButton, defineButtons, defineContent, defineHeader, defineInput, defineItem, defineList, defineTitle, defineToolbar]) define();
+});
 
 /** The text of an ion-input's change event. */
 export function inputText(event: Event): string {

@@ -19,11 +19,16 @@ import { MONTHS_TR, type DatePicker } from './date-picker.ts';
 import type { RootState, SignupFormData } from './root-state.ts';
 import { inputText, onEnter } from './signin-view.ts';
 import './login-forms.css';
+import { ionicCore } from '../platform/web/screen-host/ionic.ts';
 
-for (const define of [
-  defineButton, defineButtons, defineContent, defineHeader, defineInput, defineItem, defineDivider, defineLabel,
-  defineList, defineNote, defineRadio, defineRadioGroup, defineTitle, defineToolbar,
-]) define();
+// Ionic's elements are defined once its core is configured (it is, by the time a view like this
+// is loaded: its loader waits for it too).
+void ionicCore().then(() => {
+  for (const define of [
+    defineButton, defineButtons, defineContent, defineHeader, defineInput, defineItem, defineDivider, defineLabel,
+    defineList, defineNote, defineRadio, defineRadioGroup, defineTitle, defineToolbar,
+  ]) define();
+});
 
 type TextField = 'first_name' | 'last_name' | 'email' | 'username' | 'password' | 'password_confirm' | 'phone';
 

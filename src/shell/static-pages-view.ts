@@ -3,8 +3,13 @@ import { html, nothing } from 'lit';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { ABOUT_PAGE, RESPONSIBLE_BETTING_PAGE, type RuleSection } from './static-pages.ts';
 import './static-pages.css';
+import { ionicCore } from '../platform/web/screen-host/ionic.ts';
 
-defineContent();
+// Ionic's elements are defined once its core is configured (it is, by the time a view like this
+// is loaded: its loader waits for it too).
+void ionicCore().then(() => {
+  defineContent();
+});
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 

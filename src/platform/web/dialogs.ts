@@ -12,6 +12,7 @@ import type {
 } from '../dialogs.ts';
 import { BACK_PRIORITY, type ScreenHost } from '../screen-host.ts';
 import { ensureStyle } from './dom-style.ts';
+import { ionicCore } from './screen-host/ionic.ts';
 
 export interface OverlayAdapterOptions {
   /** Called after a user's answer is delivered, so the host renders again. */
@@ -62,8 +63,8 @@ type Define = () => Promise<void>;
 function defineOnce(load: () => Promise<{ defineCustomElement(): void }>): Define {
   let defined: Promise<void> | undefined;
   return () =>
-    (defined ??= load().then(
-      (m) => m.defineCustomElement(),
+    (defined ??= Promise.all([ionicCore(), load()]).then(
+      ([, m]) => m.defineCustomElement(),
       (err: unknown) => {
         defined = undefined;
         throw err;

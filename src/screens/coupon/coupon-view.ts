@@ -17,8 +17,13 @@ import { formatAmount, formatOdds, kickoffTime } from '../format.ts';
 import type { couponCtrl } from './coupon-ctrl.ts';
 import '../screens.css';
 import './coupon.css';
+import { ionicCore } from '../../platform/web/screen-host/ionic.ts';
 
-for (const define of [defineFooter, defineItem, defineItemSliding, defineItemOptions, defineItemOption]) define();
+// Ionic's elements are defined once its core is configured (it is, by the time a view like this
+// is loaded: its loader waits for it too).
+void ionicCore().then(() => {
+  for (const define of [defineFooter, defineItem, defineItemSliding, defineItemOptions, defineItemOption]) define();
+});
 
 const sportImage = (item: CouponItem) => (item.sportKey === 'basketball' ? 'img/basketbol.png' : 'img/futbol.png');
 

@@ -23,7 +23,7 @@ import { pageTitle } from '../../host/navigator.ts';
 import { SideMenuModel } from '../../host/side-menu.ts';
 import { tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
-import { defineApp, defineButton, defineIcon, defineMenu, defineTabBar, defineToolbar, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
+import { defineApp, defineButton, defineContent, defineIcon, defineMenu, defineTabBar, defineToolbar, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { WebScrollLists } from './lists.ts';
 import { popupAlert, WebModal } from './overlays.ts';
 import { newPaintBatch, type PaintBatch } from './paint-batch.ts';
@@ -217,6 +217,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     const firstInput = () => {
       releaseFirstInput.dispose();
       defineLaterTabBar();
+      void defineContent();
       void defineRefresher();
       void defineSpinner();
       void defineApp();
@@ -229,6 +230,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     const defineLater = () => {
       defineLaterTabBar();
       defineLaterMenu();
+      void defineContent();
       void defineRefresher();
       void defineIcon();
       void defineButton();

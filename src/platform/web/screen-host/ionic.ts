@@ -1,8 +1,125 @@
 // Ionic's configuration and the custom elements the frame and the views use, each defined once.
-import { initialize, isPlatform } from '@ionic/core/components';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+// None of Ionic's code comes with the first screen: the look's mode and the page's classes are set
+// here at once, Ionic's core is configured when its chunk comes, before any of its elements is
+// defined.
 
 export type IonicMode = 'ios' | 'md';
+
+type Platform = (win: Window) => boolean;
+const ua = (win: Window, re: RegExp) => re.test(win.navigator.userAgent);
+const media = (win: Window, query: string) => win.matchMedia?.(query).matches === true;
+const isIpad: Platform = (win) => ua(win, /iPad/i) || (ua(win, /Macintosh/i) && isMobile(win));
+const isAndroid: Platform = (win) => ua(win, /android|sink/i);
+const isMobile: Platform = (win) => media(win, '(any-pointer:coarse)');
+const isCordova: Platform = (win) => {
+  const w = win as Window & { cordova?: unknown; phonegap?: unknown; PhoneGap?: unknown };
+  return Boolean(w.cordova || w.phonegap || w.PhoneGap);
+};
+const isCapacitor: Platform = (win) =>
+  (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+const isHybrid: Platform = (win) => isCordova(win) || isCapacitor(win);
+const sides = (win: Window) => {
+  const a = win.innerWidth;
+  const b = win.innerHeight;
+  return [Math.min(a, b), Math.max(a, b)] as const;
+};
+
+/** The platform names Ionic gives the page (its `plt-*` classes and `isPlatform`), in its order. */
+const PLATFORMS: Readonly<Record<string, Platform>> = {
+  ipad: isIpad,
+  iphone: (win) => ua(win, /iPhone/i),
+  ios: (win) => ua(win, /iPhone|iPod/i) || isIpad(win),
+  android: isAndroid,
+  phablet: (win) => {
+    const [short, long] = sides(win);
+    return short > 390 && short < 520 && long > 620 && long < 800;
+  },
+  tablet: (win) => {
+    const [short, long] = sides(win);
+    return isIpad(win) || (isAndroid(win) && !ua(win, /mobile/i)) || (short > 460 && short < 820 && long > 780 && long < 1400);
+  },
+  cordova: isCordova,
+  capacitor: isCapacitor,
+  electron: (win) => ua(win, /electron/i),
+  pwa: (win) => media(win, '(display-mode: standalone)') || Boolean((win.navigator as Navigator & { standalone?: boolean }).standalone),
+  mobile: isMobile,
+  mobileweb: (win) => isMobile(win) && !isHybrid(win),
+  desktop: (win) => !isMobile(win),
+  hybrid: isHybrid,
+};
+
+type IonicGlobal = { platforms?: string[]; config?: unknown };
+
+/**
+ * The page's platforms, worked out once and kept where Ionic's core looks for them, so that it finds
+ * the same list when it comes.
+ */
+export function platformsOf(win: Window): readonly string[] {
+  const w = win as Window & { Ionic?: IonicGlobal };
+  const ionic = (w.Ionic ??= {});
+  if (!ionic.platforms) {
+    ionic.platforms = Object.keys(PLATFORMS).filter((name) => PLATFORMS[name]!(win));
+    for (const name of ionic.platforms) win.document.documentElement.classList.add(`plt-${name}`);
+  }
+  return ionic.platforms;
+}
+
+/** The mode Ionic's core will settle on: its configuration's (session, page address), else the page's. */
+function coreMode(win: Window, forced: IonicMode | undefined): string {
+  if (forced) return forced;
+  let fromSession: unknown;
+  try {
+    const saved = win.sessionStorage.getItem('ionic-persist-config');
+    fromSession = saved === null ? undefined : (JSON.parse(saved) as { mode?: unknown } | null)?.mode;
+  } catch {
+    fromSession = undefined;
+  }
+  let fromAddress: string | undefined;
+  for (const entry of win.location.search.slice(1).split('&')) {
+    const [key = '', value] = entry.split('=');
+    try {
+      if (decodeURIComponent(key) === 'ionic:mode') fromAddress = decodeURIComponent(String(value));
+    } catch {
+      // Ionic skips what it cannot decode too.
+    }
+  }
+  const configured = (win as Window & { Ionic?: { config?: { mode?: unknown } } }).Ionic?.config?.mode;
+  const mode = fromAddress ?? configured ?? fromSession;
+  if (mode !== undefined && mode !== null && mode !== '') return String(mode);
+  return win.document.documentElement.getAttribute('mode') || (platformsOf(win).includes('ios') ? 'ios' : 'md');
+}
+
+let coreConfig: Record<string, unknown> | undefined;
+let coreReady: Promise<void> | undefined;
+
+/**
+ * Ionic's core, configured: every element of Ionic is defined after this has settled. It comes after
+ * the first screen, at the user's first input, or when a screen or an overlay needs an element.
+ */
+export function ionicCore(): Promise<void> {
+  return (coreReady ??= import('@ionic/core/components').then(
+    ({ initialize }) => initialize(coreConfig ?? ionicConfig(pickMode(window.location.search))),
+    (err: unknown) => {
+      coreReady = undefined;
+      throw err;
+    },
+  ));
+}
+
+/** Loads an element's module with the core and defines it once the core is configured. */
+function defineWithCore(...loads: Promise<ElementModule>[]): Promise<void> {
+  return Promise.all([ionicCore(), ...loads]).then(([, ...mods]) => mods.forEach((m) => m.defineCustomElement()));
+}
+
+function ionicConfig(forced: IonicMode | undefined): Record<string, unknown> {
+  return {
+    ...(forced ? { mode: forced } : {}),
+    // Back presses go through the host's own dispatch; the browser has no swipe-back to offer.
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+    innerHTMLTemplatesEnabled: false,
+  };
+}
 
 // Elements that the first screen does not need come in their own chunks, on first use.
 let modalDefined: Promise<void> | undefined;
@@ -14,16 +131,46 @@ let buttonDefined: Promise<void> | undefined;
 let menuDefined: Promise<void> | undefined;
 let iconDefined: Promise<void> | undefined;
 let appDefined: Promise<void> | undefined;
+let contentDefined: Promise<void> | undefined;
 let toolbarDefined: Promise<void> | undefined;
 let tabBarDefined: Promise<void> | undefined;
 let tabBarReady = false;
 
 export function defineModal(): Promise<void> {
-  return (modalDefined ??= import('@ionic/core/components/ion-modal.js').then((m) => m.defineCustomElement()));
+  return (modalDefined ??= defineWithCore(import('@ionic/core/components/ion-modal.js')));
 }
 
 export function defineAlert(): Promise<void> {
-  return (alertDefined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement()));
+  return (alertDefined ??= defineWithCore(import('@ionic/core/components/ion-alert.js')));
+}
+
+/**
+ * The scroll container of the screens: the stylesheet draws it until its code comes (after the first
+ * screen, at the user's first input, with the pull-to-refresh control or a screen that wants it) and
+ * the content scrolls itself meanwhile; the lists carry the scroll over when it has rendered.
+ */
+export function defineContent(): Promise<void> {
+  return (contentDefined ??= Promise.all([ionicCore(), import('@ionic/core/components/ion-content.js')]).then(
+    ([, m]) => defineContentWith(m),
+    (err: unknown) => {
+      contentDefined = undefined;
+      console.error('the scroll container could not be loaded', err);
+    },
+  ));
+}
+
+type ElementModule = { defineCustomElement(): void };
+const beforeContent = new Set<() => void>();
+
+/** Runs `fn` right before the scroll container is defined, while the stand-ins still scroll themselves. */
+export function beforeContentDefined(fn: () => void): void {
+  beforeContent.add(fn);
+}
+
+function defineContentWith(m: ElementModule): void {
+  if (customElements.get('ion-content')) return;
+  for (const fn of beforeContent) fn();
+  m.defineCustomElement();
 }
 
 /**
@@ -33,11 +180,17 @@ export function defineAlert(): Promise<void> {
  * code, whichever comes first.
  */
 export function defineRefresher(): Promise<void> {
+  // The refresher works on the content's own scroll: the content is defined first.
   return (refresherDefined ??= Promise.all([
+    ionicCore(),
+    import('@ionic/core/components/ion-content.js'),
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
   ]).then(
-    (mods) => mods.forEach((m) => m.defineCustomElement()),
+    ([, content, ...mods]) => {
+      defineContentWith(content);
+      mods.forEach((m) => m.defineCustomElement());
+    },
     (err: unknown) => {
       refresherDefined = undefined;
       console.error('the pull-to-refresh control could not be loaded', err);
@@ -47,8 +200,8 @@ export function defineRefresher(): Promise<void> {
 
 /** The loading spinner: the first screen shows none; later ones have it from the user's first input. */
 export function defineSpinner(): Promise<void> {
-  return (spinnerDefined ??= import('@ionic/core/components/ion-spinner.js').then(
-    (m) => m.defineCustomElement(),
+  return (spinnerDefined ??= defineWithCore(import('@ionic/core/components/ion-spinner.js')).then(
+    () => undefined,
     (err: unknown) => {
       spinnerDefined = undefined;
       console.error('the spinner could not be loaded', err);
@@ -61,11 +214,11 @@ export function defineSpinner(): Promise<void> {
  * forms. Until then the group that holds the menu button is styled by the stylesheet.
  */
 export function defineButton(): Promise<void> {
-  return (buttonDefined ??= Promise.all([
+  return (buttonDefined ??= defineWithCore(
     import('@ionic/core/components/ion-button.js'),
     import('@ionic/core/components/ion-buttons.js'),
-  ]).then(
-    (mods) => mods.forEach((m) => m.defineCustomElement()),
+  ).then(
+    () => undefined,
     (err: unknown) => {
       buttonDefined = undefined;
       console.error('the button could not be loaded', err);
@@ -79,8 +232,8 @@ export function defineButton(): Promise<void> {
  * after the first screen is drawn or at the user's first input.
  */
 export function defineApp(): Promise<void> {
-  return (appDefined ??= import('@ionic/core/components/ion-app.js').then(
-    (m) => m.defineCustomElement(),
+  return (appDefined ??= defineWithCore(import('@ionic/core/components/ion-app.js')).then(
+    () => undefined,
     (err: unknown) => {
       appDefined = undefined;
       console.error('the app element could not be loaded', err);
@@ -90,11 +243,11 @@ export function defineApp(): Promise<void> {
 
 /** The toolbar and its title: the stylesheet draws the first screen's, their code comes after it. */
 export function defineToolbar(): Promise<void> {
-  return (toolbarDefined ??= Promise.all([
+  return (toolbarDefined ??= defineWithCore(
     import('@ionic/core/components/ion-toolbar.js'),
     import('@ionic/core/components/ion-title.js'),
-  ]).then(
-    (mods) => mods.forEach((m) => m.defineCustomElement()),
+  ).then(
+    () => undefined,
     (err: unknown) => {
       toolbarDefined = undefined;
       console.error('the toolbar could not be loaded', err);
@@ -107,12 +260,11 @@ export function defineToolbar(): Promise<void> {
  * until their code has come, after the first screen or at the user's first input.
  */
 export function defineTabBar(): Promise<void> {
-  return (tabBarDefined ??= Promise.all([
+  return (tabBarDefined ??= defineWithCore(
     import('@ionic/core/components/ion-tab-bar.js'),
     import('@ionic/core/components/ion-tab-button.js'),
-  ]).then(
-    (mods) => {
-      mods.forEach((m) => m.defineCustomElement());
+  ).then(
+    () => {
       tabBarReady = true;
     },
     (err: unknown) => {
@@ -132,8 +284,8 @@ export function tabBarDefinedYet(): boolean {
  * screen is drawn, at the user's first input, or with the frame's back button, whichever comes first.
  */
 export function defineIcon(): Promise<void> {
-  return (iconDefined ??= import('@ionic/core/components/ion-icon.js').then(
-    (m) => m.defineCustomElement(),
+  return (iconDefined ??= defineWithCore(import('@ionic/core/components/ion-icon.js')).then(
+    () => undefined,
     (err: unknown) => {
       iconDefined = undefined;
       console.error('the icon element could not be loaded', err);
@@ -147,8 +299,8 @@ export function defineIcon(): Promise<void> {
  * Until then the element is not displayed.
  */
 export function defineMenu(): Promise<void> {
-  return (menuDefined ??= import('@ionic/core/components/ion-menu.js').then(
-    (m) => m.defineCustomElement(),
+  return (menuDefined ??= defineWithCore(import('@ionic/core/components/ion-menu.js')).then(
+    () => undefined,
     (err: unknown) => {
       menuDefined = undefined;
       throw err;
@@ -157,11 +309,11 @@ export function defineMenu(): Promise<void> {
 }
 
 export function defineSlidingItems(): Promise<void> {
-  return (slidingDefined ??= Promise.all([
+  return (slidingDefined ??= defineWithCore(
     import('@ionic/core/components/ion-item-sliding.js'),
     import('@ionic/core/components/ion-item-options.js'),
     import('@ionic/core/components/ion-item-option.js'),
-  ]).then((mods) => mods.forEach((m) => m.defineCustomElement())));
+  ));
 }
 
 /** The look: `?mode=ios|md` in the page address wins (for screenshots), else the device's. */
@@ -173,22 +325,19 @@ export function pickMode(search: string): IonicMode | undefined {
 let done: IonicMode | undefined;
 
 /**
- * Configures Ionic once and defines the elements of the frame and the first screen (views that use
- * others, lists, items and labels among them, define those themselves: outside an item the label's
- * styles change nothing, so the tabs' labels need not wait for its code, and the frame's header,
- * toolbar and tab bar are drawn by the stylesheet alike); returns the mode in use.
+ * Sets the look up once, Ionic's configuration for when its core comes, and the mode's and the
+ * platforms' classes on the page at once (the stylesheet and the views draw by them before any of
+ * Ionic's code is there); returns the mode in use.
  */
 export function setupIonic(win: Window): IonicMode {
   if (done) return done;
   const forced = pickMode(win.location.search);
-  initialize({
-    ...(forced ? { mode: forced } : {}),
-    // Back presses go through the host's own dispatch; the browser has no swipe-back to offer.
-    hardwareBackButton: false,
-    swipeBackEnabled: false,
-    innerHTMLTemplatesEnabled: false,
-  });
-  defineContent();
-  done = forced ?? (isPlatform(win, 'ios') ? 'ios' : 'md');
+  coreConfig = ionicConfig(forced);
+  const root = win.document.documentElement;
+  const platforms = platformsOf(win);
+  const mode = coreMode(win, forced);
+  root.setAttribute('mode', mode);
+  root.classList.add(mode);
+  done = forced ?? (platforms.includes('ios') ? 'ios' : 'md');
   return done;
 }

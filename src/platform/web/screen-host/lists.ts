@@ -5,7 +5,7 @@ import { noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import { Emitter, type Disposer } from '../../../base/lifecycle.ts';
 import type { RefreshState, RefresherControl, ScrollList, ScrollLists } from '../../screen-host.ts';
-import { defineRefresher } from './ionic.ts';
+import { beforeContentDefined, defineRefresher } from './ionic.ts';
 
 /** How long a refresh may stay open without its completion signal (a failed request sends none). */
 export const REFRESH_GIVE_UP_MS = 15_000;
@@ -49,14 +49,158 @@ function refresherOf(entry: Entry): HTMLElement | null {
 
 /** The element that scrolls inside an `ion-content` (in its shadow root once it has rendered). */
 export function scrollElementOf(content: HTMLElement): HTMLElement {
-  return (content.shadowRoot?.querySelector('.inner-scroll') as HTMLElement | null) ?? content;
+  return innerScroll(content) ?? content;
+}
+
+function innerScroll(content: HTMLElement): HTMLElement | null {
+  return content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll') ?? null;
+}
+
+// Until Ionic's code for it has come, an `ion-content` is drawn by the stylesheet and scrolls itself;
+// once its element has rendered, the scroll is its shadow's. The position goes along, and so do the
+// ones who listen to the scroll element.
+const HANDOFF = Symbol('zv-scroll-handoff');
+/** How far a refresh has moved the children of a content that scrolls itself. */
+const PULL_MOVE = Symbol('zv-pull-move');
+interface Handoff {
+  /** Where the content was scrolled to while it scrolled itself. */
+  top: number;
+  followers: Set<(scroller: HTMLElement) => void>;
+}
+type StandInContent = HTMLElement & { [HANDOFF]?: Handoff; [PULL_MOVE]?: number; componentOnReady?: () => Promise<unknown> };
+
+// Scroll events come a frame late: the position is taken once more right before the element comes.
+// Until it has rendered, the element shows none of its children, which stops their animations (a
+// ticker would start over): they go on from where they were once it has.
+const following = new Set<StandInContent>();
+beforeContentDefined(() => {
+  for (const content of following) {
+    const handoff = content[HANDOFF];
+    if (handoff && !content.shadowRoot) handoff.top = content.scrollTop;
+  }
+  if (typeof document === 'undefined') return;
+  for (const content of document.querySelectorAll<StandInContent>('ion-content')) keepAnimations(content);
+});
+
+function keepAnimations(content: StandInContent): void {
+  if (content.shadowRoot || typeof content.getAnimations !== 'function') return;
+  const at = performance.now();
+  const running = content
+    .getAnimations({ subtree: true })
+    .filter((a): a is CSSAnimation => 'animationName' in a && a.currentTime !== null)
+    .map((a) => ({ target: (a.effect as KeyframeEffect | null)?.target, name: a.animationName, time: Number(a.currentTime) }));
+  if (running.length === 0) return;
+  void customElements
+    .whenDefined('ion-content')
+    .then(() => content.componentOnReady?.())
+    .then(() => {
+      const elapsed = performance.now() - at;
+      for (const { target, name, time } of running) {
+        const again = target?.getAnimations().find((a) => (a as CSSAnimation).animationName === name);
+        if (again) again.currentTime = time + elapsed;
+      }
+    });
+}
+
+function handoffOf(content: StandInContent): Handoff {
+  let handoff = content[HANDOFF];
+  if (handoff) return handoff;
+  // Not read now: a read while the views are drawn would lay the page out. The scroll events and a
+  // last look right before the element comes tell where it is.
+  const state: Handoff = (handoff = content[HANDOFF] = { top: 0, followers: new Set() });
+  // Once the element is defined it no longer lays out its children until it has rendered: what is
+  // read then is not where the user left it.
+  const onScroll = () => {
+    if (!content.shadowRoot) state.top = content.scrollTop;
+  };
+  content.addEventListener('scroll', onScroll, { passive: true });
+  following.add(content);
+  const doc = content.ownerDocument;
+  void (doc.defaultView?.customElements ?? customElements)
+    .whenDefined('ion-content')
+    .then(() => content.componentOnReady?.())
+    .then(() => {
+      content.removeEventListener('scroll', onScroll);
+      following.delete(content);
+      const inner = innerScroll(content);
+      content[HANDOFF] = undefined;
+      if (!inner) return;
+      if (state.top > 0) inner.scrollTop = state.top;
+      // A refresh open meanwhile keeps the content where it had moved it.
+      const moved = content[PULL_MOVE];
+      content[PULL_MOVE] = undefined;
+      if (moved !== undefined) {
+        inner.style.transform = `translateY(${moved}px)`;
+        for (const child of movedChildren(content)) {
+          child.style.transition = '';
+          child.style.translate = '';
+        }
+      }
+      for (const fn of state.followers) {
+        try {
+          fn(inner);
+        } catch (err) {
+          console.error('a scroll listener could not follow its list', err);
+        }
+      }
+    });
+  return handoff;
+}
+
+/**
+ * Calls `fn` with the content's scroll element, and again with the new one when Ionic's element
+ * takes over the scroll. The returned function stops the following.
+ */
+export function followScroller(content: HTMLElement, fn: (scroller: HTMLElement) => void): () => void {
+  const inner = innerScroll(content);
+  fn(inner ?? content);
+  if (inner) return () => {};
+  const followers = handoffOf(content).followers;
+  followers.add(fn);
+  return () => followers.delete(fn);
+}
+
+/** The content's scroll position, also while its element takes the scroll over. */
+export function scrollTopOf(content: HTMLElement): number {
+  const inner = innerScroll(content);
+  if (inner) return inner.scrollTop;
+  const handoff = (content as StandInContent)[HANDOFF];
+  return handoff && content.shadowRoot ? handoff.top : content.scrollTop;
+}
+
+/** Scrolls the content to `top`; a content that scrolls itself keeps it for when its element comes. */
+export function setScrollTop(content: HTMLElement, top: number): void {
+  const inner = innerScroll(content);
+  if (inner) {
+    inner.scrollTop = top;
+    return;
+  }
+  if (!content.shadowRoot) content.scrollTop = top;
+  handoffOf(content).top = top;
 }
 
 
 function moveContent(entry: Entry, px: number, animate: boolean): void {
-  const scroller = scrollElementOf(entry.content);
-  scroller.style.transition = animate ? `transform ${SLIDE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : '';
-  scroller.style.transform = px > 0 ? `translateY(${px}px)` : '';
+  const transition = animate ? `transform ${SLIDE_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : '';
+  const transform = px > 0 ? `translateY(${px}px)` : '';
+  const inner = innerScroll(entry.content);
+  if (inner) {
+    inner.style.transition = transition;
+    inner.style.transform = transform;
+    return;
+  }
+  // Drawn by the stylesheet: the content's children move, the refresher stays in the band they
+  // uncover. Set on each of them, so that a frame of the slide restyles them and not all below.
+  const content = entry.content as StandInContent;
+  content[PULL_MOVE] = px > 0 ? px : undefined;
+  for (const child of movedChildren(content)) {
+    child.style.transition = animate ? transition.replace('transform', 'translate') : '';
+    child.style.translate = px > 0 ? `0 ${px}px` : '';
+  }
+}
+
+function movedChildren(content: HTMLElement): HTMLElement[] {
+  return [...content.children].filter((c): c is HTMLElement => c instanceof HTMLElement && c.localName !== 'ion-refresher');
 }
 
 function setRefresherClasses(entry: Entry, active: boolean, refreshing: boolean): void {
@@ -274,6 +418,13 @@ class ListHandleDirective extends Directive {
         giveUp: undefined,
       };
       content[ENTRY] = entry;
+      // Ionic's element makes a content outside the menu and the overlays the page's main landmark;
+      // drawn by the stylesheet until its code comes, the content is that already.
+      queueMicrotask(() => {
+        if (content.isConnected && !content.shadowRoot && !content.hasAttribute('role') && !content.closest('ion-menu, ion-popover, ion-modal')) {
+          content.setAttribute('role', 'main');
+        }
+      });
     }
     entry.handle = handle;
     entry.onRefresh = onRefresh;

@@ -1,6 +1,5 @@
 // Modals over Ionic's ion-modal and the popup alert over ion-alert, both taking part in the
 // host's back-button dispatch.
-import { alertController } from '@ionic/core/components';
 import { render, nothing } from 'lit';
 import type { Disposer, ModalHandle, ModalOptions, PopupOptions } from '../../screen-host.ts';
 import { BACK_PRIORITY } from '../../screen-host.ts';
@@ -129,7 +128,8 @@ export class WebModal implements ModalHandle {
 
 /** Shows the popup alert; completes with the pressed button's number, 0 when dismissed by a back press. */
 export async function popupAlert(host: OverlayHost, options: PopupOptions): Promise<number> {
-  await defineAlert();
+  // Ionic's overlay controllers come with the first popup.
+  const [{ alertController }] = await Promise.all([import('@ionic/core/components'), defineAlert()]);
   let chosen = 0;
   const labels = options.buttons?.length ? options.buttons : ['Tamam'];
   const alert = await alertController.create({

@@ -3,7 +3,7 @@
 // page taken out keeps its scroll positions for when it comes back.
 import { nothing, render } from 'lit';
 import type { Presenter } from '../../host/changer.ts';
-import { scrollElementOf } from './lists.ts';
+import { scrollTopOf, setScrollTop } from './lists.ts';
 import type { Page, Transition } from '../../host/navigator.ts';
 
 const DURATION = { ios: 400, md: 280 } as const;
@@ -23,13 +23,13 @@ const SAVED_TOP = Symbol('zv-scroll-top');
 type ScrollContent = HTMLElement & { [SAVED_TOP]?: number };
 
 function saveScroll(el: HTMLElement): void {
-  for (const content of el.querySelectorAll<ScrollContent>('ion-content')) content[SAVED_TOP] = scrollElementOf(content).scrollTop;
+  for (const content of el.querySelectorAll<ScrollContent>('ion-content')) content[SAVED_TOP] = scrollTopOf(content);
 }
 
 function restoreScroll(el: HTMLElement): void {
   for (const content of el.querySelectorAll<ScrollContent>('ion-content')) {
     const top = content[SAVED_TOP];
-    if (top) scrollElementOf(content).scrollTop = top;
+    if (top) setScrollTop(content, top);
   }
 }
 

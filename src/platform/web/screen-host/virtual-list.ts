@@ -4,7 +4,7 @@
 // position survives every re-render.
 import { html, nothing, render } from 'lit';
 import { repeat } from './keyed-repeat.ts';
-import { scrollElementOf } from './lists.ts';
+import { followScroller, scrollElementOf } from './lists.ts';
 
 type Key = string | number;
 
@@ -132,6 +132,7 @@ export class ZvVirtualList extends HTMLElement {
   private scrollEl: HTMLElement | null = null;
   private attached = false;
   private detach: (() => void) | undefined;
+  private unfollow: (() => void) | undefined;
   /** Where the list starts inside the scrolled content (a header above it moves it down). */
   private margin = 0;
   private scrollPos = 0;
@@ -170,6 +171,8 @@ export class ZvVirtualList extends HTMLElement {
     this.afterLayoutReads = [];
     this.detach?.();
     this.detach = undefined;
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 
   private changed(name: Property): void {
@@ -234,12 +237,23 @@ export class ZvVirtualList extends HTMLElement {
 
   private async attachScroller(): Promise<void> {
     const content = this.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
-    const scroller: HTMLElement | null = content
-      ? content.getScrollElement
-        ? await content.getScrollElement().catch(() => scrollElementOf(content))
-        : scrollElementOf(content)
-      : this.parentElement;
-    if (!this.isConnected) return;
+    if (!content) {
+      this.attachTo(this.parentElement);
+      return;
+    }
+    if (content.getScrollElement) {
+      const scroller = await content.getScrollElement().catch(() => scrollElementOf(content));
+      if (this.isConnected) this.attachTo(scroller);
+      return;
+    }
+    // Drawn by the stylesheet for now, the content scrolls itself until its element takes over.
+    this.unfollow?.();
+    this.unfollow = followScroller(content, (scroller) => {
+      if (this.isConnected) this.attachTo(scroller);
+    });
+  }
+
+  private attachTo(scroller: HTMLElement | null): void {
     // The first draw does not wait for a layout of its own: the list starts at the top of a view
     // as high as the window, which covers the real one. The geometry read after the layout then
     // draws again only when the rows drawn do not cover what is in view, or go well beyond it.

@@ -1,7 +1,7 @@
 // The first screen's frame as the stylesheet draws it before Ionic's elements have come, against the
 // same frame once they have: an Ionic upgrade that moves a box, changes a look or a role shows here.
 // Also the tab bar's taps while the stylesheet still draws it.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInOn } from './betting-helpers.ts';
 import { startHarness, type Harness } from './harness.ts';
@@ -26,6 +26,20 @@ async function holdLateChunks(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** A signed-in start whose first rows are drawn while the late Ionic chunks are held back. */
+async function signedInWithLateChunksHeld(): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
+  const context = await h.newContext({ tutorialPassed: true });
+  const first = await context.newPage();
+  await first.goto(`${h.url}/`);
+  await signInOn(first);
+  await first.close();
+  const page = await context.newPage();
+  const release = await holdLateChunks(page);
+  await page.goto(`${h.url}/`);
+  await page.locator('#prediction_item0').waitFor();
+  return { context, page, release };
 }
 
 async function lateElementsReady(page: Page): Promise<void> {
@@ -114,16 +128,7 @@ describe('the frame before and after Ionic’s elements come', () => {
   });
 
   it('a tap on a tab as the first input opens it, before and after the tab bar’s code has come', async () => {
-    const context = await h.newContext({ tutorialPassed: true });
-    const first = await context.newPage();
-    await first.goto(`${h.url}/`);
-    await signInOn(first);
-    await first.close();
-
-    const page = await context.newPage();
-    const release = await holdLateChunks(page);
-    await page.goto(`${h.url}/`);
-    await page.locator('#prediction_item0').waitFor();
+    const { context, page, release } = await signedInWithLateChunksHeld();
     const tab = (title: string) => page.locator('ion-tab-button', { hasText: title });
     await tab('KUPON').click();
     await page.waitForURL(/#\/tab\/coupon$/);
@@ -145,16 +150,7 @@ describe('the frame before and after Ionic’s elements come', () => {
     ['in place', false],
     ['on coming back from another tab', true],
   ])('a list scrolled before the scroll container’s code comes stays put when its element takes the scroll (%s), and goes on drawing rows', async (_case, away) => {
-    const context = await h.newContext({ tutorialPassed: true });
-    const first = await context.newPage();
-    await first.goto(`${h.url}/`);
-    await signInOn(first);
-    await first.close();
-
-    const page = await context.newPage();
-    const release = await holdLateChunks(page);
-    await page.goto(`${h.url}/`);
-    await page.locator('#prediction_item0').waitFor();
+    const { context, page, release } = await signedInWithLateChunksHeld();
     const list = '.zv-tab-content ion-content.zv-predictions';
     // The list that the last start left is refreshed first; its rows slide back when that is done.
     await page.waitForFunction((sel) => !document.querySelector(`${sel} > ion-refresher`)?.classList.contains('refresher-active'), list);

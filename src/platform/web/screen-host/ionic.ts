@@ -2,6 +2,7 @@
 // None of Ionic's code comes with the first screen: the look's mode and the page's classes are set
 // here at once, Ionic's core is configured when its chunk comes, before any of its elements is
 // defined.
+import { once } from '../../../base/once.ts';
 
 export type IonicMode = 'ios' | 'md';
 
@@ -90,21 +91,13 @@ function coreMode(win: Window, forced: IonicMode | undefined): string {
 }
 
 let coreConfig: Record<string, unknown> | undefined;
-let coreReady: Promise<void> | undefined;
-
 /**
  * Ionic's core, configured: every element of Ionic is defined after this has settled. It comes after
  * the first screen, at the user's first input, or when a screen or an overlay needs an element.
  */
-export function ionicCore(): Promise<void> {
-  return (coreReady ??= import('@ionic/core/components').then(
-    ({ initialize }) => initialize(coreConfig ?? ionicConfig(pickMode(window.location.search))),
-    (err: unknown) => {
-      coreReady = undefined;
-      throw err;
-    },
-  ));
-}
+export const ionicCore = once(() =>
+  import('@ionic/core/components').then(({ initialize }) => initialize(coreConfig ?? ionicConfig(pickMode(window.location.search)))),
+);
 
 /** Loads an element's module with the core and defines it once the core is configured. */
 function defineWithCore(...loads: Promise<ElementModule>[]): Promise<void> {
@@ -125,16 +118,18 @@ function ionicConfig(forced: IonicMode | undefined): Record<string, unknown> {
 let modalDefined: Promise<void> | undefined;
 let alertDefined: Promise<void> | undefined;
 let slidingDefined: Promise<void> | undefined;
-let refresherDefined: Promise<void> | undefined;
-let spinnerDefined: Promise<void> | undefined;
-let buttonDefined: Promise<void> | undefined;
-let menuDefined: Promise<void> | undefined;
-let iconDefined: Promise<void> | undefined;
-let appDefined: Promise<void> | undefined;
-let contentDefined: Promise<void> | undefined;
-let toolbarDefined: Promise<void> | undefined;
-let tabBarDefined: Promise<void> | undefined;
 let tabBarReady = false;
+
+/** Defines late elements once; a failed load is logged, and the next call tries it again. */
+function lateElements(what: string, define: () => Promise<void>): () => Promise<void> {
+  const load = once(() =>
+    define().catch((err: unknown) => {
+      console.error(`${what} could not be loaded`, err);
+      throw err;
+    }),
+  );
+  return () => load().catch(() => undefined);
+}
 
 export function defineModal(): Promise<void> {
   return (modalDefined ??= defineWithCore(import('@ionic/core/components/ion-modal.js')));
@@ -149,15 +144,9 @@ export function defineAlert(): Promise<void> {
  * screen, at the user's first input, with the pull-to-refresh control or a screen that wants it) and
  * the content scrolls itself meanwhile; the lists carry the scroll over when it has rendered.
  */
-export function defineContent(): Promise<void> {
-  return (contentDefined ??= Promise.all([ionicCore(), import('@ionic/core/components/ion-content.js')]).then(
-    ([, m]) => defineContentWith(m),
-    (err: unknown) => {
-      contentDefined = undefined;
-      console.error('the scroll container could not be loaded', err);
-    },
-  ));
-}
+export const defineContent = lateElements('the scroll container', () =>
+  Promise.all([ionicCore(), import('@ionic/core/components/ion-content.js')]).then(([, m]) => defineContentWith(m)),
+);
 
 type ElementModule = { defineCustomElement(): void };
 const beforeContent = new Set<() => void>();
@@ -179,100 +168,51 @@ function defineContentWith(m: ElementModule): void {
  * fetches it once the first screen is drawn, at the user's first input, or at a later refresh from
  * code, whichever comes first.
  */
-export function defineRefresher(): Promise<void> {
+export const defineRefresher = lateElements('the pull-to-refresh control', () =>
   // The refresher works on the content's own scroll: the content is defined first.
-  return (refresherDefined ??= Promise.all([
+  Promise.all([
     ionicCore(),
     import('@ionic/core/components/ion-content.js'),
     import('@ionic/core/components/ion-refresher.js'),
     import('@ionic/core/components/ion-refresher-content.js'),
-  ]).then(
-    ([, content, ...mods]) => {
-      defineContentWith(content);
-      mods.forEach((m) => m.defineCustomElement());
-    },
-    (err: unknown) => {
-      refresherDefined = undefined;
-      console.error('the pull-to-refresh control could not be loaded', err);
-    },
-  ));
-}
+  ]).then(([, content, ...mods]) => {
+    defineContentWith(content);
+    mods.forEach((m) => m.defineCustomElement());
+  }),
+);
 
 /** The loading spinner: the first screen shows none; later ones have it from the user's first input. */
-export function defineSpinner(): Promise<void> {
-  return (spinnerDefined ??= defineWithCore(import('@ionic/core/components/ion-spinner.js')).then(
-    () => undefined,
-    (err: unknown) => {
-      spinnerDefined = undefined;
-      console.error('the spinner could not be loaded', err);
-    },
-  ));
-}
+export const defineSpinner = lateElements('the spinner', () => defineWithCore(import('@ionic/core/components/ion-spinner.js')));
 
 /**
  * Ionic's button and its toolbar group: the frame's back button (the first screen has none) and the
  * forms. Until then the group that holds the menu button is styled by the stylesheet.
  */
-export function defineButton(): Promise<void> {
-  return (buttonDefined ??= defineWithCore(
-    import('@ionic/core/components/ion-button.js'),
-    import('@ionic/core/components/ion-buttons.js'),
-  ).then(
-    () => undefined,
-    (err: unknown) => {
-      buttonDefined = undefined;
-      console.error('the button could not be loaded', err);
-    },
-  ));
-}
+export const defineButton = lateElements('the button', () =>
+  defineWithCore(import('@ionic/core/components/ion-button.js'), import('@ionic/core/components/ion-buttons.js')),
+);
 
 /**
  * The app element: its layout is the page class the frame gives it and the stylesheet, and what its
  * code starts (tap feedback, focus rings, keyboard assist) it starts in idle time anyway. It comes
  * after the first screen is drawn or at the user's first input.
  */
-export function defineApp(): Promise<void> {
-  return (appDefined ??= defineWithCore(import('@ionic/core/components/ion-app.js')).then(
-    () => undefined,
-    (err: unknown) => {
-      appDefined = undefined;
-      console.error('the app element could not be loaded', err);
-    },
-  ));
-}
+export const defineApp = lateElements('the app element', () => defineWithCore(import('@ionic/core/components/ion-app.js')));
 
 /** The toolbar and its title: the stylesheet draws the first screen's, their code comes after it. */
-export function defineToolbar(): Promise<void> {
-  return (toolbarDefined ??= defineWithCore(
-    import('@ionic/core/components/ion-toolbar.js'),
-    import('@ionic/core/components/ion-title.js'),
-  ).then(
-    () => undefined,
-    (err: unknown) => {
-      toolbarDefined = undefined;
-      console.error('the toolbar could not be loaded', err);
-    },
-  ));
-}
+export const defineToolbar = lateElements('the toolbar', () =>
+  defineWithCore(import('@ionic/core/components/ion-toolbar.js'), import('@ionic/core/components/ion-title.js')),
+);
 
 /**
  * The tab bar and its buttons: the stylesheet draws the first screen's and the frame takes its taps
  * until their code has come, after the first screen or at the user's first input.
  */
-export function defineTabBar(): Promise<void> {
-  return (tabBarDefined ??= defineWithCore(
-    import('@ionic/core/components/ion-tab-bar.js'),
-    import('@ionic/core/components/ion-tab-button.js'),
-  ).then(
-    () => {
-      tabBarReady = true;
-    },
-    (err: unknown) => {
-      tabBarDefined = undefined;
-      console.error('the tab bar could not be loaded', err);
-    },
-  ));
-}
+export const defineTabBar = lateElements('the tab bar', () =>
+  defineWithCore(import('@ionic/core/components/ion-tab-bar.js'), import('@ionic/core/components/ion-tab-button.js')).then(() => {
+    tabBarReady = true;
+  }),
+);
 
 /** Whether the tab bar's elements are defined (until then the frame gives the buttons their roles). */
 export function tabBarDefinedYet(): boolean {
@@ -283,30 +223,14 @@ export function tabBarDefinedYet(): boolean {
  * The icon element: the first screen draws its few icons in place, so its code comes after the first
  * screen is drawn, at the user's first input, or with the frame's back button, whichever comes first.
  */
-export function defineIcon(): Promise<void> {
-  return (iconDefined ??= defineWithCore(import('@ionic/core/components/ion-icon.js')).then(
-    () => undefined,
-    (err: unknown) => {
-      iconDefined = undefined;
-      console.error('the icon element could not be loaded', err);
-    },
-  ));
-}
+export const defineIcon = lateElements('the icon element', () => defineWithCore(import('@ionic/core/components/ion-icon.js')));
 
 /**
  * The side menu's element: the first screen shows the menu closed, so its code (and its gestures)
  * comes after the first screen is drawn, at the user's first input, or when the menu is opened.
- * Until then the element is not displayed.
+ * Until then the element is not displayed. Its callers see a failure; the next call tries again.
  */
-export function defineMenu(): Promise<void> {
-  return (menuDefined ??= defineWithCore(import('@ionic/core/components/ion-menu.js')).then(
-    () => undefined,
-    (err: unknown) => {
-      menuDefined = undefined;
-      throw err;
-    },
-  ));
-}
+export const defineMenu = once(() => defineWithCore(import('@ionic/core/components/ion-menu.js')));
 
 export function defineSlidingItems(): Promise<void> {
   return (slidingDefined ??= defineWithCore(

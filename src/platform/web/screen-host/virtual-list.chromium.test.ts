@@ -13,13 +13,13 @@ let page: Page;
 const ENTRY = `
 import { html } from 'lit';
 import './virtual-list.ts';
-window.mountList = () => {
+window.mountList = (overscan = 0) => {
   document.body.innerHTML = '<div id="scroller" style="height:400px;overflow:auto"><div style="height:300px"></div></div>';
   const list = document.createElement('zv-virtual-list');
   list.items = Array.from({ length: 100 }, (_, i) => i);
   list.renderItem = (i) => html\`<p class="row">\${i}</p>\`;
   list.itemSize = 50;
-  list.overscan = 0;
+  list.overscan = overscan;
   document.getElementById('scroller').append(list);
 };
 window.drawnRows = () => [...document.querySelectorAll('.row')].map((p) => Number(p.textContent));
@@ -27,7 +27,7 @@ window.drawnRows = () => [...document.querySelectorAll('.row')].map((p) => Numbe
 
 declare global {
   interface Window {
-    mountList(): void;
+    mountList(overscan?: number): void;
     drawnRows(): number[];
   }
 }
@@ -63,5 +63,19 @@ describe.skipIf(!executablePath)('the list element in Chromium', { timeout: 60_0
     const rows = await page.evaluate(() => window.drawnRows());
     expect(rows[0]).toBe(34);
     expect(rows.at(-1)).toBeGreaterThanOrEqual(41);
+  });
+
+  it('draws the rows beyond the view only once its first rows are painted', async () => {
+    // Before the first layout the list guesses a view as high as the window (rows 0 to 16).
+    const first = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          window.mountList(2);
+          requestAnimationFrame(() => resolve(window.drawnRows()));
+        }),
+    );
+    expect(first).toEqual(Array.from({ length: 17 }, (_, i) => i));
+    // In view below the block: rows 0 and 1; two more follow as overscan.
+    await page.waitForFunction(() => window.drawnRows().join() === '0,1,2,3');
   });
 });

@@ -148,6 +148,11 @@ export class ZvVirtualList extends HTMLElement {
   private readonly pending = new Set<string>();
   private scheduled = false;
   private ownRequest = false;
+  /**
+   * Until the first rows are painted only those in view are drawn: on a cold start every row drawn
+   * beyond the view delays the first paint. The overscan follows once that frame is out.
+   */
+  private overscanState: 'held' | 'releasing' | 'free' = 'held';
 
   constructor() {
     super();
@@ -315,7 +320,17 @@ export class ZvVirtualList extends HTMLElement {
   }
 
   private range(): VisibleRange {
-    return visibleRange(this.offsets, this.scrollPos - this.margin, this.viewHeight, Math.max(0, this.overscan | 0));
+    return visibleRange(this.offsets, this.scrollPos - this.margin, this.viewHeight, this.overscanState === 'free' ? Math.max(0, this.overscan | 0) : 0);
+  }
+
+  /** Draws the overscan after the frame that paints the first rows: a task after that frame's. */
+  private releaseOverscan(): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.overscanState = 'free';
+        if (this.isConnected && this.attached) this.requestUpdate();
+      }, 0),
+    );
   }
 
   private redrawIfMoved(): void {
@@ -362,6 +377,10 @@ export class ZvVirtualList extends HTMLElement {
     if (!this.attached) return html`<div class="zv-vlist" style="position:relative;height:0"></div>`;
     const offsets = this.offsets;
     const drawn = (this.drawn = this.range());
+    if (this.overscanState === 'held' && drawn.last >= drawn.first) {
+      this.overscanState = this.overscan > 0 ? 'releasing' : 'free';
+      if (this.overscanState === 'releasing') this.releaseOverscan();
+    }
     const indexes: number[] = [];
     for (let i = drawn.first; i <= drawn.last; i++) indexes.push(i);
     const key = this.itemKey;

@@ -30,6 +30,22 @@ function form(entries: readonly HeadToHeadEntry[] | undefined): TemplateResult |
 // The outline clock of the icon set, drawn in place: a row carries no icon component of its own.
 const CLOCK = html`<svg class="zv-clock" viewBox="0 0 512 512" aria-hidden="true">${svg`<path d="M256 64C150 64 64 150 64 256s86 192 192 192 192-86 192-192S362 64 256 64Z" /><path d="M256 128v144h96" />`}</svg>`;
 
+/**
+ * The list is there while it is empty too: it has found its place and its view by the time the rows
+ * come, and draws only the rows in view. What stands for an empty list comes after it, so that the
+ * rows start where it stood.
+ */
+function predictionList(ctrl: predictionsCtrl, items: MatchPrediction[]): TemplateResult {
+  const empty = items.length === 0;
+  return html`${empty ? nothing : failedState(ctrl.load, true)}${virtualList({
+    items,
+    itemSize: PREDICTION_ROW_HEIGHT,
+    itemKey: (item: MatchPrediction, i) => item.prediction?.id ?? i,
+    renderItem: (item: MatchPrediction, i) => row(ctrl, item, i),
+    class: 'zv-prediction-list',
+  })}${empty ? (failedState(ctrl.load, false) ?? html`<p class="zv-list-empty">${ctrl.loaded ? 'Bugün için henüz tahmin yok.' : 'Tahminler yükleniyor…'}</p>`) : nothing}`;
+}
+
 function row(ctrl: predictionsCtrl, item: MatchPrediction, index: number): TemplateResult {
   const pick = item.prediction;
   const open = () => ctrl.openPrediction(item);
@@ -123,14 +139,6 @@ export function predictionsView(ctrl: predictionsCtrl): TemplateResult {
     html`${ticker(ctrl)}${slider(ctrl)}
       <h2 class="zv-section-title">Günün Tahminleri <span class="zv-count">${items.length || ''}</span></h2>
       ${lastUpdateLine(ctrl.lastUpdate)}
-      ${items.length === 0
-        ? (failedState(ctrl.load, false) ?? html`<p class="zv-list-empty">${ctrl.loaded ? 'Bugün için henüz tahmin yok.' : 'Tahminler yükleniyor…'}</p>`)
-        : html`${failedState(ctrl.load, true)}${virtualList({
-            items,
-            itemSize: PREDICTION_ROW_HEIGHT,
-            itemKey: (item: MatchPrediction, i) => item.prediction?.id ?? i,
-            renderItem: (item: MatchPrediction, i) => row(ctrl, item, i),
-            class: 'zv-prediction-list',
-          })}`}`,
+      ${predictionList(ctrl, items)}`,
   );
 }

@@ -72,8 +72,28 @@ function offlineShell() {
   });
 }
 
+/**
+ * Almost all of the entry runs at start: V8 compiles its functions eagerly, on the thread that
+ * streams the chunk in, instead of one by one on the main thread at each function's first call.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: 'zelvan-eager-entry',
+    apply: 'build',
+    // After the build's own additions to the chunk: the hint must be its first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [iconPerModule(), offlineShell(), precompress()],
+  plugins: [iconPerModule(), offlineShell(), eagerEntry(), precompress()],
   // Relative asset paths so the same build runs from any folder, a web server or a native wrapper.
   base: './',
   envPrefix: 'APP_',

@@ -1,6 +1,6 @@
 // Browser entry: builds the web platform, loads the protected store, then starts the app.
-// First, so that the store's read starts before the rest of the entry is evaluated.
-import { earlySecureStore } from './platform/web/secure-store-start.ts';
+// First, so that the stores' reads start before the rest of the entry is evaluated.
+import { earlySecureStore, earlySnapshots } from './platform/web/stores-start.ts';
 import { loadDigest } from './api/digest.ts';
 import { startApp, type ShellViews } from './app.ts';
 import type { Platform } from './platform/index.ts';
@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   const invalidate = () => screenHost.invalidate();
   loadSideMenuOnFirstUse(invalidate);
   const secureStore = earlySecureStore ?? new WebSecureStore();
-  const snapshots = new IdbSnapshotStore();
+  const snapshots = earlySnapshots ?? new IdbSnapshotStore();
   // The demo networks' placeholders are fetched only for a build with demo ads on.
   const demoAds = settings.demoAds ? await import('./platform/web/demo-ads.ts') : undefined;
   const platform: Platform = {

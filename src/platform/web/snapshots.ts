@@ -14,12 +14,19 @@ export class IdbSnapshotStore implements SnapshotStore {
   private readonly options: Required<IdbSnapshotStoreOptions>;
   private db: UseStore | undefined;
   private pending: Promise<void> = Promise.resolve();
+  private loading: Promise<void> | undefined;
 
   constructor(options: IdbSnapshotStoreOptions = {}) {
     this.options = { dbName: 'zelvan-lists', storeName: 'lists', ...options };
   }
 
-  async load(): Promise<void> {
+  /** Reads every list once; later calls share that read. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
     try {
       if (typeof indexedDB === 'undefined') return;
       this.db = createStore(this.options.dbName, this.options.storeName);

@@ -156,26 +156,42 @@ export class WebSecureStore implements SecureStore {
     db.onversionchange = () => db.close();
     try {
       if (!db.objectStoreNames.contains(KEYS) || !db.objectStoreNames.contains(RECORDS)) throw new Error('unexpected stores');
-      let key = (await request(tx(db, KEYS, 'readonly').get(KEY_ID))) as CryptoKey | undefined;
+      // The key and the records in one read: every step here waits for a turn of the page's thread.
+      const read = db.transaction([KEYS, RECORDS], 'readonly');
+      const store = read.objectStore(RECORDS);
+      const [storedKey, names, sealed] = await Promise.all([
+        request(read.objectStore(KEYS).get(KEY_ID)),
+        request(store.getAllKeys()),
+        request(store.getAll()),
+      ]);
+      let key = storedKey as CryptoKey | undefined;
       if (!key) {
         key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
         await request(tx(db, KEYS, 'readwrite').put(key, KEY_ID));
       }
-      await sealsAndOpens(subtle, key);
-      const store = tx(db, RECORDS, 'readonly');
-      const [names, sealed] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+      const cryptoKey = key;
+      // The records are opened beside the probe; they count only once the probe has held.
+      const [, opened] = await Promise.all([
+        sealsAndOpens(subtle, cryptoKey),
+        Promise.all(
+          names.map((name, i) => {
+            const record = sealed[i] as SealedRecord;
+            return subtle.decrypt({ name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer> }, cryptoKey, record.data).then(
+              (plain) => ({ name, plain: new TextDecoder().decode(plain) }),
+              () => ({ name, plain: undefined }),
+            );
+          }),
+        ),
+      ]);
       const unreadable: IDBValidKey[] = [];
-      for (let i = 0; i < names.length; i += 1) {
-        const name = String(names[i]);
-        const record = sealed[i] as SealedRecord;
-        try {
-          const plain = await subtle.decrypt({ name: 'AES-GCM', iv: record.iv as Uint8Array<ArrayBuffer> }, key, record.data);
-          this.memory.set(name, new TextDecoder().decode(plain));
-        } catch {
-          // Sealed under another key or damaged: it cannot be trusted, so it is dropped.
-          console.warn(`secure storage: dropped unreadable "${name}"`);
-          unreadable.push(names[i]!);
+      for (const { name, plain } of opened) {
+        if (plain !== undefined) {
+          this.memory.set(String(name), plain);
+          continue;
         }
+        // Sealed under another key or damaged: it cannot be trusted, so it is dropped.
+        console.warn(`secure storage: dropped unreadable "${String(name)}"`);
+        unreadable.push(name);
       }
       if (unreadable.length > 0) await committed(db, (records) => unreadable.forEach((name) => records.delete(name)));
       this.db = db;

@@ -267,12 +267,12 @@ export function startApp(platform: Platform, options: AppOptions): App {
     trackView,
   };
   built.services = app;
-  // A live-score push is drawn in place (its row and the feed) unless the match also shows where
-  // only a draw reaches: the favourites group, a prediction row, or a filter it may now leave.
+  // A live-score push is drawn in place (its rows and the feed) unless the match also shows where
+  // only a draw reaches: a prediction row, or a filter it may now leave.
   matchesService.onUpdate((match, _goal, statusBefore) => {
     const code = match.betcode === undefined || match.betcode === null ? '' : String(match.betcode);
     const predicted = code !== '' && app.predictionsService.hasBetcode(code);
-    if (statusBefore !== match.status || predicted || liveList.isFavourite(match)) host.invalidate();
+    if (statusBefore !== match.status || predicted) host.invalidate();
   });
   // The minute signal rewrites what shows a clock in place (the store its rows, each screen its
   // own); only a filtered list that a kick-off changed needs a draw of the app.

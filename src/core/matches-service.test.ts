@@ -172,6 +172,21 @@ describe('MatchesService update and feed', () => {
   });
 
   it.each([
+    ['the only entry again', [1, 1], [1]],
+    ['the older of two', [1, 2, 1], [1, 2]],
+    ['the newest', [1, 2, 3, 3], [3, 2, 1]],
+    ['the middle one', [1, 2, 3, 2], [2, 3, 1]],
+    ['a newcomer after a rise', [1, 2, 3, 1, 4], [4, 1, 3]],
+  ])('an update of %s puts it in front and keeps the others in order', (_, updates, feed) => {
+    const { store } = setup();
+    store.set([event('A', [{ name: 'T', matches: [1, 2, 3, 4].map((id) => match(id)) }])]);
+    updates.forEach((id, n) => store.update(id, 20 + n, n, 0, 1));
+    expect(store.feeds.map((f) => f.id)).toEqual(feed);
+    // Each entry is the snapshot of its match's latest update.
+    expect(store.feeds.map((f) => f.gametime)).toEqual(feed.map((id) => 20 + updates.lastIndexOf(id)));
+  });
+
+  it.each([
     [13, true],
     [20, true],
     [19, false],

@@ -76,7 +76,7 @@ export class MatchesService {
   // and by row id the last of them, whose clock a row of that id showed after a tick of every match.
   private tickMatches: LiveMatch[] = [];
   private tickByRowId = new Map<string, LiveMatch>();
-  private readonly feedListeners = new Set<() => void>();
+  private readonly feedListeners: (() => void)[] = [];
   // First match of each bet code in list order, for the predictions that follow their match.
   private byCode = new Map<string, LiveMatch>();
   private readonly updateListeners: LiveUpdateListener[] = [];
@@ -164,26 +164,30 @@ export class MatchesService {
   }
 
   update(matchId: number | string | null | undefined, gameTime: unknown, homeScore: unknown, awayScore: unknown, status: unknown): void {
-    const match = this.get(matchId);
+    const id = toId(matchId);
+    const match = id === undefined ? undefined : this.index.get(id);
     if (!match) {
       console.debug('cant found match');
       return;
     }
     // Values are kept as the message carried them.
-    const m = match as unknown as Record<string, unknown> & { score: Record<string, unknown> };
-    const homeBefore = Number(m.score?.home);
-    const awayBefore = Number(m.score?.away);
+    const m = match as unknown as Record<string, unknown> & { score: Record<string, unknown> | undefined };
+    const score = m.score ?? (m.score = {});
+    const goal = goalSide(Number(score.home), Number(homeScore), Number(score.away), Number(awayScore));
     const statusBefore = m.status;
     m.gametime = gameTime;
-    m.score = m.score ?? {};
-    m.score.home = homeScore;
-    m.score.away = awayScore;
+    score.home = homeScore;
+    score.away = awayScore;
     m.scores = `${homeScore}-${awayScore}`;
     m.status = status;
-    const goal = goalSide(homeBefore, Number(homeScore), awayBefore, Number(awayScore));
     // Kept on the record, so the feed's snapshot of this change carries it.
     match.goal = goal;
-    this.pushed.set(toId(match.id)!, { at: ++this.pushes, match });
+    // The index is keyed by the match's own id, which is the one asked for.
+    const pushed = this.pushed.get(id!);
+    if (pushed) {
+      pushed.at = ++this.pushes;
+      pushed.match = match;
+    } else this.pushed.set(id!, { at: ++this.pushes, match });
     const row = this.rows.findRow(LIVE_ROW_PREFIX + match.id);
     if (row) {
       row.setCell(CLOCK_CELL, this.filters.gameTime(match.gametime, match));
@@ -196,20 +200,30 @@ export class MatchesService {
   }
 
   __feed(match: LiveMatch): void {
+    // Tested on the match, which the snapshot copies as it is: a basketball match that stays out costs no copy.
+    if (match.sport?.key === 'basketball' && !FEED_STATUSES_BASKETBALL.includes(Number(match.status))) return;
     const snapshot: LiveMatch = { ...match, score: { ...match.score } };
-    if (snapshot.sport?.key === 'basketball' && !FEED_STATUSES_BASKETBALL.includes(Number(snapshot.status))) return;
+    const feeds = this.feeds;
     const id = toId(snapshot.id);
-    const at = this.feeds.findIndex((entry) => toId(entry.id) === id);
-    if (at >= 0) this.feeds.splice(at, 1);
-    this.feeds.unshift(snapshot);
-    if (this.feeds.length > FEED_LENGTH) this.feeds.length = FEED_LENGTH;
-    for (const listener of this.feedListeners) listener();
+    // The snapshot goes in front; the entries before the one it replaces (or all but the oldest) move back by one.
+    let end = feeds.length < FEED_LENGTH ? feeds.length : FEED_LENGTH - 1;
+    for (let i = 0; i < feeds.length; i++) {
+      if (toId(feeds[i]!.id) === id) {
+        end = i;
+        break;
+      }
+    }
+    if (end === feeds.length) feeds.push(snapshot);
+    for (let i = end; i > 0; i--) feeds[i] = feeds[i - 1]!;
+    feeds[0] = snapshot;
+    if (feeds.length > FEED_LENGTH) feeds.length = FEED_LENGTH;
+    const listeners = this.feedListeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]!();
   }
 
   /** Calls `listener` after each change of `feeds`, so that the feed alone is drawn again. */
   onFeedChange(listener: () => void): () => void {
-    this.feedListeners.add(listener);
-    return () => void this.feedListeners.delete(listener);
+    return register(this.feedListeners, listener);
   }
 
   /** The minute signal: advances every whole-number clock, holding at 45 (status 1) and 90 (status 3). */

@@ -20,7 +20,7 @@ const GOAL_FRAMES: Keyframe[] = [
 const POINT_FRAMES: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 /** The layer under a row that its highlight fades (a basketball score's own overlay otherwise). */
 export const HIGHLIGHT_CLASS = 'zv-ls-flash';
-const SCORE_LAYER = '::before';
+export const SCORE_LAYER = '::before';
 // Ids of the two highlights: with its target, what a later goal's highlight needs to be the same.
 const GOAL_HIGHLIGHT = 'zv-goal-highlight';
 const POINT_HIGHLIGHT = 'zv-point-highlight';
@@ -65,9 +65,21 @@ export function playHighlight(el: HTMLElement, basketball: boolean, previous?: A
     return previous;
   }
   const [target, pseudoElement] = highlightTarget(el, basketball);
-  const kind = basketball ? POINT_HIGHLIGHT : GOAL_HIGHLIGHT;
   const effect = previous?.effect;
-  if (previous && previous.id === kind && effect instanceof KeyframeEffect && effect.target === target) {
+  const same = previous !== undefined && previous.id === kindOf(basketball) && effect instanceof KeyframeEffect && effect.target === target;
+  return playHighlightOn(target, pseudoElement, basketball, previous, same);
+}
+
+/**
+ * As `playHighlight`, on a target the caller knows, with whether `previous` is that target's
+ * highlight of the same kind: a caller whose targets never change spares the page those questions.
+ */
+export function playHighlightOn(target: Element, pseudoElement: string | null, basketball: boolean, previous: Animation | undefined, same: boolean): Animation | undefined {
+  if (prefersReducedMotion() || typeof target.animate !== 'function') {
+    endHighlight(previous);
+    return previous;
+  }
+  if (previous && same) {
     // A cancelled one would stand paused at the start.
     if (previous.playState === 'idle') previous.play();
     else previous.currentTime = 0;
@@ -75,9 +87,11 @@ export function playHighlight(el: HTMLElement, basketball: boolean, previous?: A
   }
   stopHighlight(previous);
   const animation = target.animate(basketball ? POINT_FRAMES : GOAL_FRAMES, { duration: basketball ? 1200 : GOAL_FLASH_MS, easing: 'ease-out', pseudoElement });
-  animation.id = kind;
+  animation.id = kindOf(basketball);
   return animation;
 }
+
+const kindOf = (basketball: boolean): string => (basketball ? POINT_HIGHLIGHT : GOAL_HIGHLIGHT);
 
 /** Ends a highlight where it would have ended by itself, so that it can start over later. */
 export function endHighlight(animation: Animation | undefined): void {

@@ -265,6 +265,22 @@ describe('livescoresCtrl', () => {
     expect(t.host.invalidations).toBe(drawn + 1);
   });
 
+  it('a push rewrites the favourites row of its match in place, beside the grouped row; other matches leave it be', async () => {
+    const t = setup();
+    await t.open('livescores');
+    await clock.advanceAsync(300);
+    t.ctrl().toggleTeams(t.data.get(2)!);
+    t.host.setElement('livescore_fav2', { cells: ["23'", 'Ev Sahibi', '1-0', 'Deplasman', '102'] });
+    const drawn = t.host.invalidations;
+    t.data.update('2', 67, 2, 1, 3);
+    expect(t.host.cells('livescore_fav2')).toEqual(["67'", 'Ev Sahibi', '2-1', 'Deplasman', '102']);
+    expect(t.host.liveCells('livescore_fav2')).toEqual([true, undefined, true]);
+    t.data.update('3', 10, 4, 4, 1);
+    expect(t.host.cells('livescore_fav2')).toEqual(["67'", 'Ev Sahibi', '2-1', 'Deplasman', '102']);
+    // The screen draws nothing for it: the rows are rewritten where they stand.
+    expect(t.host.invalidations).toBe(drawn);
+  });
+
   it.each([
     [3, 135],
     [1, 73],

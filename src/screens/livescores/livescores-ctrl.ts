@@ -105,6 +105,7 @@ export class livescoresCtrl {
       }),
       hooks.on('destroy', () => this.dispose()),
       this.data.onTick(() => this.minutePassed()),
+      this.data.onUpdate((match) => this.pushed(match)),
     );
     // Goals and clocks pushed while the channel was away were missed: load the list once, window
     // or not.
@@ -233,15 +234,7 @@ export class livescoresCtrl {
     const { filters, host } = this.deps;
     const since = this.lastMinute;
     const now = (this.lastMinute = filters.now());
-    for (const match of this.list.drawnFavourites) {
-      const row = host.findRow(FAVOURITE_ROW_PREFIX + match.id);
-      if (row) {
-        const clock = filters.gameTime(match.gametime, match);
-        const score = filters.gameScore(match.scores, match);
-        row.setCell(CLOCK_CELL, clock.text, clock.live);
-        row.setCell(SCORE_CELL, score.text, score.live);
-      }
-    }
+    for (const match of this.list.drawnFavourites) this.rewriteFavourite(match);
     if (
       this.data.feeds.some((entry) => {
         const kickoff = filters.kickoffAt(entry);
@@ -250,6 +243,22 @@ export class livescoresCtrl {
     ) {
       host.invalidate();
     }
+  }
+
+  /** An update of a match the favourites group shows: the store rewrote its grouped row, this its favourites row. */
+  private pushed(match: LiveMatch): void {
+    if (!this.list.favourites.isEmpty && this.list.isFavourite(match)) this.rewriteFavourite(match);
+  }
+
+  /** The favourites row of `match`, when drawn: its clock and score in place, as the grouped row's. */
+  private rewriteFavourite(match: LiveMatch): void {
+    const { filters, host } = this.deps;
+    const row = host.findRow(FAVOURITE_ROW_PREFIX + match.id);
+    if (!row) return;
+    const clock = filters.gameTime(match.gametime, match);
+    const score = filters.gameScore(match.scores, match);
+    row.setCell(CLOCK_CELL, clock.text, clock.live);
+    row.setCell(SCORE_CELL, score.text, score.live);
   }
 
   private dispose(): void {

@@ -160,6 +160,63 @@ describe('livescoresView', () => {
     page.remove();
   });
 
+  it('feed lines follow the entries in any order of changes, and an entry that stays keeps its line', async () => {
+    const { data, ctrl } = screenOf([1, 2, 3, 4, 5].map(running));
+    const page = document.createElement('div');
+    document.body.append(page);
+    render(livescoresView(ctrl), page);
+    const rows = () => [...page.querySelectorAll('.zv-ls-feed-row')];
+    let lineOf = new Map<unknown, Element>();
+    // One commit per step: rises from each place, newcomers, repeats and several changes at once.
+    for (const step of [[1], [2], [3], [2], [4, 4], [1, 5], [3], [5, 2, 1], [4, 3, 2, 1], [1]]) {
+      await vi.advanceTimersByTimeAsync(10);
+      for (const id of step) data.update(id, 11, 0, 0, 1);
+      paints.flush();
+      const shown = rows();
+      expect(shown.map((row) => row.children[1]!.textContent)).toEqual(data.feeds.map((m) => `Ev ${m.id}`));
+      data.feeds.forEach((m, i) => lineOf.has(m.id) && expect(shown[i]).toBe(lineOf.get(m.id)));
+      lineOf = new Map(data.feeds.map((m, i) => [m.id, shown[i]!]));
+    }
+    expect(page.querySelectorAll('.zv-ls-feed-line').length).toBe(3);
+    page.remove();
+  });
+
+  it("a feed line taken over by a basketball score highlights its score cell instead of the goal's layer, and back", async () => {
+    const matches = [1, 2, 3, 4, 5, 6, 7].map(running);
+    matches[3]!.sport = { key: 'basketball' };
+    const { data, ctrl } = screenOf(matches);
+    const page = document.createElement('div');
+    document.body.append(page);
+    render(livescoresView(ctrl), page);
+    const line = () => page.querySelector('.zv-ls-feed-row')!;
+    const playing = (el: Element) => el.getAnimations().filter((a) => a.playState === 'running');
+    const push = async (id: number, home: number, status = 1) => {
+      await vi.advanceTimersByTimeAsync(10);
+      data.update(id, 11, home, 0, status);
+      paints.flush();
+    };
+
+    await push(1, 1);
+    const first = line();
+    const layer = first.previousElementSibling!;
+    expect(playing(layer)).toHaveLength(1);
+    await push(2, 0);
+    await push(3, 0);
+    // Match 1 leaves: the basketball score takes its line.
+    await push(4, 1, 13);
+    expect(line()).toBe(first);
+    expect(playing(layer)).toEqual([]);
+    expect(playing(first.children[2]!)).toHaveLength(1);
+    // Match 4 leaves: a goal takes the line back to its layer.
+    await push(5, 0);
+    await push(6, 0);
+    await push(7, 1);
+    expect(line()).toBe(first);
+    expect(playing(first.children[2]!)).toEqual([]);
+    expect(playing(layer)).toHaveLength(1);
+    page.remove();
+  });
+
   it('a goal marks its row at once, or with the commit under a stream; a change without one marks nothing', async () => {
     const { data, ctrl } = screenOf([1, 2, 3].map(running));
     const page = document.createElement('div');

@@ -13,7 +13,7 @@ import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
 import { paintBatchOf, repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { failedState } from '../list-failure-view.ts';
-import { goalClasses, goalFlash, endHighlight, HIGHLIGHT_CLASS, playHighlight, stopHighlight } from './goal-flash-directive.ts';
+import { goalClasses, goalFlash, endHighlight, HIGHLIGHT_CLASS, playHighlightOn, SCORE_LAYER, stopHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, FAVOURITE_ROW_PREFIX, type livescoresCtrl } from './livescores-ctrl.ts';
 import './livescores.css';
 import { lastUpdateLine } from '../last-update-view.ts';
@@ -139,10 +139,13 @@ const FEED_CELLS = ['zv-ls-clock', 'zv-ls-team zv-ls-home', 'zv-ls-score', 'zv-l
 interface FeedLine {
   /** The row and the highlight's layer under it. */
   line: HTMLElement;
+  layer: HTMLElement;
   el: HTMLElement;
   cells: HTMLElement[];
   /** Each cell's one text node, whose data a rewrite changes: the cell keeps its laid-out text. */
   textNodes: Text[];
+  /** What the row, its cells and their text nodes were last given: compared here rather than read from the page. */
+  rowClass: string;
   texts: string[];
   classes: string[];
   /** The match shown, and its entry as last written. */
@@ -151,6 +154,8 @@ interface FeedLine {
   /** Taken over from a match that left the feed since the last highlights. */
   rebound: boolean;
   highlight: Animation | undefined;
+  /** Whether `highlight` is a basketball score's (on the score cell) rather than a goal's (on the layer). */
+  pointHighlight: boolean;
 }
 
 function feedLineElement(doc: Document): FeedLine {
@@ -167,7 +172,21 @@ function feedLineElement(doc: Document): FeedLine {
     return el.appendChild(cell);
   });
   const textNodes = cells.map((cell) => cell.appendChild(doc.createTextNode('')));
-  return { line, el, cells, textNodes, texts: cells.map(() => ''), classes: [...FEED_CELLS], id: undefined, entry: undefined, rebound: false, highlight: undefined };
+  return {
+    line,
+    layer,
+    el,
+    cells,
+    textNodes,
+    rowClass: FEED_ROW,
+    texts: cells.map(() => ''),
+    classes: [...FEED_CELLS],
+    id: undefined,
+    entry: undefined,
+    rebound: false,
+    highlight: undefined,
+    pointHighlight: false,
+  };
 }
 
 type MovingParent = HTMLElement & { moveBefore?(node: Node, child: Node | null): void };
@@ -260,14 +279,21 @@ class LiveFeedDirective extends AsyncDirective {
       return this.empty;
     }
     const box = (this.box ??= Object.assign(doc.createElement('div'), { className: 'zv-ls-feed-lines' }));
+    const had = this.lines;
     const lines = this.bind(feeds);
     // Into their order with as few moves as it takes: one for an entry that came or rose to the top.
+    // The box holds the lines kept, in the order they had: followed here, not asked of the page.
+    const placed = had.filter((line) => lines.includes(line));
     for (let i = 0; i < lines.length; i++) {
-      const line = lines[i]!.line;
-      const at = box.children[i];
-      if (at !== line) moveLine(box, line, at ?? null);
+      const line = lines[i]!;
+      const at = placed[i];
+      if (at === line) continue;
+      moveLine(box, line.line, at ? at.line : null);
+      const from = placed.indexOf(line, i);
+      if (from >= 0) placed.splice(from, 1);
+      placed.splice(i, 0, line);
     }
-    feeds.forEach((m, i) => this.write(lines[i]!, m));
+    for (let i = 0; i < lines.length; i++) this.write(lines[i]!, feeds[i]!);
     // Highlights start once the lines are written (and in the page, the first time).
     if (!this.highlightsDue) {
       this.highlightsDue = true;
@@ -319,7 +345,12 @@ class LiveFeedDirective extends AsyncDirective {
       const m = line.entry;
       if (m?.goal && !flashed.has(m)) {
         flashed.add(m);
-        line.highlight = playHighlight(line.el, m.sport?.key === 'basketball', line.highlight);
+        // The line's targets never change: its highlight of the same kind is on the same one.
+        const point = m.sport?.key === 'basketball';
+        const previous = line.highlight;
+        const same = previous !== undefined && line.pointHighlight === point;
+        line.highlight = point ? playHighlightOn(line.cells[2]!, SCORE_LAYER, true, previous, same) : playHighlightOn(line.layer, null, false, previous, same);
+        if (line.highlight !== previous) line.pointHighlight = point;
       } else if (line.rebound && line.highlight) {
         (stale ??= []).push(line);
       }
@@ -336,14 +367,24 @@ class LiveFeedDirective extends AsyncDirective {
     const score = ctrl.filters.gameScore(m.scores, m);
     const goal = goalClasses(m, m.goal);
     const rowClass = goal ? `${FEED_ROW} ${goal}` : FEED_ROW;
-    if (line.el.className !== rowClass) line.el.className = rowClass;
-    const texts = [clock.text, m.home_team?.name ?? '', score.text, m.away_team?.name ?? '', String(m.betcode ?? '')];
-    const classes = [cellClass(FEED_CELLS[0]!, clock), FEED_CELLS[1]!, cellClass(FEED_CELLS[2]!, score), FEED_CELLS[3]!, FEED_CELLS[4]!];
-    for (let c = 0; c < texts.length; c++) {
-      if (line.texts[c] !== texts[c]) line.textNodes[c]!.data = line.texts[c] = texts[c]!;
-      if (line.classes[c] !== classes[c]) line.cells[c]!.className = line.classes[c] = classes[c]!;
-    }
+    if (line.rowClass !== rowClass) line.el.className = line.rowClass = rowClass;
+    setText(line, 0, clock.text);
+    setText(line, 1, m.home_team?.name ?? '');
+    setText(line, 2, score.text);
+    setText(line, 3, m.away_team?.name ?? '');
+    setText(line, 4, String(m.betcode ?? ''));
+    // Only the clock and the score carry the live mark.
+    setClass(line, 0, cellClass(FEED_CELLS[0]!, clock));
+    setClass(line, 2, cellClass(FEED_CELLS[2]!, score));
   }
+}
+
+function setText(line: FeedLine, cell: number, text: string): void {
+  if (line.texts[cell] !== text) line.textNodes[cell]!.data = line.texts[cell] = text;
+}
+
+function setClass(line: FeedLine, cell: number, className: string): void {
+  if (line.classes[cell] !== className) line.cells[cell]!.className = line.classes[cell] = className;
 }
 
 const liveFeed = directive(LiveFeedDirective);

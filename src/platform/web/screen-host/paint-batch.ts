@@ -5,8 +5,13 @@
 // What must read the page's style (starting an animation on a pseudo-element does) runs after all
 // of a commit's writes, so that the style is worked out once for them rather than once per write.
 
-/** How long a stream's writes wait at most, in ms. */
-export const COMMIT_PERIOD_MS = 100;
+/**
+ * How long a stream's writes wait at most, in ms. A commit costs about the same however many
+ * messages it carries (the browser's first write after a pause, the feed's three lines, their
+ * highlights), so five a second keep a stream's cost per message low; a lag of a fifth of a second
+ * does not show in a live score.
+ */
+export const COMMIT_PERIOD_MS = 200;
 
 export class PaintBatch {
   private readonly pending = new Map<unknown, () => void>();

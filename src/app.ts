@@ -17,6 +17,7 @@ import { PredictionsService } from './core/predictions-service.ts';
 import type { EventMap } from './api/events.ts';
 import { EventBus } from './base/event-bus.ts';
 import type { Platform } from './platform/index.ts';
+import type { Clock } from './platform/clock.ts';
 import type { HttpInterceptor } from './platform/http.ts';
 import type { RouteTable, ScreenContext, ScreenFactory, ScreenInstance } from './platform/screen-host.ts';
 import type { AppServices, ScreenBinder } from './screens/services.ts';
@@ -84,7 +85,9 @@ export interface AppOptions {
   later?: Partial<LaterModules>;
   /**
    * Signed in and online, the first list's request goes out while the first screen is built, and
-   * the list's first refresh takes its answer (the entries turn it on).
+   * the list's first refresh takes its answer (the entries turn it on). Without a kept list the
+   * screens start once that answer is in, or after `FIRST_LIST_WAIT_MS`: the first frame then draws
+   * its rows.
    */
   preloadFirstList?: boolean;
   /** Starts sending taps on links with target "_system" to `open`; the web entry watches the document. */
@@ -97,6 +100,12 @@ export interface LaterModules {
   adService(): Promise<typeof import('./support/ad-service.ts')>;
   pushHandling(): Promise<typeof import('./shell/push-handling.ts')>;
 }
+
+/**
+ * How long the start waits for the first list's answer. On a fast network the rows come in the
+ * first frame instead of a frame of their own after it; on a slow one the splash stays no longer.
+ */
+export const FIRST_LIST_WAIT_MS = 250;
 
 const LATER: LaterModules = {
   adService: () => import('./support/ad-service.ts'),
@@ -177,7 +186,8 @@ export function startApp(platform: Platform, options: AppOptions): App {
     topWinners: new TopWinners(platform.http, oauth),
     notifications: lastKnown.keep(new Notifications(platform.http, oauth), 'notifications'),
   };
-  if (options.preloadFirstList && oauth.isLogged() && platform.network?.isOnline() !== false) resources.predictions.preload();
+  const firstList =
+    options.preloadFirstList && oauth.isLogged() && platform.network?.isOnline() !== false ? resources.predictions.preload() : undefined;
   const goldPoint = new GoldPoint(resources.user, api, () => new Date(clock.now()));
   const couponService = new CouponService(resources.coupon, oauth, () => root, tutor, api, () => clock.now());
   teardown.push(keepCouponDraft(couponService, platform.store));
@@ -410,7 +420,10 @@ export function startApp(platform: Platform, options: AppOptions): App {
       whenPredictionsLoaded: (fn) => app.predictionsService.whenLoaded(fn),
     }),
   );
-  host.start(DEFAULT_ROUTE);
+  // Kept rows are drawn in the first frame anyway.
+  const keptRows = lastKnown.read<{ data?: unknown[] }>('predictions')?.data?.data?.length ?? 0;
+  if (firstList && keptRows === 0) startOnceIn(firstList, () => host.start(DEFAULT_ROUTE), clock, teardown);
+  else host.start(DEFAULT_ROUTE);
 
   return {
     services: app,
@@ -459,4 +472,21 @@ function staticPage(page: 'about' | 'responsible_betting', views: ShellViews, se
     );
     return { ctrl, view: (c: typeof ctrl) => (c.view ? c.view() : views.placeholder('')) };
   };
+}
+
+/** Runs `start` once `answer` has settled or `FIRST_LIST_WAIT_MS` have passed, unless torn down first. */
+function startOnceIn(answer: Promise<unknown>, start: () => void, clock: Clock, teardown: (() => void)[]): void {
+  let due = true;
+  const go = () => {
+    if (!due) return;
+    due = false;
+    cancel();
+    start();
+  };
+  const cancel = clock.setTimeout(go, FIRST_LIST_WAIT_MS);
+  void answer.then(go, go);
+  teardown.push(() => {
+    due = false;
+    cancel();
+  });
 }

@@ -89,9 +89,13 @@ export abstract class ApiResource {
     return result;
   }
 
-  /** Sends the GET of `path` ahead of the call that will ask for it (`HttpClient.preload`). */
-  protected preloadGet(path: string): void {
-    this.http.preload?.({ method: 'GET', url: this.oauth.getBaseUrl() + path });
+  /**
+   * Sends the GET of `path` ahead of the call that will ask for it (`HttpClient.preload`). Settles
+   * with the answer's body once it is in, when it is what `check` accepts; with undefined otherwise.
+   */
+  protected preloadGet<T>(path: string, check: Check): Promise<T | undefined> {
+    const sent = this.http.preload?.({ method: 'GET', url: this.oauth.getBaseUrl() + path });
+    return sent ? sent.then((response) => (response && check(response.data) ? (response.data as T) : undefined)) : Promise.resolve(undefined);
   }
 }
 
@@ -127,13 +131,28 @@ export class User extends ApiResource {
 }
 
 export class Predictions extends ApiResource {
+  /** The preload's answer, from its arrival until the first `get` (which takes the same answer). */
+  private early: PredictionsResponse | undefined;
+  private taken = false;
+
   get(success?: Success<PredictionsResponse>, failure?: Failure): Promise<PredictionsResponse> {
+    this.early = undefined;
+    this.taken = true;
     return this.call('GET', 'predictions', undefined, list, success, failure);
   }
 
-  /** The next `get` takes this request's answer instead of sending its own. */
-  preload(): void {
-    this.preloadGet('predictions');
+  /** The next `get` takes this request's answer instead of sending its own; see `preloadGet`. */
+  preload(): Promise<PredictionsResponse | undefined> {
+    this.taken = false;
+    return this.preloadGet<PredictionsResponse>('predictions', list).then((answer) => {
+      if (!this.taken) this.early = answer;
+      return answer;
+    });
+  }
+
+  /** The preload's answer when it is already in and no `get` has run since: for a draw before the first refresh. */
+  earlyAnswer(): PredictionsResponse | undefined {
+    return this.early;
   }
 }
 

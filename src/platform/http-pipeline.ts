@@ -16,6 +16,8 @@ interface Preload {
   /** Method, URL, parameters and every header as prepared: the caller's request must match all. */
   key: string;
   answer: Promise<RawAnswer>;
+  /** The answer as its sender reads it (see `preload`). */
+  read: Promise<HttpResponse | undefined>;
   abort: AbortController;
   expiry: ReturnType<typeof setTimeout>;
 }
@@ -65,10 +67,11 @@ export abstract class HttpPipeline implements HttpClient {
    * with the same headers (the same session) it gets the preload's outcome, as if its own request
    * had been sent then; with others the preload is dropped and the request goes out as usual. A
    * preload that failed before it was taken, or was never taken, is dropped, so the caller's
-   * request goes out as if none had been made.
+   * request goes out as if none had been made. The result is for a caller that would use an answer
+   * already in before it asks: the answer, read as `request` would read it, or undefined.
    */
-  preload(request: HttpRequest): void {
-    if (request.method !== 'GET') return;
+  preload(request: HttpRequest): Promise<HttpResponse | undefined> {
+    if (request.method !== 'GET') return Promise.resolve(undefined);
     const prepared = this.prepare(request);
     const slot = slotOf(prepared);
     this.dropPreload(slot);
@@ -77,11 +80,18 @@ export abstract class HttpPipeline implements HttpClient {
     try {
       answer = this.transport(prepared, abort.signal);
     } catch {
-      return;
+      return Promise.resolve(undefined);
     }
     const entry: Preload = {
       key: keyOf(prepared),
       answer,
+      read: answer.then(
+        (raw) => {
+          const read = readAnswer(prepared, raw);
+          return read instanceof HttpFailure ? undefined : read;
+        },
+        () => undefined,
+      ),
       abort,
       expiry: setTimeout(() => this.dropPreload(slot, entry), PRELOAD_MAX_AGE_MS),
     };
@@ -90,6 +100,7 @@ export abstract class HttpPipeline implements HttpClient {
       // Not taken yet: the caller will send its own.
       if (this.preloads.get(slot) === entry) this.dropPreload(slot, entry);
     });
+    return entry.read;
   }
 
   private async send<T>(request: HttpRequest, withErrorHook: boolean): Promise<HttpResponse<T>> {
@@ -172,6 +183,12 @@ function settle(
   resolve: (r: HttpResponse) => void,
   reject: (f: HttpFailure) => void,
 ): void {
+  const read = readAnswer(request, answer);
+  if (read instanceof HttpFailure) reject(read);
+  else resolve(read);
+}
+
+function readAnswer(request: HttpRequest, answer: RawAnswer): HttpResponse | HttpFailure {
   const ok = answer.status >= 200 && answer.status < 300;
   const text = answer.body ?? '';
   let data: unknown = undefined;
@@ -184,10 +201,10 @@ function settle(
       readable = false;
     }
   }
-  if (!ok) reject(new HttpFailure({ status: answer.status, data, request, reason: 'http' }));
+  if (!ok) return new HttpFailure({ status: answer.status, data, request, reason: 'http' });
   // A success whose body is not JSON cannot be read as a record: the caller gets a failure.
-  else if (!readable) reject(new HttpFailure({ status: answer.status, data, request, reason: 'invalid-body' }));
-  else resolve({ status: answer.status, data });
+  if (!readable) return new HttpFailure({ status: answer.status, data, request, reason: 'invalid-body' });
+  return { status: answer.status, data };
 }
 
 function slotOf(request: HttpRequest): string {

@@ -75,6 +75,19 @@ describe('a preloaded GET', () => {
     }
   });
 
+  // A failure before it was asked for is dropped, so the request then goes out again.
+  it.each<[string, FakeReply, unknown, number]>([
+    ['a readable success', reply(200, { data: [1] }), { data: [1] }, 1],
+    ['an error status', reply(401, { error: 'access_denied' }), undefined, 1],
+    ['a success that is not JSON', { status: 200, raw: '<html>' }, undefined, 1],
+    ['no answer', networkError(), undefined, 2],
+  ])('tells its sender what came (%s) or nothing, and is still taken after', async (_case, answer, early, onTheWire) => {
+    const { http } = client([answer]);
+    expect((await http.preload(get))?.data).toEqual(early);
+    await outcome(http.request(get));
+    expect(http.sent).toHaveLength(onTheWire);
+  });
+
   it.each<[string, (c: Client) => Promise<void>, FakeReply[]]>([
     ['failed before it was asked for', () => vi.advanceTimersByTimeAsync(5).then(() => undefined), [networkError(), reply(200, { data: [2] })]],
     ['was sent with another session', async (c) => void (c.session.token = 'tok-2'), [reply(200, { data: [1] }), reply(200, { data: [2] })]],

@@ -78,7 +78,8 @@ export interface HttpClient {
   resend<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>>;
   /**
    * Sends a GET now for a caller that will ask for it shortly: the first `request` with the same
-   * method, URL and headers takes its answer instead of sending again (see the pipeline).
+   * method, URL and headers takes its answer instead of sending again (see the pipeline). Settles,
+   * once the answer is in, with it when it is a readable success, and with undefined otherwise.
    */
-  preload?(request: HttpRequest): void;
+  preload?(request: HttpRequest): Promise<HttpResponse | undefined>;
 }

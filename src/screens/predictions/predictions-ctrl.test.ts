@@ -7,6 +7,7 @@ import { deferred, networkError, reply } from '../../platform/fake/http.ts';
 import { MSG_NO_INTERNET } from '../../support/offline-notices.ts';
 import { START, advance, article, match, screensApp, session, settle } from '../screens-fixture.ts';
 import { SLIDER_PLACEHOLDER } from './predictions-ctrl.ts';
+import { FIRST_LIST_WAIT_MS } from '../../app.ts';
 import { useTestClock } from '../../shell/app-fixture.ts';
 
 beforeEach(() => {
@@ -127,6 +128,47 @@ describe('predictionsCtrl start-up', () => {
   });
 });
 
+describe('predictionsCtrl on a cold start (nothing kept)', () => {
+  it('the screens start once the first answer is in, draw it at once, and the first refresh takes that same answer', async () => {
+    const a = screensApp();
+    expect(a.predictionsCtrl()).toBeUndefined();
+    await settle();
+    // In the store before the screen's first draw, and not yet an arrival.
+    expect(a.predictionsCtrl()).toBeDefined();
+    expect(a.services.predictionsService.predictions.map((p) => p.prediction.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(a.predictionsCtrl().loaded).toBe(false);
+    a.host.fireReady();
+    await advance(400);
+    expect(a.predictionsCtrl().loaded).toBe(true);
+    expect(predictionsGets(a)).toBe(1);
+  });
+
+  it('a slow answer holds the start no longer than the wait; the refresh takes it when it comes', async () => {
+    const answer = deferred();
+    const a = screensApp({ predictions: answer.handler });
+    await advance(FIRST_LIST_WAIT_MS - 50);
+    expect(a.predictionsCtrl()).toBeUndefined();
+    await advance(50);
+    expect(a.services.predictionsService.predictions).toEqual([]);
+    a.host.fireReady();
+    answer.release(reply(200, { data: [match(1), match(2), match(3)] }));
+    await advance(400);
+    expect(a.predictionsCtrl().predictions.map((p) => p.prediction.id)).toEqual([1, 2, 3]);
+    expect(predictionsGets(a)).toBe(1);
+  });
+
+  it('a failed answer starts the screens at once with nothing drawn; the refresh asks again', async () => {
+    const a = screensApp({ predictions: (_, calls) => (calls === 0 ? networkError() : reply(200, { data: [match(7)] })) });
+    await settle();
+    expect(a.predictionsCtrl()).toBeDefined();
+    expect(a.services.predictionsService.predictions).toEqual([]);
+    a.host.fireReady();
+    await advance(400);
+    expect(a.predictionsCtrl().predictions.map((p) => p.prediction.id)).toEqual([7]);
+    expect(predictionsGets(a)).toBe(2);
+  });
+});
+
 describe('predictionsCtrl with the list last seen on the device', () => {
   const RECEIVED = START - 3 * 3600_000;
   const hhmm = (ms: number) => `${String(new Date(ms).getHours()).padStart(2, '0')}:${String(new Date(ms).getMinutes()).padStart(2, '0')}`;
@@ -171,8 +213,11 @@ describe('predictionsCtrl with the list last seen on the device', () => {
     expect(ctrl().lastUpdate).toBe('');
   });
 
-  it('draws nothing of another user, nor without a session', () => {
-    expect(screensApp({ snapshots: kept(999) }).predictionsCtrl().predictions).toEqual([]);
+  it('draws nothing of another user, nor without a session', async () => {
+    // Nothing kept for this user: the start waits for the fresh answer, which here does not come.
+    const other = screensApp({ snapshots: kept(999), predictions: deferred().handler });
+    await advance(FIRST_LIST_WAIT_MS);
+    expect(other.predictionsCtrl().predictions).toEqual([]);
     expect(screensApp({ signedIn: false, snapshots: kept() }).predictionsCtrl().predictions).toEqual([]);
   });
 

@@ -51,7 +51,7 @@ export interface PredictionsDeps {
   oauth: Pick<OAuth, 'loginReady' | 'getLastLoginData' | 'isNeedToAskLogin'>;
   auth: Pick<Auth, 'login'>;
   bus: Pick<AppEventBus, 'publish'>;
-  predictionsResource: { get(): Promise<PredictionsResponse> };
+  predictionsResource: { get(): Promise<PredictionsResponse>; earlyAnswer?(): PredictionsResponse | undefined };
   newsResource: { get(): Promise<NewsResponse> };
   predictionsService: PredictionsService;
   newsService: Pick<NewsService, 'news' | 'set'>;
@@ -246,10 +246,19 @@ export class predictionsCtrl {
 
   // ---------------------------------------------------------------------------------------------
 
-  /** Fills the store from the device when this run has no list yet; a fresh answer replaces it in place. */
+  /**
+   * Fills the store when this run has no list yet: from the start-up request's answer when it is
+   * already in, else from the device. The first refresh's answer replaces it in place.
+   */
   private drawLastKnown(): void {
     const { deps } = this;
     if (deps.predictionsService.predictions.length > 0) return;
+    // Not an arrival either: the refresh takes this same answer and announces it.
+    const early = deps.predictionsResource.earlyAnswer?.()?.data;
+    if (early && early.length > 0) {
+      deps.predictionsService.set(early, false);
+      return;
+    }
     const last = deps.lastKnown?.read<PredictionsResponse>('predictions');
     const list = last?.data?.data;
     if (!last || !Array.isArray(list) || list.length === 0) return;

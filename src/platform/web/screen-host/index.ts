@@ -252,10 +252,9 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     this.history.start(this.currentUrl() || nav.table.defaultUrl);
     this.renderFrame();
     this.fireDocumentReady();
-    const fireReady = () => {
-      const id = this.win.setTimeout(() => this.fireReady(), 0);
-      this.store.add(() => this.win.clearTimeout(id));
-    };
+    // Ready once the caller's start-up has run, and still before the first frame: a timer would come
+    // only after that frame, and the first screen's rows a frame later again.
+    const fireReady = () => queueMicrotask(() => this.started && this.fireReady());
     if (this.doc.readyState === 'loading') this.listen(this.doc, 'DOMContentLoaded', fireReady);
     else fireReady();
   }

@@ -94,6 +94,39 @@ describe('a cold start at any address', () => {
     await context.close();
   });
 
+  it('signed in with no list kept: one request for the list, whose rows are painted with the first frame of the screen', async () => {
+    const { context, page } = await fresh();
+    await page.goto(`${h.url}/`);
+    await signInOn(page);
+    // The kept lists are gone at the next start, as on a device that never kept one.
+    await page.addInitScript(() => indexedDB.deleteDatabase('zelvan-lists'));
+    // The paint of the ticker's label (drawn with the screen) and of the first row's team name.
+    await page.addInitScript(() => {
+      const painted: Record<string, number> = {};
+      (window as unknown as { zvPainted: Record<string, number> }).zvPainted = painted;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as PerformanceEntry[] & { identifier: string; renderTime: number }[]) painted[e.identifier] ??= e.renderTime;
+      }).observe({ type: 'element', buffered: true });
+      const marks: [string, string][] = [
+        ['.zv-ticker-label', 'screen'],
+        ['#prediction_item0 .zv-team-name', 'row'],
+      ];
+      new MutationObserver(() => {
+        for (const [selector, name] of marks) document.querySelector(selector)?.setAttribute('elementtiming', name);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const lists: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/v1/predictions') && r.method() === 'GET' && lists.push(r.url())));
+    await page.reload();
+    await page.locator('#prediction_item0').waitFor();
+    const painted = () => page.evaluate(() => (window as unknown as { zvPainted: Record<string, number> }).zvPainted);
+    await expect.poll(async () => Object.keys(await painted()).sort(), WAIT).toEqual(['row', 'screen']);
+    const { screen, row } = await painted();
+    expect(row).toBe(screen);
+    expect(lists).toHaveLength(1);
+    await context.close();
+  });
+
   it('signed in at a prediction that the list no longer holds: the text and a way back to the list', async () => {
     const { context, page } = await fresh();
     await page.goto(`${h.url}/`);

@@ -67,6 +67,7 @@ export class livescoresCtrl {
   private readonly disposers: (() => void)[] = [];
   /** When the latest minute signal came (or the screen was built). */
   private lastMinute: number;
+  private readonly goalListeners: ((match: LiveMatch, side: GoalSide, rowShown: boolean) => void)[] = [];
 
   constructor(
     ctx: Pick<ScreenContext, 'hooks'>,
@@ -105,7 +106,11 @@ export class livescoresCtrl {
       }),
       hooks.on('destroy', () => this.dispose()),
       this.data.onTick(() => this.minutePassed()),
-      this.data.onUpdate((match) => this.pushed(match)),
+      // One listener for the screen's part of every push: the favourites row, then the goal's marks.
+      this.data.onUpdate((match, goal, _statusBefore, rowShown) => {
+        this.pushed(match);
+        if (goal) for (const fn of this.goalListeners) fn(match, goal, rowShown);
+      }),
     );
     // Goals and clocks pushed while the channel was away were missed: load the list once, window
     // or not.
@@ -179,9 +184,12 @@ export class livescoresCtrl {
 
   /** Calls `fn` for every update that raised a score, with whether its row was laid out; returns its disposer. */
   onGoal(fn: (match: LiveMatch, side: GoalSide, rowShown: boolean) => void): () => void {
-    return this.data.onUpdate((match, goal, _statusBefore, rowShown) => {
-      if (goal) fn(match, goal, rowShown);
-    });
+    const listeners = this.goalListeners;
+    listeners.push(fn);
+    return () => {
+      const at = listeners.indexOf(fn);
+      if (at >= 0) listeners.splice(at, 1);
+    };
   }
 
   /** The list's refresh action: loads the day's events into the store. */

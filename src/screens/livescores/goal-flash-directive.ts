@@ -160,9 +160,9 @@ class GoalFlashDirective extends AsyncDirective {
     const ctrl = this.ctrl;
     if (!ctrl) return;
     const paints = (this.paints = paintBatchOf(this.root!.ownerDocument));
-    this.release = ctrl.onGoal((match, side, rowShown) => {
+    this.release = ctrl.onGoal((match, side, rowShown, favourite) => {
       // Most goals are for matches far down the list: only a row on screen or a favourite shows one.
-      if (!rowShown && (ctrl.list.favourites.isEmpty || !ctrl.list.isFavourite(match))) return;
+      if (!rowShown && !favourite) return;
       this.goals.delete(match);
       this.goals.set(match, [side, rowShown]);
       paints.write(this, this.commit);

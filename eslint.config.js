@@ -23,7 +23,7 @@ const elements = [
   { type: 'web-entry', pattern: 'src/platform/web/services.ts' },
   // The web implementations a device's web view runs as they are: what it draws in the page, and its IndexedDB lists.
   { type: 'web-in-webview', pattern: ['src/platform/web/screen-host/index.ts', 'src/platform/web/dialogs.ts', 'src/platform/web/markup.ts', 'src/platform/web/walkthrough.ts', 'src/platform/web/animator.ts', 'src/platform/web/system-chrome.ts', 'src/platform/web/snapshots.ts'] },
-  { type: 'web-view-kit', pattern: ['src/platform/web/screen-host/view-kit.ts', 'src/platform/web/screen-host/lists.ts', 'src/platform/web/screen-host/ionic.ts', 'src/platform/web/screen-host/virtual-list.ts', 'src/platform/web/screen-host/lazy-image.ts', 'src/platform/web/screen-host/keyed-repeat.ts', 'src/platform/web/screen-host/paint-batch.ts', 'src/platform/web/screen-host/line-icons.ts'] },
+  { type: 'web-view-kit', pattern: ['src/platform/web/screen-host/view-kit.ts', 'src/platform/web/screen-host/lists.ts', 'src/platform/web/screen-host/ionic.ts', 'src/platform/web/screen-host/virtual-list.ts', 'src/platform/web/screen-host/lazy-image.ts', 'src/platform/web/screen-host/keyed-repeat.ts', 'src/platform/web/screen-host/paint-batch.ts', 'src/platform/web/screen-host/rows.ts', 'src/platform/web/screen-host/line-icons.ts'] },
   { type: 'web', pattern: 'src/platform/web/**' },
   { type: 'settings', pattern: 'src/settings.ts' },
   { type: 'api', pattern: 'src/api/**' },

@@ -14,7 +14,8 @@ class Rows implements LiveRowHost {
   show(rowId: string) {
     this.laidOut.set(rowId, []);
   }
-  findRow(rowId: string): LiveRow | undefined {
+  findRow(prefix: string, key: string | number): LiveRow | undefined {
+    const rowId = prefix + key;
     const cells = this.laidOut.get(rowId);
     if (!cells) return undefined;
     return {
@@ -25,7 +26,7 @@ class Rows implements LiveRowHost {
     };
   }
   *laidOutRows(prefix: string): Iterable<[string, LiveRow]> {
-    for (const rowId of this.laidOut.keys()) if (rowId.startsWith(prefix)) yield [rowId, this.findRow(rowId)!];
+    for (const rowId of this.laidOut.keys()) if (rowId.startsWith(prefix)) yield [rowId, this.findRow(rowId, '')!];
   }
 }
 

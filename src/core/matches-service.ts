@@ -31,21 +31,34 @@ export interface LiveRow {
 
 /** What the store needs of the screen: the row with an element id, when it is laid out. */
 export interface LiveRowHost {
-  findRow(rowId: string): LiveRow | undefined;
+  /** The row whose element id is `prefix + key`. */
+  findRow(prefix: string, key: string | number): LiveRow | undefined;
+  /**
+   * Where the host keeps them, the keys (whole numbers as numbers) of the rows of `prefix` that are
+   * laid out: one collection for good, which spares a lookup for every row not drawn.
+   */
+  drawnKeys?(prefix: string): { has(key: number): boolean } | undefined;
   /** The laid-out rows whose ids start with `prefix`: few, whatever the length of the list. */
   laidOutRows(prefix: string): Iterable<[rowId: string, row: LiveRow]>;
 }
 
 /** The live rows of the screen host: a row is laid out when its element is. */
-export function liveRowsOn(host: Pick<ScreenHost, 'findRow' | 'findRows'>): LiveRowHost {
-  const liveRow = (row: RowCells): LiveRow => ({ setCell: (cell, content) => void row.setCell(cell, content.text, content.live) });
+export function liveRowsOn(host: Pick<ScreenHost, 'findRow' | 'findRows' | 'findKeyedRow' | 'drawnKeys'>): LiveRowHost {
+  // A host that keeps one object per row gets one wrapper per row, not one per push.
+  const wrappers = new WeakMap<RowCells, LiveRow>();
+  const liveRow = (row: RowCells): LiveRow => {
+    let wrapper = wrappers.get(row);
+    if (!wrapper) wrappers.set(row, (wrapper = { setCell: (cell, content) => void row.setCell(cell, content.text, content.live) }));
+    return wrapper;
+  };
   return {
-    findRow: (rowId) => {
+    findRow: (prefix, key) => {
       // One lookup for both cells of a push message.
-      const row = host.findRow(rowId);
+      const row = host.findKeyedRow ? host.findKeyedRow(prefix, key) : host.findRow(prefix + key);
       return row && liveRow(row);
     },
     laidOutRows: (prefix) => host.findRows(prefix).map(([rowId, row]) => [rowId, liveRow(row)]),
+    drawnKeys: host.drawnKeys && ((prefix) => host.drawnKeys!(prefix)),
   };
 }
 
@@ -85,6 +98,8 @@ export class MatchesService {
   private pushes = 0;
   /** Each pushed match's latest record (kept by later pushes and ticks) and its push count. */
   private readonly pushed = new Map<number, { at: number; match: LiveMatch }>();
+  /** The keys of the grouped rows laid out, once the screen host has them. */
+  private drawn: { has(key: number): boolean } | undefined;
 
   constructor(
     private readonly rows: LiveRowHost,
@@ -188,7 +203,9 @@ export class MatchesService {
       pushed.at = ++this.pushes;
       pushed.match = match;
     } else this.pushed.set(id!, { at: ++this.pushes, match });
-    const row = this.rows.findRow(LIVE_ROW_PREFIX + match.id);
+    // Most pushes are for matches far from the screen: the host's keys answer for those at once.
+    const drawn = this.drawn ?? (this.drawn = this.rows.drawnKeys?.(LIVE_ROW_PREFIX));
+    const row = drawn !== undefined && !drawn.has(id!) ? undefined : this.rows.findRow(LIVE_ROW_PREFIX, match.id);
     if (row) {
       row.setCell(CLOCK_CELL, this.filters.gameTime(match.gametime, match));
       row.setCell(SCORE_CELL, this.filters.gameScore(match.scores, match));

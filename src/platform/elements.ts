@@ -30,6 +30,17 @@ export interface ElementPort {
   setCellText(rowId: string, cellIndex: number, text: string, live?: boolean): boolean;
   /** The row with element id `rowId` on a shown screen, or undefined when it is not laid out. */
   findRow(rowId: string): RowCells | undefined;
+  /**
+   * As `findRow(prefix + key)`. A host that indexes the rows of a long list by key answers a
+   * lookup of a row not drawn without building the id or asking the page.
+   */
+  findKeyedRow?(prefix: string, key: string | number): RowCells | undefined;
+  /**
+   * The keys (whole numbers as numbers) under which rows of `prefix` are laid out, once the host
+   * indexes that prefix, else undefined. A key it lacks has no row laid out; the collection is the
+   * same one for the host's life and follows the page.
+   */
+  drawnKeys?(prefix: string): { has(key: string | number): boolean } | undefined;
   /** The laid-out rows on shown screens whose element ids start with `idPrefix`, in page order. */
   findRows(idPrefix: string): [rowId: string, row: RowCells][];
   /** Adds or removes a style class on the element with this id; false when there is none. */

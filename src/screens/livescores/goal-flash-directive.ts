@@ -6,11 +6,17 @@ import { noChange } from 'lit';
 import { AsyncDirective, directive, PartType, type ElementPart, type PartInfo } from 'lit/async-directive.js';
 import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX, type GoalSide } from '../../core/matches-service.ts';
-import { paintBatchOf, type PaintBatch } from '../../platform/web/screen-host/view-kit.ts';
+import { paintBatchOf, rowElement, type PaintBatch } from '../../platform/web/screen-host/view-kit.ts';
 import type { livescoresCtrl } from './livescores-ctrl.ts';
 
 export const GOAL_FLASH_MS = 3000;
-const MARKS = ['zv-goal', 'zv-goal-home', 'zv-goal-away', 'zv-goal-both', 'zv-point'];
+// The classes of each mark, one array for each: a row's marks are compared by identity.
+const MARK_CLASSES: Readonly<Record<string, readonly string[]>> = {
+  home: ['zv-goal', 'zv-goal-home'],
+  away: ['zv-goal', 'zv-goal-away'],
+  both: ['zv-goal', 'zv-goal-both'],
+  point: ['zv-point'],
+};
 // Over the layer's own colour (livescores.css): a tint of 0.4, then 0.25, then nothing.
 const GOAL_FRAMES: Keyframe[] = [
   { opacity: 1, offset: 0 },
@@ -109,7 +115,8 @@ class GoalFlashDirective extends AsyncDirective {
   private root: HTMLElement | undefined;
   private ctrl: livescoresCtrl | undefined;
   private release: (() => void) | undefined;
-  private readonly timers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
+  /** Rows that show a mark: when it goes, and the classes it added (nothing else marks a row). */
+  private readonly marks = new Map<HTMLElement, { timer: ReturnType<typeof setTimeout>; classes: readonly string[] }>();
   private readonly animations = new WeakMap<HTMLElement, Animation>();
   private paints: PaintBatch | undefined;
   /** Goals waiting for the page's next paint commit: the latest side of each match, and whether its row was laid out. */
@@ -137,11 +144,11 @@ class GoalFlashDirective extends AsyncDirective {
   protected override disconnected(): void {
     this.release?.();
     this.release = undefined;
-    for (const [el, timer] of this.timers) {
-      clearTimeout(timer);
-      el.classList.remove(...MARKS);
+    for (const [el, mark] of this.marks) {
+      clearTimeout(mark.timer);
+      el.classList.remove(...mark.classes);
     }
-    this.timers.clear();
+    this.marks.clear();
     this.goals.clear();
   }
 
@@ -153,9 +160,9 @@ class GoalFlashDirective extends AsyncDirective {
     const ctrl = this.ctrl;
     if (!ctrl) return;
     const paints = (this.paints = paintBatchOf(this.root!.ownerDocument));
-    this.release = ctrl.onGoal((match, side, rowShown) => {
+    this.release = ctrl.onGoal((match, side, rowShown, favourite) => {
       // Most goals are for matches far down the list: only a row on screen or a favourite shows one.
-      if (!rowShown && (ctrl.list.favourites.isEmpty || !ctrl.list.isFavourite(match))) return;
+      if (!rowShown && !favourite) return;
       this.goals.delete(match);
       this.goals.set(match, [side, rowShown]);
       paints.write(this, this.commit);
@@ -175,11 +182,11 @@ class GoalFlashDirective extends AsyncDirective {
    * it scrolled away: rows that left the page are let go instead of kept for the rest of it.
    */
   private dropLeftRows(): void {
-    for (const [el, timer] of this.timers) {
+    for (const [el, mark] of this.marks) {
       if (el.isConnected) continue;
-      clearTimeout(timer);
-      this.timers.delete(el);
-      el.classList.remove(...MARKS);
+      clearTimeout(mark.timer);
+      this.marks.delete(el);
+      el.classList.remove(...mark.classes);
       stopHighlight(this.animations.get(el));
       this.animations.delete(el);
     }
@@ -188,7 +195,7 @@ class GoalFlashDirective extends AsyncDirective {
   private goal(match: LiveMatch, side: GoalSide, rowShown: boolean): void {
     const root = this.root!;
     // A row that was not laid out when the goal came is drawn from the record if it comes into view.
-    const row = rowShown ? root.ownerDocument.getElementById(LIVE_ROW_PREFIX + match.id) : null;
+    const row = rowShown ? rowElement(root.ownerDocument, LIVE_ROW_PREFIX, match.id) : null;
     if (row && root.contains(row)) this.flash(row, match, side);
     if (!this.ctrl!.list.isFavourite(match)) return;
     for (const el of root.querySelectorAll<HTMLElement>(`[data-fav-match="${match.id}"]`)) this.flash(el, match, side);
@@ -199,27 +206,34 @@ class GoalFlashDirective extends AsyncDirective {
   }
 
   private flash(el: HTMLElement, match: LiveMatch, side: GoalSide): void {
-    const previous = this.timers.get(el);
-    if (previous !== undefined) clearTimeout(previous);
-    el.classList.remove(...MARKS);
-    el.classList.add(...goalClasses(match, side).split(' '));
+    const basketball = match.sport?.key === 'basketball';
+    const classes = MARK_CLASSES[basketball ? 'point' : side]!;
+    const mark = this.marks.get(el);
+    if (mark) {
+      clearTimeout(mark.timer);
+      if (mark.classes !== classes) {
+        el.classList.remove(...mark.classes);
+        el.classList.add(...classes);
+      }
+    } else el.classList.add(...classes);
     const paints = this.paints!;
     // Started after the commit's writes: the overlay's style is worked out once for all of them.
     paints.afterWrites(() => {
       // A second goal starts the row's highlight again, in place.
-      const animation = playHighlight(el, match.sport?.key === 'basketball', this.animations.get(el));
+      const animation = playHighlight(el, basketball, this.animations.get(el));
       if (animation) this.animations.set(el, animation);
       else this.animations.delete(el);
     });
     const timer = setTimeout(() => {
       // The mark goes with the page's next commit, unless a newer goal has taken the row by then.
       paints.write(el, () => {
-        if (this.timers.get(el) !== timer) return;
-        this.timers.delete(el);
-        el.classList.remove(...MARKS);
+        const shown = this.marks.get(el);
+        if (shown?.timer !== timer) return;
+        this.marks.delete(el);
+        el.classList.remove(...shown.classes);
       });
     }, GOAL_FLASH_MS);
-    this.timers.set(el, timer);
+    this.marks.set(el, { timer, classes });
   }
 }
 

@@ -53,6 +53,8 @@ export function groupHeight(group: LiveEventGroup): number {
   return ROW_HEIGHT * (group.title?.matches?.length ?? 0) + GROUP_HEADER_HEIGHT;
 }
 
+type GoalListener = (match: LiveMatch, side: GoalSide, rowShown: boolean, favourite: boolean) => void;
+
 export class livescoresCtrl {
   /** The live scores store; the view shows its `feeds` and `matches`. */
   readonly data: MatchesService;
@@ -67,6 +69,7 @@ export class livescoresCtrl {
   private readonly disposers: (() => void)[] = [];
   /** When the latest minute signal came (or the screen was built). */
   private lastMinute: number;
+  private readonly goalListeners: GoalListener[] = [];
 
   constructor(
     ctx: Pick<ScreenContext, 'hooks'>,
@@ -105,7 +108,12 @@ export class livescoresCtrl {
       }),
       hooks.on('destroy', () => this.dispose()),
       this.data.onTick(() => this.minutePassed()),
-      this.data.onUpdate((match) => this.pushed(match)),
+      // One listener for the screen's part of every push: the favourites row, then the goal's marks.
+      this.data.onUpdate((match, goal, _statusBefore, rowShown) => {
+        const favourite = !this.list.favourites.isEmpty && this.list.isFavourite(match);
+        if (favourite) this.rewriteFavourite(match);
+        if (goal) for (const fn of this.goalListeners) fn(match, goal, rowShown, favourite);
+      }),
     );
     // Goals and clocks pushed while the channel was away were missed: load the list once, window
     // or not.
@@ -177,11 +185,17 @@ export class livescoresCtrl {
     this.list.favourites.toggleLeague(group.name ?? '');
   }
 
-  /** Calls `fn` for every update that raised a score, with whether its row was laid out; returns its disposer. */
-  onGoal(fn: (match: LiveMatch, side: GoalSide, rowShown: boolean) => void): () => void {
-    return this.data.onUpdate((match, goal, _statusBefore, rowShown) => {
-      if (goal) fn(match, goal, rowShown);
-    });
+  /**
+   * Calls `fn` for every update that raised a score, with whether its row was laid out and whether
+   * it is a favourite; returns its disposer.
+   */
+  onGoal(fn: GoalListener): () => void {
+    const listeners = this.goalListeners;
+    listeners.push(fn);
+    return () => {
+      const at = listeners.indexOf(fn);
+      if (at >= 0) listeners.splice(at, 1);
+    };
   }
 
   /** The list's refresh action: loads the day's events into the store. */
@@ -243,11 +257,6 @@ export class livescoresCtrl {
     ) {
       host.invalidate();
     }
-  }
-
-  /** An update of a match the favourites group shows: the store rewrote its grouped row, this its favourites row. */
-  private pushed(match: LiveMatch): void {
-    if (!this.list.favourites.isEmpty && this.list.isFavourite(match)) this.rewriteFavourite(match);
   }
 
   /** The favourites row of `match`, when drawn: its clock and score in place, as the grouped row's. */

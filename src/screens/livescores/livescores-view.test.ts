@@ -33,7 +33,7 @@ function screenOf(matches: LiveMatch[], league = 'Lig', title = 'A', before?: (d
   const host = new FakeScreenHost();
   const filters = new MatchFilters(new ApiSupport(), () => NOW);
   // A row is laid out when the page holds its element; the views' own drawing is what is checked.
-  const data = new MatchesService({ findRow: (id) => (document.getElementById(id) ? { setCell: () => {} } : undefined), laidOutRows: () => [] }, filters);
+  const data = new MatchesService({ findRow: (prefix, key) => (document.getElementById(prefix + key) ? { setCell: () => {} } : undefined), laidOutRows: () => [] }, filters);
   data.set([{ name: league, titles: [{ name: title, matches }] }]);
   before?.(data);
   const list = new LiveList(data, new LiveFavourites(new FakeKeyValueStore()), new LiveListFilters(new FakeKeyValueStore()), filters);

@@ -11,7 +11,7 @@ import type { LiveMatch } from '../../api/records.ts';
 import { LIVE_ROW_PREFIX } from '../../core/matches-service.ts';
 import type { LiveEventGroup } from '../../core/matches-service.ts';
 import type { LiveText } from '../../core/match-filters.ts';
-import { paintBatchOf, repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
+import { indexedRow, paintBatchOf, repeat, scrollContent, virtualList } from '../../platform/web/screen-host/view-kit.ts';
 import { failedState } from '../list-failure-view.ts';
 import { goalClasses, goalFlash, endHighlight, HIGHLIGHT_CLASS, playHighlightOn, SCORE_LAYER, stopHighlight } from './goal-flash-directive.ts';
 import { BANNER_SPACE, FAVOURITE_ROW_PREFIX, type livescoresCtrl } from './livescores-ctrl.ts';
@@ -44,10 +44,11 @@ function matchRow(ctrl: livescoresCtrl, m: LiveMatch): TemplateResult {
   const clock = ctrl.filters.gameTime(m.gametime, m);
   const score = ctrl.filters.gameScore(m.scores, m);
   // Cells in their fixed order: clock, home team, score, away team, bet code. The star stands beside
-  // the row, so the row's children stay its five cells.
+  // the row, so the row's children stay its five cells. The row is indexed by its id: a push for a
+  // match not drawn asks the page nothing.
   return html`<div class="zv-ls-line">
     ${FLASH_LAYER}
-    <div class="zv-ls-row" id=${LIVE_ROW_PREFIX + m.id}>
+    <div class="zv-ls-row" ${indexedRow(LIVE_ROW_PREFIX, m.id)}>
       <span class=${live(cellClass('zv-ls-clock', clock))} .textContent=${live(clock.text)}></span>
       <span class="zv-ls-team zv-ls-home">${ctrl.shortName(m.home_team?.name)}</span>
       <span class=${live(cellClass('zv-ls-score', score))} .textContent=${live(score.text)}></span>
@@ -226,6 +227,8 @@ class LiveFeedDirective extends AsyncDirective {
   private drawn: unknown;
   private empty: HTMLElement | undefined;
   private highlightsDue = false;
+  /** Whether the page's paint batch holds this feed's commit: a stream's later changes need not ask again. */
+  private queued = false;
 
   render(ctrl: livescoresCtrl): unknown {
     this.ctrl = ctrl;
@@ -250,10 +253,15 @@ class LiveFeedDirective extends AsyncDirective {
   private listen(): void {
     if (this.stop) return;
     const paints = paintBatchOf(document);
-    this.stop = this.source?.onFeedChange(() => paints.write(this, this.commit));
+    this.stop = this.source?.onFeedChange(() => {
+      if (this.queued) return;
+      this.queued = true;
+      paints.write(this, this.commit);
+    });
   }
 
   private readonly commit = (): void => {
+    this.queued = false;
     // Gone from the page while the write waited: its next render draws the feed.
     if (!this.isConnected) return;
     // Lines rewritten and moved in their box need nothing of lit; only the feed emptied or filled does.

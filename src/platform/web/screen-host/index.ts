@@ -28,6 +28,7 @@ import { WebScrollLists } from './lists.ts';
 import { popupAlert, WebModal } from './overlays.ts';
 import { newPaintBatch, type PaintBatch } from './paint-batch.ts';
 import { DomPresenter } from './presenter.ts';
+import { RowLookup } from './rows.ts';
 
 export { BACK_PRIORITY };
 
@@ -111,6 +112,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
   private readonly presenter: DomPresenter;
   /** Live writes into rows already drawn (the views' feed and marks write through it too). */
   private readonly paints: PaintBatch;
+  private readonly rows: RowLookup;
   private readonly history: HashHistory;
   private readonly modals = new Set<WebModal>();
   /** Every DOM listener and frame request of the host, released by `dispose`. */
@@ -162,6 +164,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     this.app.append(this.menuEl, main, this.overlaysEl);
 
     this.presenter = new DomPresenter({ mainSlot, tabs: this.tabsEl, tabContent, mode: this.mode }, () => this.invalidate());
+    this.rows = new RowLookup(this.doc, this.paints, (el) => this.presenter.isLeaving(el));
     this.menu = new WebSideMenu(this, this.menuEl, (target, type, fn) => this.listen(target, type, fn));
     this.lists = new WebScrollLists({
       root: () => this.app,
@@ -340,20 +343,19 @@ export class WebScreenHost extends HostCore implements ScreenHost {
   }
 
   findRow(rowId: string): RowCells | undefined {
-    const row = this.findElement(rowId);
-    return row && rowCells(row, this.paints);
+    return this.rows.row(rowId);
+  }
+
+  findKeyedRow(prefix: string, key: string | number): RowCells | undefined {
+    return this.rows.keyedRow(prefix, key);
+  }
+
+  drawnKeys(prefix: string): { has(key: string | number): boolean } | undefined {
+    return this.rows.drawnKeys(prefix);
   }
 
   findRows(idPrefix: string): [rowId: string, row: RowCells][] {
-    const found: [string, RowCells][] = [];
-    const seen = new Set<string>();
-    for (const el of this.doc.querySelectorAll<HTMLElement>(`[id^="${CSS.escape(idPrefix)}"]`)) {
-      // As `findRow`: the first row of an id, on a page that is not leaving.
-      if (seen.has(el.id) || el.closest('.zv-page-leaving')) continue;
-      seen.add(el.id);
-      found.push([el.id, rowCells(el, this.paints)]);
-    }
-    return found;
+    return this.rows.rows(idPrefix);
   }
 
   setElementClass(id: string, className: string, on: boolean): boolean {
@@ -447,11 +449,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
 
   /** The element with this id on the screens on display or in the frame (not on a leaving page). */
   private findElement(id: string): HTMLElement | undefined {
-    const first = this.doc.getElementById(id);
-    if (!first) return undefined;
-    if (!first.closest('.zv-page-leaving')) return first;
-    const all = this.doc.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`);
-    return [...all].find((el) => !el.closest('.zv-page-leaving'));
+    return this.rows.element(id);
   }
 
   /** A DOM listener (captured, passive) that `dispose` removes. */
@@ -460,49 +458,4 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     target.addEventListener(type, fn, options);
     return this.store.add(() => target.removeEventListener(type, fn, options));
   }
-}
-
-/** The cells of a row in order: the marked ones when the row marks its cells, else its children. */
-function rowCells(row: HTMLElement, paints: PaintBatch): RowCells {
-  // Found once for the row's rewrites: a push message rewrites two cells of it.
-  let cells: ArrayLike<Element> | undefined;
-  return {
-    setCell(cellIndex, text, live) {
-      cells ??= cellsOf(row);
-      const cell = cells[cellIndex] as HTMLElement | undefined;
-      if (!cell) return false;
-      paints.write(cell, () => {
-        writeText(cell, text);
-        if (live !== undefined) cell.classList.toggle('live', live);
-      });
-      return true;
-    },
-  };
-}
-
-function cellsOf(row: HTMLElement): ArrayLike<Element> {
-  const marked = row.querySelectorAll('[data-cell]');
-  return marked.length ? marked : row.children;
-}
-
-/**
- * Replaces a cell's text in place: the first text node takes the new text, so a lit binding in
- * the cell keeps its node and later renders still reach it.
- */
-function writeText(cell: HTMLElement, text: string): void {
-  const only = cell.firstChild;
-  if (only !== null && only === cell.lastChild && only.nodeType === Node.TEXT_NODE) {
-    // A held clock is rewritten every minute with the same text; the page need not change then.
-    if ((only as Text).data !== text) (only as Text).data = text;
-    return;
-  }
-  const walker = cell.ownerDocument.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
-  let first: Text | undefined;
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    const t = n as Text;
-    if (!first && t.data.trim() !== '') first = t;
-    else if (first && t.data.trim() !== '') t.data = '';
-  }
-  if (first) first.data = text;
-  else cell.append(cell.ownerDocument.createTextNode(text));
 }

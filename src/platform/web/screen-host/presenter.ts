@@ -54,6 +54,8 @@ interface Running {
 export class DomPresenter implements Presenter {
   private running: Running | undefined;
   private leaving: HTMLElement[] = [];
+  /** The pages that carry the leaving class, so that a lookup on no leaving page asks the page nothing. */
+  private readonly marked = new Set<HTMLElement>();
 
   constructor(
     private readonly dom: PresenterDom,
@@ -106,9 +108,9 @@ export class DomPresenter implements Presenter {
     this.leaving = [];
     if (fromMain && fromMain !== toMain) this.leaving.push(fromMain);
     else if (fromPage && fromPage !== toPage) this.leaving.push(fromPage);
-    for (const el of this.leaving) el.classList.add('zv-page-leaving');
-    toPage.classList.remove('zv-page-leaving');
-    toMain.classList.remove('zv-page-leaving');
+    for (const el of this.leaving) this.markLeaving(el, true);
+    this.markLeaving(toPage, false);
+    this.markLeaving(toMain, false);
     this.pendingPair = this.leaving.length ? { entering: toMain === this.dom.tabs && fromMain === this.dom.tabs ? toPage : toMain, leaving: this.leaving[0]! } : undefined;
   }
 
@@ -121,7 +123,7 @@ export class DomPresenter implements Presenter {
     this.leaving = [];
     const cleanup = () => {
       for (const el of leaving) {
-        el.classList.remove('zv-page-leaving');
+        this.markLeaving(el, false);
         detach(el);
       }
     };
@@ -144,6 +146,11 @@ export class DomPresenter implements Presenter {
     if (this.running) this.end(this.running);
   }
 
+  /** Whether `el` is on a page being left (which shows what it showed until it is gone). */
+  isLeaving(el: Element): boolean {
+    return this.marked.size > 0 && el.closest('.zv-page-leaving') !== null;
+  }
+
   discard(page: Page): void {
     const el = page.view as HTMLElement | undefined;
     if (!el) return;
@@ -158,6 +165,12 @@ export class DomPresenter implements Presenter {
 
   refresh(): void {
     this.onRefresh();
+  }
+
+  private markLeaving(el: HTMLElement, on: boolean): void {
+    el.classList.toggle('zv-page-leaving', on);
+    if (on) this.marked.add(el);
+    else this.marked.delete(el);
   }
 
   private end(running: Running): void {

@@ -22,6 +22,7 @@ const defineLazyImage = () =>
 
 export { listHandle } from './lists.ts';
 export { paintBatchOf, type PaintBatch } from './paint-batch.ts';
+export { indexedRow, rowElement } from './rows.ts';
 // Keyed lists in views go through this one: lit's own leaves a marker behind per dropped item.
 export { repeat } from './keyed-repeat.ts';
 

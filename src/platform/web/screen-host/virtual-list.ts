@@ -2,7 +2,7 @@
 // height is known before it is drawn (one number, or one per item), so the rows in view follow from
 // the scroll position by arithmetic: no measuring pass. The scroll element is the content's, so the
 // position survives every re-render.
-import { html, nothing, render } from 'lit';
+import { html, nothing, render, type RootPart } from 'lit';
 import { repeat } from './keyed-repeat.ts';
 import { followScroller, scrollElementOf } from './lists.ts';
 
@@ -143,6 +143,8 @@ export class ZvVirtualList extends HTMLElement {
   private lastFixedSize: number | undefined;
   private drawn: VisibleRange = { first: 0, last: -1 };
   private probe: ResizeObserver | undefined;
+  /** What the list drew; its directives are told when the list leaves the page and comes back. */
+  private root: RootPart | undefined;
   private afterLayoutReads: (() => void)[] = [];
   /** Properties set since the last redraw; a redraw of its own (scroll, resize, mount) has none. */
   private readonly pending = new Set<string>();
@@ -167,11 +169,13 @@ export class ZvVirtualList extends HTMLElement {
   }
 
   connectedCallback(): void {
+    this.root?.setConnected(true);
     void this.attachScroller();
     if (this.pending.size > 0 || this.ownRequest) this.schedule();
   }
 
   disconnectedCallback(): void {
+    this.root?.setConnected(false);
     this.probe?.disconnect();
     this.afterLayoutReads = [];
     this.detach?.();
@@ -208,7 +212,7 @@ export class ZvVirtualList extends HTMLElement {
     if (!own && !this.shouldUpdate(changed)) return;
     this.willUpdate();
     try {
-      render(this.template(), this);
+      this.root = render(this.template(), this);
     } catch (err) {
       console.error('list could not be drawn', err);
     }

@@ -420,9 +420,10 @@ export function startApp(platform: Platform, options: AppOptions): App {
       whenPredictionsLoaded: (fn) => app.predictionsService.whenLoaded(fn),
     }),
   );
-  // Kept rows are drawn in the first frame anyway.
-  const keptRows = lastKnown.read<{ data?: unknown[] }>('predictions')?.data?.data?.length ?? 0;
-  if (firstList && keptRows === 0) startOnceIn(firstList, () => host.start(DEFAULT_ROUTE), clock, teardown);
+  // Kept rows are drawn in the first frame anyway (the same test as the screen's).
+  const kept = lastKnown.read<{ data?: unknown }>('predictions')?.data?.data;
+  const keptRows = Array.isArray(kept) && kept.length > 0;
+  if (firstList && !keptRows) startOnceIn(firstList, () => host.start(DEFAULT_ROUTE), clock, teardown);
   else host.start(DEFAULT_ROUTE);
 
   return {

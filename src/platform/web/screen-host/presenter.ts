@@ -160,6 +160,8 @@ export class DomPresenter implements Presenter {
       // A view that failed to draw leaves nothing to clear.
     }
     el.remove();
+    // A page dropped while it was leaving must not stay in the set.
+    this.marked.delete(el);
     page.view = undefined;
   }
 

@@ -11,7 +11,7 @@ import type { livescoresCtrl } from './livescores-ctrl.ts';
 
 export const GOAL_FLASH_MS = 3000;
 // The classes of each mark, one array for each: a row's marks are compared by identity.
-const MARK_CLASSES: Readonly<Record<string, readonly string[]>> = {
+const MARK_CLASSES: Readonly<Record<GoalSide | 'point', readonly string[]>> = {
   home: ['zv-goal', 'zv-goal-home'],
   away: ['zv-goal', 'zv-goal-away'],
   both: ['zv-goal', 'zv-goal-both'],
@@ -43,10 +43,14 @@ function prefersReducedMotion(): boolean {
   return reducedMotion;
 }
 
+/** The classes of a mark for `side`: a point in basketball, a goal on that side otherwise. */
+function markClasses(match: Pick<LiveMatch, 'sport'>, side: GoalSide): readonly string[] {
+  return MARK_CLASSES[match.sport?.key === 'basketball' ? 'point' : side];
+}
+
 /** The classes a row or feed entry carries for a change that raised the score. */
 export function goalClasses(match: Pick<LiveMatch, 'sport'>, side: GoalSide | undefined): string {
-  if (!side) return '';
-  return match.sport?.key === 'basketball' ? 'zv-point' : `zv-goal zv-goal-${side}`;
+  return side ? markClasses(match, side).join(' ') : '';
 }
 
 /**
@@ -207,7 +211,7 @@ class GoalFlashDirective extends AsyncDirective {
 
   private flash(el: HTMLElement, match: LiveMatch, side: GoalSide): void {
     const basketball = match.sport?.key === 'basketball';
-    const classes = MARK_CLASSES[basketball ? 'point' : side]!;
+    const classes = markClasses(match, side);
     const mark = this.marks.get(el);
     if (mark) {
       clearTimeout(mark.timer);

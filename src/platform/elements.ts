@@ -41,7 +41,10 @@ export interface ElementPort {
    * same one for the host's life and follows the page.
    */
   drawnKeys?(prefix: string): { has(key: string | number): boolean } | undefined;
-  /** The laid-out rows on shown screens whose element ids start with `idPrefix`, in page order. */
+  /**
+   * The laid-out rows on shown screens whose element ids start with `idPrefix`, the first of each id:
+   * in page order, or in the order drawn where the host indexes that prefix.
+   */
   findRows(idPrefix: string): [rowId: string, row: RowCells][];
   /** Adds or removes a style class on the element with this id; false when there is none. */
   setElementClass(id: string, className: string, on: boolean): boolean;

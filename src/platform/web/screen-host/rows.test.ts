@@ -69,6 +69,18 @@ describe('indexed rows', () => {
     expect(rowIndexOf(document).get(PREFIX, 7)).toHaveLength(2);
   });
 
+  it("a prefix's rows are listed from the index, the first of a drawn id twice, none of a leaving page", () => {
+    render(html`<div ${indexedRow(PREFIX, 8)}>${cells(8)}</div><div ${indexedRow(PREFIX, 7)}>${cells(7)}</div><div ${indexedRow(PREFIX, 7)}>${cells(9)}</div>`, page);
+    const spy = vi.spyOn(document, 'querySelectorAll');
+    const listed = rows.rows(PREFIX);
+    expect(spy).not.toHaveBeenCalled();
+    expect(listed.map(([id]) => id).sort()).toEqual([`${PREFIX}7`, `${PREFIX}8`]);
+    listed.find(([id]) => id === `${PREFIX}7`)![1].setCell(1, 'first');
+    expect([...page.children].map((row) => row.children[1]!.textContent)).toEqual(['A', 'first', 'A']);
+    leaving.add(page);
+    expect(rows.rows(PREFIX)).toEqual([]);
+  });
+
   it('a prefix no row has marked is looked up in the page', () => {
     page.innerHTML = '<div id="zv_plain_row4"><span>1</span></div>';
     expect(rows.drawnKeys('zv_plain_row')).toBeUndefined();

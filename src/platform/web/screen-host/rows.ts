@@ -33,6 +33,11 @@ export class RowIndex {
     return rows === undefined ? undefined : (rows.get(typeof key === 'number' ? key : keyOf(key)) ?? null);
   }
 
+  /** The rows of `prefix` in the page by key, once the prefix is indexed. */
+  entries(prefix: string): Iterable<[RowKey, HTMLElement | readonly HTMLElement[]]> | undefined {
+    return this.byPrefix.get(prefix);
+  }
+
   /** The keys of the rows of `prefix` in the page, once the prefix is indexed: one collection for good. */
   keys(prefix: string): { has(key: RowKey): boolean } | undefined {
     return this.byPrefix.get(prefix);
@@ -179,9 +184,21 @@ export class RowLookup {
     return this.index.keys(prefix);
   }
 
-  /** The rows whose ids start with `prefix`, in page order, the first of each id. */
+  /**
+   * The rows whose ids start with `prefix`, the first of each id in page order: from the index in
+   * the order they were drawn when the prefix is indexed, else in page order.
+   */
   rows(prefix: string): [rowId: string, row: RowCells][] {
     const found: [string, RowCells][] = [];
+    const indexed = this.index.entries(prefix);
+    if (indexed) {
+      // The index's rows keep their cells until they are drawn again: the page is not asked.
+      for (const [key, drawn] of indexed) {
+        const el = Array.isArray(drawn) ? firstShown(drawn, this.leaving) : shown(drawn as HTMLElement, this.leaving);
+        if (el) found.push([prefix + key, this.index.queuedRow(el, this.paints)]);
+      }
+      return found;
+    }
     const seen = new Set<string>();
     for (const el of this.doc.querySelectorAll<HTMLElement>(`[id^="${CSS.escape(prefix)}"]`)) {
       if (seen.has(el.id) || this.leaving(el)) continue;
@@ -258,6 +275,19 @@ class QueuedRow implements RowCells {
       }
     }
   };
+}
+
+function shown(el: HTMLElement, leaving: (el: Element) => boolean): HTMLElement | undefined {
+  return el.isConnected && !leaving(el) ? el : undefined;
+}
+
+/** Of rows drawn under the same id, the first in page order that is in the page and on no leaving page. */
+function firstShown(rows: readonly HTMLElement[], leaving: (el: Element) => boolean): HTMLElement | undefined {
+  let first: HTMLElement | undefined;
+  for (const el of rows) {
+    if (shown(el, leaving) && (!first || first.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_PRECEDING)) first = el;
+  }
+  return first;
 }
 
 function cellsOf(row: HTMLElement): ArrayLike<Element> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatCount, formatOdds, kickoffTime } from './format.ts';
+import { formatAmount, formatCount, formatOdds, kickoffTime, trNumber } from './format.ts';
 
 describe('Turkish number display', () => {
   it.each([
@@ -31,6 +31,21 @@ describe('Turkish number display', () => {
     [undefined, '0'],
   ])('count %j -> %j', (value, shown) => {
     expect(formatCount(value)).toBe(shown);
+  });
+
+  it("writes every number as the locale's own formatter does", () => {
+    const reference = [0, 2].map((digits) => new Intl.NumberFormat('tr-TR', { minimumFractionDigits: digits, maximumFractionDigits: digits }));
+    // Halves that the shortest form rounds up though the double lies below them, carries, both zeros,
+    // numbers too large or too small for plain digits, and a spread of magnitudes.
+    const values = [1.005, 2.675, 0.125, 0.005, 0.5, 2.5, -2.5, 999.995, 9.995, 99999.5, -0.001, -0, 0, 1e21, 1.5e22, 1e-7, 5e-7, 123456789.125];
+    let seed = 11;
+    const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    for (let i = 0; i < 4000; i++) {
+      const magnitude = 10 ** Math.floor(random() * 16 - 6);
+      const n = (random() - 0.2) * magnitude;
+      values.push(n, Math.round(n * 1000) / 1000, Math.round(n * 100) / 100 + 0.005);
+    }
+    for (const value of values) for (const [i, digits] of [0, 2].entries()) expect([value, trNumber(value, digits)]).toEqual([value, reference[i]!.format(value)]);
   });
 
   it('shows a kick-off as hours and minutes, and nothing for an unreadable time', () => {

@@ -63,7 +63,12 @@ function buildEvents(): LiveEvent[] {
   return events;
 }
 
-/** The API from memory: the live list for `matches`, empty lists elsewhere. */
+const BENCH_SESSION = {
+  access_token: 'bench-token',
+  user: { id: 1, first_name: 'Ölçüm', last_name: 'Kullanıcısı', profile_picture: '', gold_point: 10, is_gold: false, notification_count: 0 },
+};
+
+/** The API from memory: the live list for `matches`, the session for a sign-in, empty lists elsewhere. */
 class MemoryHttp implements HttpClient {
   /** The list handed out last; the naive handler changes it and hands it to `set` again. */
   lastMatches: LiveEvent[] = [];
@@ -83,7 +88,8 @@ class MemoryHttp implements HttpClient {
     if (r.url.endsWith('/matches')) {
       this.lastMatches = buildEvents();
       data = { data: this.lastMatches };
-    } else if (r.method !== 'GET') data = {};
+    } else if (r.url.endsWith('/auth/login')) data = BENCH_SESSION;
+    else if (r.method !== 'GET') data = {};
     return Promise.resolve({ status: 200, data: data as T }).finally(this.settled);
   }
 
@@ -205,10 +211,10 @@ paintBatchOf(document).onCommit = (ms) => void bench.commits.push(ms);
 const invalidate = () => screenHost.invalidate();
 const http = new MemoryHttp(invalidate);
 const secureStore = new FakeSecureStore({
-  user: {
-    access_token: 'bench-token',
-    user: { id: 1, first_name: 'Ölçüm', last_name: 'Kullanıcısı', profile_picture: '', gold_point: 10, is_gold: false, notification_count: 0 },
-  },
+  user: BENCH_SESSION,
+  // A signed-in user's start signs in again with what it kept: without it the sign-in prompt would
+  // open over the list in the middle of every run.
+  lastLoginData: { client_id: settings.clientId, client_secret: settings.clientSecret, username: 'olcum', password: '0'.repeat(32) },
 });
 const platform: Platform = {
   ...createWebServices({ settings, invalidate, registerBackButtonAction: (fn, priority) => screenHost.registerBackButtonAction(fn, priority) }),

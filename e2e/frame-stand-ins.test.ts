@@ -1,6 +1,6 @@
 // The first screen's frame as the stylesheet draws it before Ionic's elements have come, against the
 // same frame once they have: an Ionic upgrade that moves a box, changes a look or a role shows here.
-// Also the tab bar's taps while the stylesheet still draws it.
+// Also the tab bar's taps and keys while the stylesheet still draws it.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInOn } from './betting-helpers.ts';
@@ -191,6 +191,83 @@ describe('the frame before and after Ionic’s elements come', () => {
     // The list follows the scroll element it has now: scrolled further down, it draws the rows there.
     await page.locator(list).evaluate((el) => el.shadowRoot!.querySelector('.inner-scroll')!.scrollTo({ top: 2000 }));
     await expect.poll(() => page.locator('#prediction_item20').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('the tab bar from the keyboard', () => {
+  /** The focused tab button's id ('' elsewhere): the button itself, or the button whose link has the focus. */
+  const focusedTab = (page: Page) => page.evaluate(() => document.activeElement?.closest('ion-tab-button')?.id ?? '');
+  const hash = (page: Page) => page.evaluate(() => location.hash);
+  /** Presses Tab until a tab button has the focus; the tag names the focus passed on its way. */
+  async function tabToTheBar(page: Page): Promise<string[]> {
+    const walked: string[] = [];
+    while (walked.length < 100 && !(await focusedTab(page))) {
+      await page.keyboard.press('Tab');
+      walked.push(await page.evaluate(() => document.activeElement?.tagName ?? ''));
+    }
+    return walked;
+  }
+
+  it('Tab reaches the tabs, the arrows move between them, Enter and Space open a tab once, before and after their code has come', async () => {
+    const { context, page, release } = await signedInWithLateChunksHeld();
+    // Forward from the top of the first screen, past the menu button, the slider and the rows.
+    expect(await tabToTheBar(page)).not.toContain('BODY');
+    expect(await focusedTab(page)).toBe('tab-button-t0');
+    expect(await page.evaluate(() => customElements.get('ion-tab-button'))).toBeUndefined();
+
+    const tab = (title: string) => page.locator('ion-tab-button', { hasText: title });
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedTab(page)).toBe('tab-button-t1');
+    expect(await hash(page)).toBe('#/tab/predictions');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/tab\/coupon$/);
+    await expect.poll(() => tab('KUPON').getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press(' ');
+    await page.waitForURL(/#\/tab\/predictions$/);
+    await expect.poll(() => tab('TAHMİNLER').getAttribute('aria-selected')).toBe('true');
+    expect(await page.evaluate(() => customElements.get('ion-tab-button'))).toBeUndefined();
+
+    // The focus stays on its tab when the button's own link takes over the tab stop.
+    release();
+    await lateElementsReady(page);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.shadowRoot?.activeElement?.getAttribute('role'))).toBe('tab');
+    expect(await focusedTab(page)).toBe('tab-button-t0');
+    expect(await tab('TAHMİNLER').getAttribute('tabindex')).toBeNull();
+
+    // Each key opens its tab once: a second open of the shown tab would go back in it. Coming back
+    // to a tab left on a detail keeps the detail. (The walk has scrolled the list: its first rows
+    // are not drawn.)
+    await page.evaluate(() => {
+      const w = window as Window & { tabOpens?: number };
+      w.tabOpens = 0;
+      document.addEventListener('ionTabButtonClick', () => (w.tabOpens! += 1));
+    });
+    const opens = () => page.evaluate(() => (window as Window & { tabOpens?: number }).tabOpens);
+    await page.locator('.zv-tab-content [id^="prediction_item"]:visible').first().click();
+    await page.waitForURL(/#\/tab\/predictions\/detail\/\d+$/);
+    const detail = await hash(page);
+    expect(await tabToTheBar(page)).not.toContain('BODY');
+    expect(await focusedTab(page)).toBe('tab-button-t0');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/tab\/coupon$/);
+    await page.keyboard.press('Home');
+    expect(await focusedTab(page)).toBe('tab-button-t0');
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.hash === detail);
+    await expect.poll(() => tab('TAHMİNLER').evaluate((el) => el.classList.contains('tab-selected'))).toBe(true);
+    await frames(page, 3);
+    expect(await hash(page)).toBe(detail);
+
+    await page.keyboard.press('End');
+    await page.keyboard.press(' ');
+    await page.waitForURL(/#\/tab\/news$/);
+    await expect
+      .poll(() => tab('HABERLER').evaluate((el) => el.shadowRoot!.querySelector('[role="tab"]')!.getAttribute('aria-selected')))
+      .toBe('true');
+    expect(await opens()).toBe(3);
     await context.close();
   });
 });

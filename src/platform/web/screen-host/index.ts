@@ -21,7 +21,7 @@ import { DisposableStore } from '../../../base/lifecycle.ts';
 import { HostCore } from '../../host/host-core.ts';
 import { pageTitle } from '../../host/navigator.ts';
 import { SideMenuModel } from '../../host/side-menu.ts';
-import { tabBar, topBar } from './frame.ts';
+import { focusTabButton, tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
 import { defineApp, defineButton, defineContent, defineIcon, defineMenu, defineTabBar, defineToolbar, defineRefresher, defineSpinner, pickMode, setupIonic, type IonicMode } from './ionic.ts';
 import { WebScrollLists } from './lists.ts';
@@ -417,6 +417,10 @@ export class WebScreenHost extends HostCore implements ScreenHost {
         }),
       this.header,
     );
+    // A stand-in button that has the focus loses its tab stop to Ionic's link inside it once the
+    // button's code has come: the focus follows it there.
+    const focused = this.doc.activeElement;
+    const focusedStandIn = focused?.matches('ion-tab-button[tabindex]') ? (focused as HTMLElement) : undefined;
     this.safely(
       () =>
         tabBar({
@@ -424,10 +428,12 @@ export class WebScreenHost extends HostCore implements ScreenHost {
           imageBase: nav.table.imageBase ?? 'img/',
           selected: nav.selectedTab,
           position: this.options.tabBarPosition ?? 'bottom',
+          addresses: nav.table.tabs.map((t) => nav.routes.get(t.route)?.pattern),
           onTap: (i) => (nav.table.onTabTap ? nav.table.onTabTap(i) : this.selectTab(i)),
         }),
       this.tabBarHost,
     );
+    if (focusedStandIn?.isConnected && !focusedStandIn.hasAttribute('tabindex')) focusTabButton(focusedStandIn);
     this.menuContent.style.setProperty('--padding-bottom', `${this.menu.bottomSpace}px`);
     if (this.frame.sideMenu) this.safely(this.frame.sideMenu, this.menuContent);
     if (this.frame.overlays) this.safely(this.frame.overlays, this.overlaysEl);

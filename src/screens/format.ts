@@ -31,7 +31,6 @@ function increment(digits: string): string {
   return i < 0 ? `1${'0'.repeat(digits.length)}` : `${digits.slice(0, i)}${Number(digits[i]) + 1}${'0'.repeat(digits.length - i - 1)}`;
 }
 
-
 function toNumber(value: number | string | null | undefined): number {
   if (typeof value === 'number') return value;
   if (value === null || value === undefined || String(value).trim() === '') return NaN;

@@ -88,10 +88,10 @@ export function tabBar(s: TabBarState): TemplateResult {
   const onIonicTap = (ev: Event) => tap((ev as CustomEvent<{ tab?: string }>).detail?.tab);
   // Until their code has come the buttons are drawn by the stylesheet and nothing takes their taps:
   // a click that Ionic's button did not take (it cancels those it announces) is the frame's.
-  const onClick = (ev: Event) => {
-    if (!ev.defaultPrevented) tap((ev.target as Element).closest?.('ion-tab-button')?.getAttribute('tab'));
-  };
   const buttonOf = (ev: Event) => (ev.target as Element).closest?.<HTMLElement>('ion-tab-button') ?? null;
+  const onClick = (ev: Event) => {
+    if (!ev.defaultPrevented) tap(buttonOf(ev)?.getAttribute('tab'));
+  };
   const onKeydown = (ev: KeyboardEvent) => {
     const button = buttonOf(ev);
     if (!button) return;

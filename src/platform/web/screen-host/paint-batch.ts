@@ -8,10 +8,11 @@
 /**
  * How long a stream's writes wait at most, in ms. A commit costs about the same however many
  * messages it carries (the browser's first write after a pause, the feed's three lines, their
- * highlights), so five a second keep a stream's cost per message low; a lag of a fifth of a second
- * does not show in a live score.
+ * highlights, and the two frames that follow: the one that paints them and the one in which the
+ * highlights' layers report that they started), so three a second keep a stream's cost per
+ * message low; a lag of a third of a second does not show in a live score.
  */
-export const COMMIT_PERIOD_MS = 200;
+export const COMMIT_PERIOD_MS = 333;
 
 export class PaintBatch {
   private readonly pending = new Map<unknown, () => void>();

@@ -31,7 +31,7 @@ export function topBar(s: TopBarState): TemplateResult {
       </button>`;
   return html`<ion-toolbar class="zv-toolbar">
     <ion-buttons slot="start">${start}</ion-buttons>
-    <ion-title>${s.title}</ion-title>
+    <ion-title tabindex="-1">${s.title}</ion-title>
   </ion-toolbar>`;
 }
 

@@ -25,7 +25,7 @@ function make(hash: string) {
   host = new WebScreenHost();
   const score = { text: '0 - 0' };
   const factories: Record<string, ScreenFactory> = {
-    'tabs.predictions': () => ({ ctrl: {}, view: () => html`<p id="list">liste</p>` }),
+    'tabs.predictions': () => ({ ctrl: {}, view: () => html`<p id="list">liste</p><button id="open">aç</button>` }),
     'tabs.predictions.detail': (ctx) => ({ ctrl: {}, view: () => html`<p id="detail">${ctx.params.predictionId}</p>` }),
     'tabs.coupon': () => ({ ctrl: {}, view: () => html`<p id="coupon">kupon</p>` }),
     about: () => ({ ctrl: {}, view: () => html`<p id="about">ben</p>` }),
@@ -151,6 +151,92 @@ describe('WebScreenHost in a document', () => {
     expect(host.menu.isOpen).toBe(false);
     await nextFrame();
     expect((document.querySelector('ion-menu') as HTMLElement & { disabled: boolean }).disabled).toBe(true);
+  });
+});
+
+/** Holds every page slide until `end`, so that a look during one never races its end. */
+function holdSlides() {
+  const held: Animation[] = [];
+  const animate = Element.prototype.animate;
+  vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, frames, options) {
+    const a = animate.call(this, frames, { ...(options as KeyframeAnimationOptions), duration: 1e9 });
+    held.push(a);
+    return a;
+  });
+  return {
+    end: () => {
+      for (const a of held.splice(0)) a.finish();
+    },
+  };
+}
+
+const route = (el: Element) => (el as HTMLElement).dataset.route ?? el.id;
+/** The elements that are inert now, by route (or id for the tab container). */
+const inert = () => [...document.querySelectorAll('[inert]')].map(route);
+
+describe('WebScreenHost page slides', () => {
+  it('keeps the page being left out of reach for its slide, and the focus in the page shown', async () => {
+    make('#/tab/predictions');
+    const slides = holdSlides();
+    const list = document.querySelector<HTMLElement>('[data-route="tabs.predictions"]')!;
+    document.getElementById('open')!.focus();
+
+    const pushed = host.go('tabs.predictions.detail', { predictionId: '3' });
+    expect(inert()).toEqual(['tabs.predictions']);
+    // The button went inert with its page: the focus is on the top bar's title, ahead of the detail.
+    expect(document.activeElement?.tagName).toBe('ION-TITLE');
+    slides.end();
+    await pushed;
+    expect(inert()).toEqual([]);
+    expect(list.isConnected || list.hasAttribute('inert')).toBe(false);
+
+    // Back from the title (where the back button would be): the focus returns to the opener.
+    host.goBack();
+    expect(inert()).toEqual(['tabs.predictions.detail']);
+    expect(document.activeElement?.id).toBe('open');
+    slides.end();
+    await vi.waitFor(() => expect(document.querySelector('[data-route="tabs.predictions.detail"]')).toBeNull());
+    expect(inert()).toEqual([]);
+    expect(document.activeElement?.id).toBe('open');
+  });
+
+  it('names the new page in the title that takes the focus, whole tab container left', async () => {
+    make('#/tab/predictions');
+    const slides = holdSlides();
+    const tabs = document.getElementById('tabs')!;
+    document.getElementById('open')!.focus();
+    const went = host.go('about');
+    expect(inert()).toEqual(['tabs']);
+    expect([document.activeElement?.tagName, document.activeElement?.textContent]).toEqual(['ION-TITLE', 'Ben Kimim']);
+    slides.end();
+    await went;
+    expect(tabs.isConnected || tabs.hasAttribute('inert')).toBe(false);
+
+    // The container comes back under the page leaving it, in reach, with the focus where it was.
+    host.goBack();
+    expect(inert()).toEqual(['about']);
+    expect([tabs.isConnected, document.activeElement?.id]).toEqual([true, 'open']);
+    slides.end();
+    await vi.waitFor(() => expect(document.querySelector('[data-route="about"]')).toBeNull());
+    expect(inert()).toEqual([]);
+  });
+
+  it.each([
+    ['a second navigation', () => void host.go('about'), '/about'],
+    ['the browser back', () => window.history.back(), '/tab/predictions'],
+  ])('leaves no page shown inert after %s during a slide', async (_what, interrupt, url) => {
+    make('#/tab/predictions');
+    const slides = holdSlides();
+    const pushed = host.go('tabs.predictions.detail', { predictionId: '3' });
+    interrupt();
+    await vi.waitFor(() => expect(host.currentUrl()).toBe(url));
+    await pushed;
+    const shown = document.querySelector<HTMLElement>(`[data-route="${host.current()!.route}"]`)!;
+    expect(shown.closest('[inert]')).toBeNull();
+    for (const el of document.querySelectorAll('[inert]')) expect(el.classList.contains('zv-page-leaving')).toBe(true);
+    slides.end();
+    await vi.waitFor(() => expect(document.querySelector('.zv-page-leaving')).toBeNull());
+    expect(inert()).toEqual([]);
   });
 });
 

@@ -19,7 +19,7 @@ import {
 } from '../../screen-host.ts';
 import { DisposableStore } from '../../../base/lifecycle.ts';
 import { HostCore } from '../../host/host-core.ts';
-import { pageTitle } from '../../host/navigator.ts';
+import { pageTitle, type Navigator } from '../../host/navigator.ts';
 import { SideMenuModel } from '../../host/side-menu.ts';
 import { focusTabButton, tabBar, topBar } from './frame.ts';
 import { HashHistory } from './hash-history.ts';
@@ -55,10 +55,14 @@ class WebSideMenu extends SideMenuModel {
     private readonly webHost: WebScreenHost,
     private readonly el: IonMenu,
     listen: (el: HTMLElement, type: string, fn: () => void) => void,
+    refocus: () => void,
   ) {
     super(webHost);
     listen(el, 'ionWillOpen', () => this.opened());
-    listen(el, 'ionDidClose', () => this.closed());
+    listen(el, 'ionDidClose', () => {
+      this.closed();
+      refocus();
+    });
   }
 
   override open(): void {
@@ -163,9 +167,28 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     this.overlaysEl = el('div', 'zv-overlays');
     this.app.append(this.menuEl, main, this.overlaysEl);
 
-    this.presenter = new DomPresenter({ mainSlot, tabs: this.tabsEl, tabContent, mode: this.mode }, () => this.invalidate());
+    this.presenter = new DomPresenter(
+      {
+        mainSlot,
+        tabs: this.tabsEl,
+        tabContent,
+        mode: this.mode,
+        header: this.header,
+        // The title names the new page when it takes the focus, not the one left.
+        focusHome: () => {
+          if (this.nav) this.renderTopBar(this.nav);
+          return this.header.querySelector<HTMLElement>('ion-title');
+        },
+      },
+      () => this.invalidate(),
+    );
     this.rows = new RowLookup(this.doc, this.paints, (el) => this.presenter.isLeaving(el));
-    this.menu = new WebSideMenu(this, this.menuEl, (target, type, fn) => this.listen(target, type, fn));
+    this.menu = new WebSideMenu(
+      this,
+      this.menuEl,
+      (target, type, fn) => this.listen(target, type, fn),
+      () => this.focusAfterMenu(),
+    );
     this.lists = new WebScrollLists({
       root: () => this.app,
       nativeScroll: () => !(this.options.hostScrolling && !this.isIOS),
@@ -406,17 +429,7 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     this.menuEl.disabled = hasBack;
     if (hasBack && this.menu.isOpen) this.menu.close();
     this.tabsEl.classList.toggle('zv-tabs-top', this.options.tabBarPosition === 'top');
-    this.safely(
-      () =>
-        topBar({
-          mode: this.mode,
-          title: pageTitle(nav.shown()),
-          hasBack,
-          onBack: () => this.goBack(),
-          onMenu: () => this.menu.toggle(),
-        }),
-      this.header,
-    );
+    this.renderTopBar(nav);
     // A stand-in button that has the focus loses its tab stop to Ionic's link inside it once the
     // button's code has come: the focus follows it there.
     const focused = this.doc.activeElement;
@@ -437,6 +450,31 @@ export class WebScreenHost extends HostCore implements ScreenHost {
     this.menuContent.style.setProperty('--padding-bottom', `${this.menu.bottomSpace}px`);
     if (this.frame.sideMenu) this.safely(this.frame.sideMenu, this.menuContent);
     if (this.frame.overlays) this.safely(this.frame.overlays, this.overlaysEl);
+  }
+
+  private renderTopBar(nav: Navigator): void {
+    this.safely(
+      () =>
+        topBar({
+          mode: this.mode,
+          title: pageTitle(nav.shown()),
+          hasBack: nav.hasBackView(),
+          onBack: () => this.goBack(),
+          onMenu: () => this.menu.toggle(),
+        }),
+      this.header,
+    );
+  }
+
+  /**
+   * Ionic's menu lets the focus go as it closes (from an entry, the backdrop or Escape): it goes to
+   * the top bar's menu button, else its title, not to the body.
+   */
+  private focusAfterMenu(): void {
+    const active = this.doc.activeElement;
+    if (active && active !== this.doc.body) return;
+    const target = this.header.querySelector<HTMLElement>('#zv-menu-button') ?? this.header.querySelector<HTMLElement>('ion-title');
+    target?.focus({ preventScroll: true });
   }
 
   private safely(view: () => unknown, into: HTMLElement): void {

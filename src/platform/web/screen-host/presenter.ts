@@ -16,6 +16,10 @@ export interface PresenterDom {
   tabs: HTMLElement;
   tabContent: HTMLElement;
   mode: 'ios' | 'md';
+  /** The top bar: a control there that had the focus (its back button) is gone after a back. */
+  header?: HTMLElement;
+  /** Where the focus goes when its element goes with the page left: the top bar's title, drawn for the new page. */
+  focusHome?: () => HTMLElement | null | undefined;
 }
 
 // A page's scroll positions stay on its own elements while it is out of the document.
@@ -31,6 +35,27 @@ function restoreScroll(el: HTMLElement): void {
     const top = content[SAVED_TOP];
     if (top) setScrollTop(content, top);
   }
+}
+
+// The element that had the focus when its page was left, for when the page comes back.
+const SAVED_FOCUS = Symbol('zv-saved-focus');
+type FocusPage = HTMLElement & { [SAVED_FOCUS]?: HTMLElement };
+
+// Browsers before `inert` (older WebViews) still keep the leaving page out of the pointer's way
+// (the stylesheet) and out of the accessibility tree; the focus is sent away as it enters.
+const HAS_INERT = typeof HTMLElement !== 'undefined' && 'inert' in HTMLElement.prototype;
+
+/** The element that really holds the focus, inside open shadow roots. */
+function deepActive(doc: Document): Element | null {
+  let el = doc.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el;
+}
+
+/** Whether `node` is inside `outer`, across shadow roots. */
+function within(outer: Node, node: Node): boolean {
+  for (let n: Node | null = node; n; n = n.parentNode ?? (n as Partial<ShadowRoot>).host ?? null) if (n === outer) return true;
+  return false;
 }
 
 function attach(parent: HTMLElement, el: HTMLElement, before?: Node | null): void {
@@ -108,6 +133,8 @@ export class DomPresenter implements Presenter {
     this.leaving = [];
     if (fromMain && fromMain !== toMain) this.leaving.push(fromMain);
     else if (fromPage && fromPage !== toPage) this.leaving.push(fromPage);
+    const entering = toMain === this.dom.tabs ? [toPage, toMain] : [toMain];
+    this.moveFocus(t, entering);
     for (const el of this.leaving) this.markLeaving(el, true);
     this.markLeaving(toPage, false);
     this.markLeaving(toMain, false);
@@ -171,8 +198,45 @@ export class DomPresenter implements Presenter {
 
   private markLeaving(el: HTMLElement, on: boolean): void {
     el.classList.toggle('zv-page-leaving', on);
+    // No focus, tap or key reaches a page on its way out.
+    el.toggleAttribute('inert', on);
+    if (!HAS_INERT) {
+      el.toggleAttribute('aria-hidden', on);
+      if (on) el.addEventListener('focusin', this.refuseFocus);
+      else el.removeEventListener('focusin', this.refuseFocus);
+    }
     if (on) this.marked.add(el);
     else this.marked.delete(el);
+  }
+
+  private readonly refuseFocus = (): void => {
+    this.focusFirst([]);
+  };
+
+  /**
+   * The focus leaves with its page for the page shown: the element it had there when that page
+   * was left (a back to the row that opened a detail), else the top bar's title. A focus elsewhere
+   * (the tab bar, a dialog, none at all) stays where it is.
+   */
+  private moveFocus(t: Transition, entering: FocusPage[]): void {
+    const active = deepActive(this.dom.mainSlot.ownerDocument);
+    const saved = entering.map((el) => el[SAVED_FOCUS]);
+    for (const el of entering) delete el[SAVED_FOCUS];
+    if (!active) return;
+    const from = this.leaving.find((el) => within(el, active)) as FocusPage | undefined;
+    if (from) from[SAVED_FOCUS] = active as HTMLElement;
+    else if (!(t.direction === 'back' && this.dom.header && within(this.dom.header, active))) return;
+    this.focusFirst(saved.filter((el, i) => el?.isConnected && within(entering[i]!, el)) as HTMLElement[]);
+  }
+
+  /** Focuses the first of `candidates` that takes it, else the focus home. */
+  private focusFirst(candidates: HTMLElement[]): void {
+    const doc = this.dom.mainSlot.ownerDocument;
+    for (const el of [...candidates, this.dom.focusHome?.()]) {
+      if (!el || this.isLeaving(el)) continue;
+      el.focus({ preventScroll: true });
+      if (deepActive(doc) === el) return;
+    }
   }
 
   private end(running: Running): void {

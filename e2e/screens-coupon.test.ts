@@ -1,5 +1,7 @@
 // Journeys through the predictions list, a prediction's detail and the coupon: the point for
-// opening a prediction, adding picks, totals, the multiple, playing, and clearing.
+// opening a prediction, adding picks, totals, the multiple, playing, clearing, and removing one
+// pick from the keyboard.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness.ts';
 import {
@@ -35,6 +37,26 @@ async function addPick(s: Session, index: number): Promise<void> {
   await s.page.locator('#prediction_zelvan.highlighted').waitFor();
   await backToList(s.page);
 }
+
+/**
+ * Where the focus is, through Ionic's shadow roots: the coupon row it is in and whether it is on
+ * the row itself or on the row's action; elsewhere, the focused element's class.
+ */
+function focusAt(page: Page): Promise<{ row?: string; on: string }> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return { on: 'body' };
+    const host = (el.getRootNode() as ShadowRoot).host ?? el;
+    const row = host.closest('ion-item-sliding')?.id;
+    if (row && el.classList.contains('zv-coupon-cells')) return { row, on: el.matches(':focus-visible') && getComputedStyle(el).outlineStyle === 'solid' ? 'row, ringed' : 'row' };
+    if (row && host.matches('ion-item-option')) return { row, on: `action ${el.textContent?.trim() || host.textContent?.trim()}` };
+    return { on: el.className };
+  });
+}
+
+const keptIds = (page: Page) =>
+  page.evaluate(() => (JSON.parse(localStorage.getItem('couponDraft') ?? '{"items":[]}') as { items: { id: number }[] }).items.map((i) => Number(i.id)));
 
 describe('a prediction and the coupon', () => {
   it('opening a prediction earns one point with a "+1" flight; "Kupona Ekle" puts its pick on the coupon with its totals', async () => {
@@ -171,6 +193,75 @@ describe('a prediction and the coupon', () => {
     await page.getByText('Tahminler ekranından tahmin seçerek kuponunuza ekleyebilirsiniz.').waitFor();
     expect(await page.locator('#coupon_total_rate').textContent()).toBe('0,00');
     expect(await page.locator('#coupon_total_win').textContent()).toBe('0,00 ₺');
+    expect(s.errors).toEqual([]);
+    await s.context.close();
+  });
+
+  it('from the keyboard: Tab reaches each pick, Enter or Delete opens its action, Escape closes it, and removing one keeps the focus on the list', async () => {
+    const s = await signedIn(h);
+    const { page } = s;
+    const picks = upcoming(s.predictions).slice(0, 3);
+    for (const index of picks) await addPick(s, index);
+    const home = picks.map((i) => s.predictions[i]!.home_team.name);
+    const ids = picks.map((i) => s.predictions[i]!.prediction.id);
+    await openTab(page, 'KUPON');
+    await page.locator('#coupon_item2').waitFor();
+    const rows = page.locator('[id^=coupon_item]');
+    const badge = page.locator('ion-tab-button', { hasText: 'KUPON' }).locator('.zv-tab-badge');
+    const opened = (i: number) => page.locator(`#coupon_item${i}.item-sliding-active-options-end`);
+
+    // Each row is a tab stop between the top bar and the panel, read out as a button with its pick.
+    await page.locator('#zv-menu-button').focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusAt(page)).toEqual({ row: 'coupon_item0', on: 'row, ringed' });
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusAt(page)).toEqual({ row: 'coupon_item1', on: 'row, ringed' });
+    expect(await page.getByRole('button', { name: new RegExp(home[1]!) }).count()).toBe(1);
+
+    // Enter shows the swipe's action with the focus on it; Escape hides it and leaves the pick.
+    await page.keyboard.press('Enter');
+    await opened(1).waitFor();
+    await expect.poll(() => focusAt(page)).toEqual({ row: 'coupon_item1', on: 'action Tahmini sil' });
+    expect(await auditPage(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await opened(1).waitFor({ state: 'detached' });
+    expect(await focusAt(page)).toEqual({ row: 'coupon_item1', on: 'row, ringed' });
+    expect(await rows.count()).toBe(3);
+    // Tabbing on from an opened action closes it behind the focus.
+    await page.keyboard.press('Enter');
+    await opened(1).waitFor();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusAt(page)).toEqual({ row: 'coupon_item2', on: 'row, ringed' });
+    await opened(1).waitFor({ state: 'detached' });
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focusAt(page)).toEqual({ row: 'coupon_item1', on: 'row, ringed' });
+
+    // Delete, then Enter on the action: that pick goes, on the screen and on the device, and the
+    // focus goes to the row that took its place.
+    await page.keyboard.press('Delete');
+    await opened(1).waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => rows.count()).toBe(2);
+    await expect.poll(() => focusAt(page)).toEqual({ row: 'coupon_item1', on: 'row, ringed' });
+    expect(await page.locator('#coupon_item1').textContent()).toContain(home[2]);
+    expect(await page.locator('.zv-coupon-head').textContent()).toContain('2 maç');
+    await expect.poll(() => badge.innerText()).toBe('2');
+    await expect.poll(() => keptIds(page)).toEqual([ids[0], ids[2]]);
+
+    // Space as well; the last row's focus goes back to the row before it, the only row's to the panel.
+    await page.keyboard.press(' ');
+    await opened(1).waitFor();
+    await page.keyboard.press(' ');
+    await expect.poll(() => rows.count()).toBe(1);
+    await expect.poll(() => focusAt(page)).toEqual({ row: 'coupon_item0', on: 'row, ringed' });
+    // A screen reader's activation comes as a click that no pointer made; it opens the action too.
+    await page.locator('#coupon_item0 .zv-coupon-cells').dispatchEvent('click');
+    await opened(0).waitFor();
+    await expect.poll(() => focusAt(page)).toEqual({ row: 'coupon_item0', on: 'action Tahmini sil' });
+    await page.keyboard.press('Enter');
+    await page.getByText('Tahminler ekranından tahmin seçerek kuponunuza ekleyebilirsiniz.').waitFor();
+    await expect.poll(() => focusAt(page)).toEqual({ on: 'zv-fold-show' });
+    expect(await badge.count()).toBe(0);
     expect(s.errors).toEqual([]);
     await s.context.close();
   });

@@ -1,22 +1,21 @@
-// The coupon tab: the picks as swipe-to-delete rows above a fixed panel with the totals, the
-// multiple ("Misli") and the "Kaydet", "Sil" and "Oyna" buttons.
+// The coupon tab: the picks as swipe-to-delete rows (coupon-row-view.ts) above a fixed panel with
+// the totals, the multiple ("Misli") and the "Kaydet", "Sil" and "Oyna" buttons.
 import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { ref } from 'lit/directives/ref.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { addOutline, checkmarkCircle, playCircle, removeOutline, saveOutline, ticketOutline, trash, trashOutline } from 'ionicons/icons';
+import { addOutline, checkmarkCircle, playCircle, removeOutline, saveOutline, ticketOutline, trashOutline } from 'ionicons/icons';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import type { CouponItem } from '../../api/records.ts';
 import { FOLD_MIN } from '../../core/coupon-service.ts';
-import { turkishUpper } from '../../support/text-filters.ts';
-import { formatAmount, formatOdds, kickoffTime } from '../format.ts';
+import { formatAmount, formatOdds } from '../format.ts';
 import type { couponCtrl } from './coupon-ctrl.ts';
 import '../screens.css';
 import './coupon.css';
+import { row } from './coupon-row-view.ts';
 import { ionicCore } from '../../platform/web/screen-host/ionic.ts';
 
 // Ionic's elements are defined once its core is configured (it is, by the time a view like this
@@ -24,40 +23,6 @@ import { ionicCore } from '../../platform/web/screen-host/ionic.ts';
 void ionicCore().then(() => {
   for (const define of [defineFooter, defineItem, defineItemSliding, defineItemOptions, defineItemOption]) define();
 });
-
-const sportImage = (item: CouponItem) => (item.sportKey === 'basketball' ? 'img/basketbol.png' : 'img/futbol.png');
-
-function row(ctrl: couponCtrl, item: CouponItem, index: number): TemplateResult {
-  const type = turkishUpper(item.typeText);
-  return html`<ion-item-sliding id=${`coupon_item${index}`} class="zv-coupon-row" role="listitem">
-    <ion-item lines="none" class="zv-coupon-item">
-      <div class="zv-coupon-cells">
-        <span class="zv-coupon-type ${item.type === 'R' ? 'is-risk' : 'is-banko'}"><span>${type}</span></span>
-        <div class="zv-coupon-lines">
-          <div class="zv-coupon-line">
-            <span class="zv-coupon-code">${item.betCode}</span>
-            <img class="zv-coupon-sport" src=${sportImage(item)} alt=${item.sportKey === 'basketball' ? 'Basketbol' : 'Futbol'} width="18" height="18" />
-            <span class="zv-coupon-team">${item.teams?.home}</span>
-          </div>
-          <div class="zv-coupon-line">
-            <span class="zv-coupon-code zv-coupon-time">${kickoffTime(item.date)}</span>
-            <span class="zv-coupon-sport" aria-hidden="true"></span>
-            <span class="zv-coupon-team">${item.teams?.away}</span>
-          </div>
-        </div>
-        <span class="zv-coupon-badge">
-          <span class="zv-coupon-market">${turkishUpper(`${item.prediction ?? ''} ${item.valueText ?? ''}`.trim())}</span>
-          <span class="zv-coupon-rate"><span class="zv-sr">Oran </span>${formatOdds(item.rate)}</span>
-        </span>
-      </div>
-    </ion-item>
-    <ion-item-options side="end">
-      <ion-item-option color="danger" expandable aria-label="Tahmini sil" @click=${() => ctrl.removeItem(index)}>
-        <ion-icon slot="icon-only" .icon=${trash} aria-hidden="true"></ion-icon>
-      </ion-item-option>
-    </ion-item-options>
-  </ion-item-sliding>`;
-}
 
 function fold(ctrl: couponCtrl): TemplateResult {
   if (!ctrl.foldManualEdit) {
